@@ -1,0 +1,68 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Hosts the local demo service runs on; the only ones allowed to speak plain http.
+const cleartextHosts = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+const config: ExpoConfig = {
+  name: 'Telvora',
+  slug: 'telvora',
+  version: '1.0.0',
+  orientation: 'default',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#17202A',
+  ios: {
+    bundleIdentifier: 'com.telvora.app',
+    supportsTablet: true,
+    infoPlist: {
+      NSCameraUsageDescription: 'Telvora usa la cámara para tomar tu foto de perfil.',
+      NSPhotoLibraryUsageDescription:
+        'Telvora accede a tus fotos para que elijas tu foto de perfil.',
+    },
+  },
+  android: {
+    package: 'com.telvora.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#17202A',
+    },
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+  },
+  web: {
+    favicon: './assets/images/icon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    ['./plugins/with-network-security', { cleartextHosts }],
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/images/logo.png', imageWidth: 100, backgroundColor: '#17202A' },
+    ],
+    'expo-font',
+    'expo-asset',
+    'expo-localization',
+    [
+      'expo-video',
+      { supportsBackgroundPlayback: false, supportsPictureInPicture: false },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Telvora accede a tus fotos para que elijas tu foto de perfil.',
+        cameraPermission: 'Telvora usa la cámara para tomar tu foto de perfil.',
+      },
+    ],
+    [
+      'expo-screen-orientation',
+      { initialOrientation: 'DEFAULT' },
+    ],
+  ],
+};
+
+export default config;

@@ -1,0 +1,113 @@
+import {
+  Comfortaa_400Regular,
+  Comfortaa_700Bold,
+  useFonts,
+} from '@expo-google-fonts/comfortaa';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { en, es, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type StackParams } from './navigation';
+import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
+import { AccessProvider } from './providers/access_provider';
+import { PlayerProvider } from './providers/player_provider';
+import { ProgrammingProvider } from './providers/programming_provider';
+import { UserProvider } from './providers/user_provider';
+import { pushedScreens, routeTable } from './routes';
+import { HolderProvider } from './state/registry';
+import type { Listenable } from './state/listenable';
+import { fontFamily, fontFamilyBold, theme } from './theme';
+
+registerTranslation('en', en);
+registerTranslation('es', es);
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const navTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: '#000000' },
+};
+
+export interface MyAppProps {
+  accessProvider: AccessProvider;
+  programmingProvider: ProgrammingProvider;
+  playerProvider: PlayerProvider;
+  userProvider: UserProvider;
+}
+
+/** The shell: registers the four holders and shows the splash screen first. */
+export function MyApp(props: MyAppProps) {
+  const { accessProvider, programmingProvider, playerProvider, userProvider } = props;
+  const holders = React.useMemo<Listenable[]>(
+    () => [accessProvider, programmingProvider, playerProvider, userProvider],
+    [accessProvider, programmingProvider, playerProvider, userProvider],
+  );
+  const [fontsLoaded, fontError] = useFonts({
+    [fontFamily]: Comfortaa_400Regular,
+    [fontFamilyBold]: Comfortaa_700Bold,
+  });
+  // A font that fails to load falls back to the system face rather than blocking start-up.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <HolderProvider holders={holders}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navTheme}
+            documentTitle={{ formatter: () => 'Telvora' }}
+          >
+            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+              {Object.entries(routeTable).map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {Object.entries(pushedScreens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  options={{ animation: 'slide_from_right' }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </HolderProvider>
+  );
+}
+
+/** Entry point: holders in order, preferences awaited, session restored in the background. */
+export async function main(): Promise<void> {
+  const accessProvider = new AccessProvider();
+  const programmingProvider = new ProgrammingProvider();
+  const playerProvider = new PlayerProvider();
+  const userProvider = new UserProvider();
+  // The native host asks for the root component as soon as the bundle has run, so it is
+  // registered at once and shows nothing until the preferences are open.
+  let open: () => void = () => {};
+  const prefsOpen = new Promise<void>((resolve) => (open = resolve));
+  registerRootComponent(function Root() {
+    const [ready, setReady] = React.useState(false);
+    React.useEffect(() => {
+      void prefsOpen.then(() => setReady(true));
+    }, []);
+    if (!ready) return null;
+    return (
+      <MyApp
+        accessProvider={accessProvider}
+        programmingProvider={programmingProvider}
+        playerProvider={playerProvider}
+        userProvider={userProvider}
+      />
+    );
+  });
+  await new PreferenciasUsuario().initPrefs();
+  void accessProvider.init();
+  open();
+}

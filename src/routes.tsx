@@ -1,0 +1,14 @@
+import type React from 'react';
+
+/**
+ * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no
+ * parameters. Each screen module exports a constant `routeName` matching its key here.
+ */
+export const routeTable: Record<string, React.ComponentType> = {};
+
+/**
+ * Screens pushed as new instances (with a horizontal slide) because they take parameters or
+ * are opened from one place only; keyed by screen class name.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own params
+export const pushedScreens: Record<string, React.ComponentType<any>> = {};

@@ -1,0 +1,55 @@
+/** Renders screens the way the shell does (holders, theme, one stack) for component tests. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type StackParams } from '../navigation';
+import type { Listenable } from '../state/listenable';
+import { HolderProvider } from '../state/registry';
+import { theme } from '../theme';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface RenderAppOptions {
+  holders: Listenable[];
+  /** Screens of the stack, by route name. */
+  screens: Record<string, React.ComponentType<never>>;
+  initialRoute: string;
+  initialParams?: object;
+}
+
+export function renderApp({ holders, screens, initialRoute, initialParams }: RenderAppOptions) {
+  return render(
+    <HolderProvider holders={holders}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component as React.ComponentType}
+                  initialParams={name === initialRoute ? initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </HolderProvider>,
+  );
+}
+
+/** The route names on the stack, bottom first. */
+export function stackRoutes(): string[] {
+  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+}

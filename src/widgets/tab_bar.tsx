@@ -1,0 +1,73 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fontFamily } from '../theme';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The three tabs shared by the home, profile and about screens, in their fixed order. */
+export const appTabs: readonly { label: string; icon: IconName }[] = [
+  { label: 'TV', icon: 'television' },
+  { label: 'Perfil', icon: 'account' },
+  { label: 'Acerca de', icon: 'information-outline' },
+];
+
+export interface AppTabBarProps {
+  selected: 0 | 1 | 2;
+  onSelect(index: number): void;
+}
+
+const unselectedColor = '#757575';
+
+/** Bottom navigation bar; what a tap does is up to the screen that shows it. */
+export function AppTabBar({ selected, onSelect }: AppTabBarProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {appTabs.map((tab, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? colors.primary : unselectedColor;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => onSelect(index)}
+            style={styles.tab}
+          >
+            <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+            <Text
+              numberOfLines={1}
+              style={[styles.label, isSelected && styles.labelSelected, { color }]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    elevation: 8,
+  },
+  tab: {
+    flex: 1,
+    height: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontFamily, fontSize: 12, marginTop: 2 },
+  labelSelected: { fontSize: 14 },
+});

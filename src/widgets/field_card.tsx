@@ -1,0 +1,44 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily, fontFamilyBold } from '../theme';
+import type { IconName } from './icon_name';
+
+export interface FieldCardProps {
+  icon: IconName;
+  label: string;
+  value: string;
+}
+
+const grey = '#757575';
+
+/** One read-only fact: icon, divider, caption over value. */
+export function FieldCard({ icon, label, value }: FieldCardProps) {
+  return (
+    <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
+      <MaterialCommunityIcons name={icon} size={26} color={grey} />
+      <View style={styles.divider} />
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  divider: { width: 1, height: 40, backgroundColor: '#E0E0E0', marginHorizontal: 12 },
+  texts: { flex: 1 },
+  label: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: '#17202A' },
+  value: { fontFamily, color: grey, marginTop: 2 },
+});

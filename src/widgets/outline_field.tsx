@@ -1,0 +1,147 @@
+import React from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { fontFamily } from '../theme';
+
+export const idleGrey = '#96979B';
+export const errorRed = '#F44336';
+const white = '#FFFFFF';
+
+/** Keyboard kinds the forms use; absent means the plain text keyboard. */
+export type InputKeyboard = 'emailAddress' | 'name';
+
+export interface OutlineFieldProps {
+  label: string;
+  /** Controlled text; when absent the field keeps its own, starting at `defaultValue`. */
+  value?: string;
+  defaultValue?: string;
+  onChangeText?: (text: string) => void;
+  editable?: boolean;
+  secure?: boolean;
+  keyboard?: InputKeyboard;
+  idleColor: string;
+  errorColor: string;
+  errorText?: string;
+  errorLines: number;
+  /** Drawn inside the outline at its right end (an eye toggle, for instance). */
+  right?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+function keyboardProps(kind: InputKeyboard | undefined): Partial<TextInputProps> {
+  if (kind === 'emailAddress') {
+    return {
+      keyboardType: 'email-address' as KeyboardTypeOptions,
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+    };
+  }
+  if (kind === 'name') {
+    return { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' };
+  }
+  return { keyboardType: 'default' };
+}
+
+/**
+ * The outlined input look the forms share: floating white label inside a rounded outline,
+ * white text; an error text turns the outline into the thinner error outline.
+ */
+export function OutlineField(props: OutlineFieldProps) {
+  const { label, value, defaultValue, onChangeText, editable = true, secure = false } = props;
+  const [focused, setFocused] = React.useState(false);
+  const [ownText, setOwnText] = React.useState(defaultValue ?? '');
+  const text = value ?? ownText;
+  const hasError = props.errorText !== undefined && props.errorText !== null;
+  const floated = focused || text.length > 0;
+
+  const outline: ViewStyle = hasError
+    ? { borderRadius: 30, borderWidth: 1, borderColor: props.errorColor }
+    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? white : props.idleColor };
+
+  return (
+    <View style={props.style}>
+      <View style={[styles.outline, outline]}>
+        <Text
+          style={[styles.label, floated ? styles.labelFloated : styles.labelRest]}
+          numberOfLines={1}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {label}
+        </Text>
+        <TextInput
+          accessibilityLabel={label}
+          {...keyboardProps(props.keyboard)}
+          value={value}
+          defaultValue={value === undefined ? defaultValue : undefined}
+          onChangeText={(t) => {
+            if (value === undefined) setOwnText(t);
+            onChangeText?.(t);
+          }}
+          editable={editable}
+          readOnly={!editable}
+          secureTextEntry={secure}
+          multiline={false}
+          numberOfLines={1}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          cursorColor={white}
+          selectionColor={white}
+          placeholderTextColor={idleGrey}
+          underlineColorAndroid="transparent"
+          style={[styles.input, floated ? styles.inputFloated : null, webNoOutline]}
+        />
+        {props.right ? <View style={styles.right}>{props.right}</View> : null}
+      </View>
+      {hasError ? (
+        <Text
+          style={[styles.error, { color: props.errorColor }]}
+          numberOfLines={props.errorLines}
+          ellipsizeMode="tail"
+        >
+          {props.errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+// The browser's own focus ring would draw a rectangle over the rounded outline.
+const webNoOutline = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
+
+const styles = StyleSheet.create({
+  outline: {
+    minHeight: 56,
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 8,
+  },
+  label: { position: 'absolute', left: 22, right: 48, color: white, fontFamily },
+  labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
+  labelFloated: { fontSize: 12, top: 6 },
+  input: {
+    flex: 1,
+    color: white,
+    fontSize: 18,
+    fontFamily,
+    paddingVertical: 0,
+    minHeight: 40,
+  },
+  inputFloated: { paddingTop: 14 },
+  right: { marginLeft: 4 },
+  error: { fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
+});

@@ -1,0 +1,73 @@
+import React, { useCallback, useSyncExternalStore } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { Listenable } from '../state/listenable';
+import { errorRed, OutlineField } from './outline_field';
+
+/** A text holder a screen creates, fills, reads and owns for its lifetime. */
+export class TextController extends Listenable {
+  private current: string;
+
+  constructor(initial = '') {
+    super();
+    this.current = initial;
+  }
+
+  get value(): string {
+    return this.current;
+  }
+
+  set value(text: string) {
+    this.setValue(text);
+  }
+
+  /** Same as assigning `value`; handy where a lint forbids assigning to a prop. */
+  setValue(text: string): void {
+    if (text === this.current) return;
+    this.current = text;
+    this.notifyListeners();
+  }
+
+  clear(): void {
+    this.value = '';
+  }
+}
+
+export interface OutlinedInput2Props {
+  labelText: string;
+  errorText?: string;
+  onChanged?: (text: string) => void;
+  controller: TextController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The outlined input bound to a screen-owned text holder, for fields filled after the first drawing. */
+export function OutlinedInput2({ labelText, errorText, onChanged, controller, style }: OutlinedInput2Props) {
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      controller.addListener(cb);
+      return () => controller.removeListener(cb);
+    },
+    [controller],
+  );
+  const text = useSyncExternalStore(
+    subscribe,
+    () => controller.value,
+    () => controller.value,
+  );
+  return (
+    <OutlineField
+      label={labelText}
+      value={text}
+      onChangeText={(t) => {
+        controller.setValue(t);
+        onChanged?.(t);
+      }}
+      idleColor="#2E4053"
+      errorColor={errorRed}
+      errorText={errorText}
+      errorLines={1}
+      style={style}
+    />
+  );
+}

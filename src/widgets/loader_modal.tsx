@@ -24,7 +24,11 @@ export function LoaderModal() {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(255,255,255,0.54)',
     alignItems: 'center',
     justifyContent: 'center',

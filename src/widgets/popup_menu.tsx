@@ -43,10 +43,10 @@ export function PopupMenu({ options, onSelected, accessibilityLabel = 'Menú' }:
         <Menu.Item
           key={`${i}-${o.value}`}
           title={o.label}
-          titleNumberOfLines={1}
           titleStyle={styles.title}
           style={styles.item}
           accessibilityLabel={o.label}
+          // Menu items are one line and 48 high by themselves.
           onPress={() => {
             setOpen(false);
             onSelected(o.value);

@@ -1,4 +1,390 @@
+import { UpdateResponse } from '../models/update_response';
+import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
+import { settings } from '../settings';
 import { Listenable } from '../state/listenable';
 
-// Scaffold: the account-operations holder is built out in its own change.
-export class UserProvider extends Listenable {}
+/** What a profile update needs of the preferences store. */
+export interface ProfileWriter {
+  setString(key: string, value: string): unknown;
+}
+
+export interface UserProviderOptions {
+  /** Base address of the four calls; the primary one unless a test points it elsewhere. */
+  baseUrl?: string;
+  /** Where a profile update stores the returned profile; the preferences store by default. */
+  prefs?: ProfileWriter;
+}
+
+/** Document type codes of the profile form, as the service names them. */
+const documentTypes: Readonly<Record<string, string>> = { '0': 'DNI', '1': 'CE', '2': 'PASSPORT' };
+
+/**
+ * The account operations: sign-up, profile update, password change and recovery. Each sends
+ * one request and hands back a small result value; none throws and none notifies.
+ */
+export class UserProvider extends Listenable {
+  private readonly baseUrl: string;
+  private readonly prefs: ProfileWriter | undefined;
+
+  constructor(options: UserProviderOptions = {}) {
+    super();
+    this.baseUrl = options.baseUrl ?? settings.primaryBaseUrl;
+    this.prefs = options.prefs;
+  }
+
+  /** "1" on success; otherwise "0" or the service's message about the e-mail address. */
+  async createAcount(
+    email: string,
+    password: string,
+    firstName: string,
+    lastName: string,
+    cellphone: string,
+    birthday: string,
+  ): Promise<string> {
+    try {
+      const res = await this.send('POST', '/register/', {
+        email,
+        password,
+        first_name: firstName,
+        last_name: lastName,
+        birthday,
+        cellphone,
+      });
+      const body = readJson(await bodyBytes(res));
+      if (res.status === 200) {
+        return body.kind === 'object' && body.members.length > 0 ? '1' : '0';
+      }
+      if (body.kind !== 'object') return '0';
+      const email_ = member(body, 'email');
+      if (email_) return textForm(email_);
+      // Without an e-mail complaint the first complaint is the most useful thing to show.
+      const first = body.members[0];
+      return first ? textForm(first[1]) : '0';
+    } catch {
+      return '0';
+    }
+  }
+
+  /**
+   * 1 on success (the returned profile is then in the preferences); 0 or the HTTP status
+   * otherwise. `documentType` "0", "1", "2" are codes; other values go out unchanged.
+   * `avatar`: absent or an "http…" address sends no picture; anything else is the Base64
+   * text of a newly picked picture.
+   */
+  async updateAcount(
+    firstName: string,
+    lastName: string,
+    cellphone: string,
+    documentNumber: string,
+    documentType: string,
+    token: string | undefined,
+    avatar?: string,
+  ): Promise<number> {
+    const body: Record<string, string> = {
+      first_name: firstName,
+      last_name: lastName,
+      cellphone,
+      document_number: documentNumber,
+      document_type: documentTypes[documentType] ?? documentType,
+    };
+    if (avatar !== undefined && avatar.slice(0, 4) !== 'http') body.avatar = avatar;
+    let json: unknown;
+    let status: number;
+    try {
+      const res = await this.send('PUT', '/user/profile/', body, { token });
+      status = res.status;
+      json = JSON.parse(decodeUtf8(await bodyBytes(res)));
+    } catch {
+      return 0;
+    }
+    if (status !== 200) return status;
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return 0;
+    const error = (json as Record<string, unknown>).error;
+    if (error !== undefined && error !== null) return 0;
+    let response: UpdateResponse;
+    try {
+      response = UpdateResponse.fromJson(json);
+    } catch {
+      return 0;
+    }
+    const user = response.data;
+    const prefs = this.prefs ?? new PreferenciasUsuario();
+    // Started in order and not awaited: the store's in-memory copy has them at once.
+    const writes: [string, unknown][] = [
+      ['email', user.email],
+      ['firstName', user.firstName],
+      ['lastName', user.lastName],
+      ['cellphone', user.cellphone],
+      ['documentNumber', user.documentNumber],
+      ['documentType', user.documentType],
+      ['avatar', user.avatar],
+    ];
+    for (const [key, value] of writes) {
+      try {
+        void Promise.resolve(prefs.setString(key, prefText(value))).catch(() => {});
+      } catch {
+        // A store that refuses one key must not cost the others.
+      }
+    }
+    return 1;
+  }
+
+  /** "ok" when the service took the new password; otherwise "0" or its first complaint. */
+  async sendNewPsw(newPassword: string, token: string | undefined): Promise<string> {
+    try {
+      const res = await this.send('PUT', '/password/change/', { new_password: newPassword }, {
+        token,
+      });
+      if (res.status === 200) return 'ok';
+      const body = readJson(await bodyBytes(res));
+      const first = body.kind === 'object' ? body.members[0] : undefined;
+      return first ? textForm(first[1]) : '0';
+    } catch {
+      return '0';
+    }
+  }
+
+  /** 1 when the mail went out; 0 when it did not or the call failed; else the HTTP status. */
+  async verifyEmailChange(email: string): Promise<number> {
+    try {
+      const res = await this.send('POST', '/forgot/password/', { email });
+      if (res.status !== 200) return res.status;
+      const json: unknown = JSON.parse(decodeUtf8(await bodyBytes(res)));
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return 0;
+      return (json as Record<string, unknown>).status === true ? 1 : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** One request; `auth` present means it acts for the signed-in account. */
+  private async send(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: Record<string, string>,
+    auth?: { token: string | undefined },
+  ): Promise<Response> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=UTF-8',
+    };
+    // An absent token is sent the way the logout sends it, and the service refuses it.
+    if (auth) headers.Authorization = `Bearer ${auth.token ?? 'null'}`;
+    return fetch(this.baseUrl + path, { method, headers, body: JSON.stringify(body) });
+  }
+}
+
+async function bodyBytes(res: Response): Promise<Uint8Array> {
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/** A preference value: texts as they are, absent or null as "", other kinds in text form. */
+function prefText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return textForm(fromPlain(value));
+}
+
+// ---- JSON read with member order kept ----
+// JS objects put integer-like keys first, so "first member" and the text form of objects need
+// the order in which members appear in the answer.
+
+export type JsonNode =
+  | { kind: 'null' }
+  | { kind: 'bool'; value: boolean }
+  | { kind: 'number'; text: string }
+  | { kind: 'string'; value: string }
+  | { kind: 'array'; items: JsonNode[] }
+  | { kind: 'object'; members: [string, JsonNode][] };
+
+function member(node: { members: [string, JsonNode][] }, name: string): JsonNode | undefined {
+  return node.members.find(([k]) => k === name)?.[1];
+}
+
+/** Decodes UTF-8 strictly and reads JSON with member order kept; throws on either failure. */
+export function readJson(bytes: Uint8Array): JsonNode {
+  const text = decodeUtf8(bytes);
+  JSON.parse(text); // the platform's reader decides validity
+  return new OrderedReader(text).document();
+}
+
+/** The text form of a JSON value: strings bare, lists in [ ], objects as {name: value}. */
+export function textForm(node: JsonNode): string {
+  switch (node.kind) {
+    case 'null':
+      return 'null';
+    case 'bool':
+      return node.value ? 'true' : 'false';
+    case 'number':
+      return node.text;
+    case 'string':
+      return node.value;
+    case 'array':
+      return '[' + node.items.map(textForm).join(', ') + ']';
+    case 'object':
+      return '{' + node.members.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ') + '}';
+  }
+}
+
+function fromPlain(value: unknown): JsonNode {
+  if (value === null || value === undefined) return { kind: 'null' };
+  if (typeof value === 'boolean') return { kind: 'bool', value };
+  if (typeof value === 'number') return { kind: 'number', text: numberText(value) };
+  if (typeof value === 'string') return { kind: 'string', value };
+  if (Array.isArray(value)) return { kind: 'array', items: value.map(fromPlain) };
+  return {
+    kind: 'object',
+    members: Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, fromPlain(v)]),
+  };
+}
+
+function numberText(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return n.toFixed(0);
+  return String(n);
+}
+
+/** Reads text already known to be valid JSON. */
+class OrderedReader {
+  private i = 0;
+  constructor(private readonly s: string) {}
+
+  document(): JsonNode {
+    const v = this.value();
+    this.ws();
+    return v;
+  }
+
+  private ws(): void {
+    while (this.i < this.s.length && ' \t\n\r'.includes(this.s[this.i])) this.i++;
+  }
+
+  private value(): JsonNode {
+    this.ws();
+    const c = this.s[this.i];
+    if (c === '{') return this.object();
+    if (c === '[') return this.array();
+    if (c === '"') return { kind: 'string', value: this.string() };
+    if (this.s.startsWith('true', this.i)) {
+      this.i += 4;
+      return { kind: 'bool', value: true };
+    }
+    if (this.s.startsWith('false', this.i)) {
+      this.i += 5;
+      return { kind: 'bool', value: false };
+    }
+    if (this.s.startsWith('null', this.i)) {
+      this.i += 4;
+      return { kind: 'null' };
+    }
+    const m = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
+    m.lastIndex = this.i;
+    const found = m.exec(this.s);
+    if (!found) throw new SyntaxError('JSON value expected');
+    this.i += found[0].length;
+    const plainInteger = found[1] === undefined && found[2] === undefined;
+    // Integers keep their digits (no precision loss); other numbers in plain decimal.
+    return { kind: 'number', text: plainInteger ? found[0] : numberText(Number(found[0])) };
+  }
+
+  private object(): JsonNode {
+    this.i++;
+    const members: [string, JsonNode][] = [];
+    this.ws();
+    if (this.s[this.i] === '}') {
+      this.i++;
+      return { kind: 'object', members };
+    }
+    for (;;) {
+      this.ws();
+      const name = this.string();
+      this.ws();
+      this.i++; // ':'
+      const v = this.value();
+      // A repeated name keeps its first place and its last value, as the platform reader does.
+      const at = members.findIndex(([k]) => k === name);
+      if (at >= 0) members[at] = [name, v];
+      else members.push([name, v]);
+      this.ws();
+      if (this.s[this.i++] === '}') return { kind: 'object', members };
+    }
+  }
+
+  private array(): JsonNode {
+    this.i++;
+    const items: JsonNode[] = [];
+    this.ws();
+    if (this.s[this.i] === ']') {
+      this.i++;
+      return { kind: 'array', items };
+    }
+    for (;;) {
+      items.push(this.value());
+      this.ws();
+      if (this.s[this.i++] === ']') return { kind: 'array', items };
+    }
+  }
+
+  private string(): string {
+    const start = this.i;
+    this.i++;
+    while (this.s[this.i] !== '"') this.i += this.s[this.i] === '\\' ? 2 : 1;
+    this.i++;
+    return JSON.parse(this.s.slice(start, this.i)) as string;
+  }
+}
+
+// ---- strict UTF-8 ----
+
+/** Decodes UTF-8, throwing on malformed input rather than substituting U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+  return decodeUtf8Manually(bytes);
+}
+
+export function decodeUtf8Manually(b: Uint8Array): string {
+  const out: string[] = [];
+  let chunk: number[] = [];
+  let i = 0;
+  // A leading byte-order mark is skipped, as TextDecoder does.
+  if (b.length >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) i = 3;
+  const bad = () => new TypeError('invalid UTF-8');
+  const cont = (k: number) => {
+    const x = b[k];
+    if (x === undefined || (x & 0xc0) !== 0x80) throw bad();
+    return x & 0x3f;
+  };
+  while (i < b.length) {
+    const x = b[i];
+    let cp: number;
+    if (x < 0x80) {
+      cp = x;
+      i += 1;
+    } else if (x >= 0xc2 && x < 0xe0) {
+      cp = ((x & 0x1f) << 6) | cont(i + 1);
+      i += 2;
+    } else if (x >= 0xe0 && x < 0xf0) {
+      cp = ((x & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
+      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) throw bad();
+      i += 3;
+    } else if (x >= 0xf0 && x < 0xf5) {
+      cp = ((x & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
+      if (cp < 0x10000 || cp > 0x10ffff) throw bad();
+      i += 4;
+    } else {
+      throw bad();
+    }
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      chunk.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      chunk.push(cp);
+    }
+    if (chunk.length > 4096) {
+      out.push(String.fromCharCode(...chunk));
+      chunk = [];
+    }
+  }
+  out.push(String.fromCharCode(...chunk));
+  return out.join('');
+}

@@ -1,0 +1,50 @@
+/**
+ * Host-name resolver for Android and iOS. React Native has no name lookup, so it is built
+ * from what the device offers:
+ * - "localhost", "127.0.0.1", "::1": answered locally, as the hosts file would, without the network;
+ * - expo-network reports no connection or no internet: network error;
+ * - otherwise a HEAD request to https://host/ with a short time-out: any HTTP answer means the
+ *   name resolved (answer [host]); a failure to connect (fetch's TypeError) or the time-out is
+ *   the network error. Any other failure is passed on unchanged.
+ */
+import { getNetworkStateAsync, NetworkStateType, type NetworkState } from 'expo-network';
+
+import {
+  askHost,
+  loopbackAddresses,
+  ResolverNetworkError,
+  type ProbeRequest,
+  type ResolveHost,
+  type ResolverOptions,
+} from './resolver_common';
+
+export { ResolverNetworkError } from './resolver_common';
+export type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_common';
+
+export interface NativeResolverOptions extends ResolverOptions {
+  networkState?: () => Promise<NetworkState>;
+}
+
+const headRequest: ProbeRequest = (url, signal) => fetch(url, { method: 'HEAD', signal });
+
+/** True when the device says plainly that there is no way out. */
+export function isOffline(state: NetworkState): boolean {
+  if (state.type === NetworkStateType.NONE) return true;
+  if (state.isInternetReachable === false) return true;
+  // isConnected is also false for an unknown connection type, which may still work.
+  return state.isConnected === false && state.type !== NetworkStateType.UNKNOWN;
+}
+
+export function createResolver(options: NativeResolverOptions = {}): ResolveHost {
+  const networkState = options.networkState ?? getNetworkStateAsync;
+  const request = options.request ?? headRequest;
+  return async (host) => {
+    const local = loopbackAddresses(host);
+    if (local) return local;
+    if (isOffline(await networkState())) throw new ResolverNetworkError(host, 'sin conexión');
+    return askHost(host, request, options);
+  };
+}
+
+/** The addresses of a host name, or a ResolverNetworkError. */
+export const resolveHost: ResolveHost = (host) => createResolver()(host);

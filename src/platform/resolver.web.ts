@@ -1,0 +1,44 @@
+/**
+ * Host-name resolver for the browser, which offers no name lookup:
+ * - "localhost", "127.0.0.1", "::1": answered locally, as the hosts file would, without the network;
+ * - navigator.onLine false: network error;
+ * - otherwise fetch('https://host/', {mode: 'no-cors'}) with a short time-out: any answer, even an
+ *   opaque one, means the name resolved (answer [host]); a failure to connect (fetch's TypeError)
+ *   or the time-out is the network error. Any other failure is passed on unchanged.
+ */
+import {
+  askHost,
+  loopbackAddresses,
+  ResolverNetworkError,
+  type ProbeRequest,
+  type ResolveHost,
+  type ResolverOptions,
+} from './resolver_common';
+
+export { ResolverNetworkError } from './resolver_common';
+export type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_common';
+
+export interface WebResolverOptions extends ResolverOptions {
+  online?: () => boolean;
+}
+
+const opaqueRequest: ProbeRequest = (url, signal) =>
+  fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', signal });
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export function createResolver(options: WebResolverOptions = {}): ResolveHost {
+  const online = options.online ?? browserOnline;
+  const request = options.request ?? opaqueRequest;
+  return async (host) => {
+    const local = loopbackAddresses(host);
+    if (local) return local;
+    if (!online()) throw new ResolverNetworkError(host, 'sin conexión');
+    return askHost(host, request, options);
+  };
+}
+
+/** The addresses of a host name, or a ResolverNetworkError. */
+export const resolveHost: ResolveHost = (host) => createResolver()(host);

@@ -1,0 +1,239 @@
+/**
+ * Small shared helpers for the calls to the service: addresses, headers, sending, reading the
+ * body as UTF-8, safe JSON parsing, and sorting transport failures into their kinds.
+ */
+import { isServiceAddress } from '../settings';
+
+/** The content type every JSON call declares. */
+export const jsonContentType = 'application/json; charset=UTF-8';
+
+/** Base address (no trailing slash) followed by a path such as "/auth/login/". */
+export function joinUrl(base: string, path: string): string {
+  return base + path;
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+const extraServiceBases = new Set<string>();
+
+/**
+ * Lets the session token go to one more base address on this machine (a local test server).
+ * Only loopback addresses are accepted. Returns a function that takes the permission back.
+ */
+export function allowServiceBase(base: string): () => void {
+  const url = new URL(base);
+  if (!loopbackHosts.has(url.hostname)) {
+    throw new Error(`Only loopback addresses can be added as service addresses: ${url.host}`);
+  }
+  const trimmed = base.replace(/\/+$/, '');
+  extraServiceBases.add(trimmed);
+  return () => {
+    extraServiceBases.delete(trimmed);
+  };
+}
+
+/** True when the session token may be sent to this URL. */
+export function mayCarryToken(url: string): boolean {
+  if (isServiceAddress(url)) return true;
+  for (const base of extraServiceBases) {
+    if (url === base || url.startsWith(base + '/') || url.startsWith(base + '?')) return true;
+  }
+  return false;
+}
+
+/** The "Authorization" value for a token; an absent token is sent as the text null. */
+export function bearer(token: string | null | undefined): string {
+  return `Bearer ${token ?? 'null'}`;
+}
+
+/** What went wrong when no usable response arrived. */
+export type TransportFailureKind = 'connection' | 'timeout' | 'other';
+
+/** A request that did not produce a response; `kind` tells which. Never carries a token. */
+export class TransportError extends Error {
+  override name = 'TransportError';
+  constructor(readonly kind: TransportFailureKind) {
+    super(`transport failure: ${kind}`);
+  }
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  /** Extra headers; "Content-Type" is the JSON one unless given here. */
+  headers?: Record<string, string>;
+  /** Text body, sent as UTF-8. */
+  body?: string;
+  /** Sends "Authorization: Bearer <token>", but only to a service address. */
+  auth?: { token: string | null | undefined };
+  /** Gives up after this many milliseconds and reports a time-out. None by default. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body decoded as UTF-8, whatever charset the response declares. */
+  text: string;
+}
+
+/** The request headers for a call: JSON content type, plus Authorization where allowed. */
+export function requestHeaders(
+  req: Pick<HttpRequest, 'url' | 'headers' | 'auth'>,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': jsonContentType };
+  for (const [name, value] of Object.entries(req.headers ?? {})) {
+    // The token only ever goes through `auth`, which checks the address.
+    if (name.toLowerCase() !== 'authorization') headers[name] = value;
+  }
+  if (req.auth && mayCarryToken(req.url)) headers.Authorization = bearer(req.auth.token);
+  return headers;
+}
+
+/**
+ * Sends a request and reads the whole body. Throws TransportError only: kind "timeout" when
+ * `timeoutMs` ran out, "connection" for a network error (fetch's TypeError: refused, reset,
+ * unreachable, unsendable), "other" for anything else.
+ */
+export async function send(req: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    req.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeoutMs);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: requestHeaders(req),
+      body: req.body,
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, text: decodeUtf8(bytes) };
+  } catch (e) {
+    // Fetch implementations differ in what an abort rejects with, so our own flag decides.
+    if (timedOut) throw new TransportError('timeout');
+    if (e instanceof TypeError) throw new TransportError('connection');
+    throw new TransportError('other');
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** POST with a JSON body (or none). */
+export function postJson(
+  url: string,
+  body: unknown,
+  opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {},
+) {
+  return send({
+    ...opts,
+    method: 'POST',
+    url,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** PUT with a JSON body. */
+export function putJson(
+  url: string,
+  body: unknown,
+  opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {},
+) {
+  return send({
+    ...opts,
+    method: 'PUT',
+    url,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** GET. */
+export function getJson(url: string, opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {}) {
+  return send({ ...opts, method: 'GET', url });
+}
+
+/** Parses JSON text; `ok: false` instead of throwing when the text is not JSON. */
+export function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** True for a plain JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Decodes UTF-8; malformed bytes become U+FFFD rather than failing. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder === 'function')
+    return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  return decodeUtf8Fallback(bytes);
+}
+
+/** UTF-8 decoding with the WHATWG replacement rules, for engines without TextDecoder. */
+export function decodeUtf8Fallback(bytes: Uint8Array): string {
+  let out = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const chunk: number[] = [];
+  const flush = () => {
+    out += String.fromCharCode(...chunk);
+    chunk.length = 0;
+  };
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let need = 0;
+    let cp = 0;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b < 0x80) {
+      cp = b;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) lower = 0xa0;
+      if (b === 0xed) upper = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) lower = 0x90;
+      if (b === 0xf4) upper = 0x8f;
+    } else {
+      chunk.push(0xfffd);
+      i++;
+      continue;
+    }
+    i++;
+    let ok = true;
+    for (let k = 0; k < need; k++) {
+      const c = bytes[i];
+      if (i >= bytes.length || c < lower || c > upper) {
+        ok = false;
+        break;
+      }
+      lower = 0x80;
+      upper = 0xbf;
+      cp = (cp << 6) | (c & 0x3f);
+      i++;
+    }
+    if (!ok) {
+      chunk.push(0xfffd);
+    } else if (cp > 0xffff) {
+      cp -= 0x10000;
+      chunk.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      chunk.push(cp);
+    }
+    if (chunk.length > 4096) flush();
+  }
+  flush();
+  return out;
+}

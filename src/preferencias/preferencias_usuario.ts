@@ -1,4 +1,124 @@
-// Scaffold: the preferences accessor is built out in its own change.
-export class PreferenciasUsuario {
-  async initPrefs(): Promise<void> {}
+/**
+ * The profile preferences: AsyncStorage behind an in-memory copy, so reads are synchronous and
+ * a value written a moment ago reads back at once.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// Our keys live under a prefix so that clearing them leaves other storage users alone
+// (on the web AsyncStorage shares the page's localStorage).
+const prefix = 'prefs.';
+
+/** The preference keys of the profile. */
+export type PreferenceKey =
+  | 'email'
+  | 'firstName'
+  | 'lastName'
+  | 'cellphone'
+  | 'documentNumber'
+  | 'documentType'
+  | 'avatar';
+
+/** What the session and account holders write through; a fake stands in for it in tests. */
+export interface PreferencesWriter {
+  /** Sets a value in the copy at once; it reaches the device later. */
+  setString(key: string, value: string): void;
+  /** Removes every key from the copy at once, and from the device later. */
+  clear(): void;
+}
+
+let instance: PreferenciasUsuario | undefined;
+
+/** The one preferences accessor of the process: every `new` returns the same object. */
+export class PreferenciasUsuario implements PreferencesWriter {
+  private values = new Map<string, string>();
+  // Device writes run one after another in the order they were asked for, so a clear that
+  // follows a write can never be overtaken by it.
+  private queue: Promise<void> = Promise.resolve();
+  private duringLoad: ((m: Map<string, string>) => void)[] | undefined;
+
+  constructor() {
+    if (instance) return instance;
+    instance = this;
+  }
+
+  /** Loads every stored preference into memory. Called once before the screens exist. */
+  async initPrefs(): Promise<void> {
+    // Changes made while loading are replayed over what was stored.
+    const during: ((m: Map<string, string>) => void)[] = [];
+    this.duringLoad = during;
+    this.enqueue(async () => {
+      try {
+        const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+        const loaded = new Map<string, string>();
+        for (const [k, v] of await AsyncStorage.multiGet(keys)) {
+          if (v !== null) loaded.set(k.slice(prefix.length), v);
+        }
+        for (const change of during) change(loaded);
+        this.values = loaded;
+      } finally {
+        // An unreadable store keeps the copy as it is; the app works without the profile.
+        if (this.duringLoad === during) this.duringLoad = undefined;
+      }
+    });
+    await this.queue;
+  }
+
+  /** The text under `key`, or "" when absent. */
+  getString(key: string): string {
+    return this.values.get(key) ?? '';
+  }
+
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+    this.duringLoad?.push((m) => m.set(key, value));
+    this.enqueue(() => AsyncStorage.setItem(prefix + key, value));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.duringLoad?.push((m) => m.clear());
+    this.enqueue(async () => {
+      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+      if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+    });
+  }
+
+  /** Resolves once every write asked for so far has reached the device (or failed). */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  get email(): string {
+    return this.getString('email');
+  }
+  get firstName(): string {
+    return this.getString('firstName');
+  }
+  get lastName(): string {
+    return this.getString('lastName');
+  }
+  get cellphone(): string {
+    return this.getString('cellphone');
+  }
+  get documentNumber(): string {
+    return this.getString('documentNumber');
+  }
+  get documentType(): string {
+    return this.getString('documentType');
+  }
+  get avatar(): string {
+    return this.getString('avatar');
+  }
+
+  /** Test hook: forgets the instance so the next `new` starts from nothing. */
+  static resetForTests(): void {
+    instance = undefined;
+  }
+
+  private enqueue(op: () => Promise<unknown>): void {
+    this.queue = this.queue.then(op).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
 }

@@ -1,10 +1,14 @@
 import type React from 'react';
 
+import { AboutPage } from './pages/about_page';
+
 /**
  * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no
  * parameters. Each screen module exports a constant `routeName` matching its key here.
  */
-export const routeTable: Record<string, React.ComponentType> = {};
+export const routeTable: Record<string, React.ComponentType> = {
+  [AboutPage.routeName]: AboutPage,
+};
 
 /**
  * Screens pushed as new instances (with a horizontal slide) because they take parameters or

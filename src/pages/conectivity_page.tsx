@@ -1,0 +1,114 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { fontFamily, fontFamilyBold } from '../theme';
+
+const picture = require('../../assets/images/conectivity.jpg') as number;
+
+// Android's SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside down.
+const androidSensorPortrait = 7;
+
+/** Lets the system use portrait only, upright and upside down. */
+export async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockPlatformAsync({
+      screenOrientationConstantAndroid: androidSensorPortrait,
+      screenOrientationArrayIOS: [
+        ScreenOrientation.Orientation.PORTRAIT_UP,
+        ScreenOrientation.Orientation.PORTRAIT_DOWN,
+      ],
+      screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.PORTRAIT,
+    });
+  } catch {
+    // Browsers refuse locks outside full screen, some devices refuse upside down: keep going.
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+  }
+}
+
+/** An endless circular spinner, blue over a dark track. */
+function Spinner() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Buscando conexión">
+      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+    </View>
+  );
+}
+
+/** Tells the user to connect; "Reintentar" starts again at the splash screen. */
+export function ConectivityPage() {
+  const navigation = useNavigation();
+  useEffect(
+    () => () => {
+      void lockPortrait();
+    },
+    [],
+  );
+  return (
+    <View style={styles.screen}>
+      <Image source={picture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={styles.title}>Conéctate a Internet</Text>
+      <View style={styles.gap10} />
+      <Text style={styles.text}>No estás conectado.</Text>
+      <Text style={styles.text}>Comprueba la conexión.</Text>
+      <View style={styles.gap20} />
+      <Spinner />
+      <View style={styles.gap20} />
+      <Button
+        mode="elevated"
+        accessibilityLabel="Reintentar"
+        onPress={() => navigation.dispatch(StackActions.replace('splash'))}
+      >
+        Reintentar
+      </Button>
+    </View>
+  );
+}
+ConectivityPage.routeName = 'conectivity' as const;
+
+const spinnerSize = 40;
+const stroke = 7;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 400, height: 200, maxWidth: '100%' },
+  title: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 20, color: '#000000' },
+  text: { fontFamily, color: '#000000' },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  track: {
+    width: spinnerSize,
+    height: spinnerSize,
+    borderRadius: spinnerSize / 2,
+    borderWidth: stroke,
+    borderColor: '#071822',
+  },
+  arc: {
+    position: 'absolute',
+    top: -stroke,
+    left: -stroke,
+    width: spinnerSize,
+    height: spinnerSize,
+    borderRadius: spinnerSize / 2,
+    borderWidth: stroke,
+    borderColor: 'transparent',
+    borderTopColor: '#2196F3',
+    borderRightColor: '#2196F3',
+  },
+});

@@ -1,0 +1,49 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { AccessProvider } from '../providers/access_provider';
+import { useRead } from '../state/registry';
+
+const logo = require('../../assets/images/logo.png') as number;
+
+const stops = ['#17202A', '#17202A', '#17202A', '#17202A', '#203040'] as const;
+
+/** How long the logo shows before the first real screen. */
+export const splashDelayMs = 2000;
+
+/** First screen of every run: the logo for two seconds, then login or home by the restored session. */
+export function SplashPage() {
+  const access = useRead(AccessProvider);
+  const navigation = useNavigation();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onFirstLayout = () => {
+    if (timer.current !== null) return;
+    timer.current = setTimeout(() => {
+      // A session not restored yet counts as signed out.
+      const token = access.state?.token;
+      navigation.dispatch(StackActions.replace(token == null ? 'login' : 'home'));
+    }, splashDelayMs);
+  };
+
+  return (
+    <LinearGradient colors={stops} style={styles.screen} onLayout={onFirstLayout}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+    </LinearGradient>
+  );
+}
+SplashPage.routeName = 'splash' as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 100, height: 100, tintColor: '#FFFFFF' },
+});

@@ -1,0 +1,111 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { countryNamesEs } from '../country_names_es';
+import {
+  findPhoneCountry,
+  flagOf,
+  phoneCountries,
+  PhoneField,
+  searchCountries,
+  type PhoneValue,
+} from '../phone_field';
+
+describe('country list', () => {
+  it('has unique codes, dial codes with "+", Spanish names and sensible lengths', () => {
+    const list = phoneCountries();
+    expect(list.length).toBeGreaterThan(200);
+    expect(new Set(list.map((c) => c.code)).size).toBe(list.length);
+    for (const c of list) {
+      expect(c.dialCode).toMatch(/^\+\d{1,4}$/);
+      expect(c.maxLength).toBeGreaterThanOrEqual(4);
+      expect(c.maxLength).toBeLessThanOrEqual(15);
+    }
+    const names = list.map((c) => c.name);
+    expect([...names].sort((a, b) => a.localeCompare(b, 'es'))).toEqual(names);
+  });
+
+  it.each([
+    ['PE', '+51', 'Perú', 9],
+    ['US', '+1', 'Estados Unidos', 10],
+    ['DE', '+49', 'Alemania', 11],
+    ['ES', '+34', 'España', 9],
+  ])('%s: %s, %s, %i digits', (code, dial, name, len) => {
+    expect(findPhoneCountry(code)).toMatchObject({ code, dialCode: dial, name, maxLength: len });
+  });
+
+  it('defaults to US and falls back to the first country for one it lacks', () => {
+    expect(findPhoneCountry(undefined).code).toBe('US');
+    // Antarctica has a dial-code entry but no numbering plan of its own.
+    expect(findPhoneCountry('AQ')).toBe(phoneCountries()[0]);
+    expect(findPhoneCountry('ZZ')).toBe(phoneCountries()[0]);
+  });
+
+  it('flags are the regional-indicator pair', () => {
+    expect(flagOf('PE')).toBe('🇵🇪');
+    expect(flagOf('us')).toBe('🇺🇸');
+    expect(flagOf('X')).toBe('');
+  });
+
+  it('searches by name without accents, by code and by dial code', () => {
+    expect(searchCountries('peru').map((c) => c.code)).toContain('PE');
+    expect(searchCountries('PE').map((c) => c.code)).toContain('PE');
+    expect(searchCountries('+51').map((c) => c.code)).toEqual(['PE']);
+    expect(searchCountries('  ')).toHaveLength(phoneCountries().length);
+    expect(searchCountries('zzzz')).toEqual([]);
+  });
+
+  it('the generated Spanish names agree with the list', () => {
+    for (const c of phoneCountries()) expect(countryNamesEs[c.code]).toBeDefined();
+  });
+});
+
+function Harness({ initial, seen }: { initial?: string; seen: PhoneValue[] }) {
+  const [number, setNumber] = React.useState('');
+  return (
+    <PaperProvider>
+      <PhoneField
+        countryCode={initial}
+        number={number}
+        onChange={(v) => {
+          seen.push(v);
+          setNumber(v.number);
+        }}
+        errorText={number === '' ? 'Ingrese su celular ' : undefined}
+      />
+    </PaperProvider>
+  );
+}
+
+describe('PhoneField', () => {
+  it('reports the dial code selected when the digits were last edited', () => {
+    const seen: PhoneValue[] = [];
+    render(<Harness initial="PE" seen={seen} />);
+    expect(screen.getByText('+51')).toBeTruthy();
+    expect(screen.getByText('Ingrese su celular ')).toBeTruthy();
+    const input = screen.getByLabelText('Número telefónico');
+    expect(input.props.maxLength).toBe(9);
+    fireEvent.changeText(input, '987');
+    expect(seen.at(-1)).toEqual({ countryCode: 'PE', dialCode: '+51', number: '987' });
+    expect(screen.queryByText('Ingrese su celular ')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^País: / }));
+    fireEvent.changeText(screen.getByLabelText('Seleccione su país'), 'alema');
+    fireEvent.press(screen.getByRole('button', { name: 'Alemania +49' }));
+    expect(screen.getByRole('button', { name: 'País: Alemania +49' })).toBeTruthy();
+    // A change of country alone reports nothing.
+    expect(seen).toHaveLength(1);
+    expect(screen.getByLabelText('Número telefónico').props.maxLength).toBe(11);
+    fireEvent.changeText(screen.getByLabelText('Número telefónico'), '9871');
+    expect(seen.at(-1)).toEqual({ countryCode: 'DE', dialCode: '+49', number: '9871' });
+  });
+
+  it('passes what is typed through, non-digits included, for the screen to check', () => {
+    const seen: PhoneValue[] = [];
+    render(<Harness seen={seen} />);
+    expect(screen.getByText('+1')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Número telefónico'), '12a');
+    expect(seen.at(-1)?.number).toBe('12a');
+  });
+});

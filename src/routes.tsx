@@ -1,12 +1,18 @@
 import type React from 'react';
 
 import { AboutPage } from './pages/about_page';
+import { ConectivityPage } from './pages/conectivity_page';
+import { LoginPage } from './pages/login_page';
+import { SplashPage } from './pages/splash_page';
 
 /**
  * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no
  * parameters. Each screen module exports a constant `routeName` matching its key here.
  */
 export const routeTable: Record<string, React.ComponentType> = {
+  [SplashPage.routeName]: SplashPage,
+  [ConectivityPage.routeName]: ConectivityPage,
+  [LoginPage.routeName]: LoginPage,
   [AboutPage.routeName]: AboutPage,
 };
 

@@ -1,0 +1,239 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { internalErrorText, LoginFailure } from '../api/access';
+import type { LoginResponse } from '../models/login_response';
+import type { StackParams } from '../navigation';
+import { AccessProvider } from '../providers/access_provider';
+import { settings } from '../settings';
+import { useRead, useWatch } from '../state/registry';
+import { fontFamily } from '../theme';
+import { emailPattern } from '../validation';
+import { AppButton } from '../widgets/app_button';
+import { LoaderModal } from '../widgets/loader_modal';
+import { idleGrey, OutlineField } from '../widgets/outline_field';
+import { OutlinedInput } from '../widgets/outlined_input';
+import { startValidar } from './validar';
+
+export { emailPattern } from '../validation';
+
+const background = require('../../assets/images/fondoapp.jpg') as number;
+const logo = require('../../assets/images/logo.png') as number;
+// fondoapp.jpg is 1080 × 1920.
+const backgroundAspect = 1920 / 1080;
+
+const shade = ['rgba(23,32,42,0)', '#17202A', '#17202A', '#17202A', '#0F151C'] as const;
+
+export interface LoginPageProps {
+  /** Where the login retries after "Error interno"; the secondary base address by default. */
+  secondaryBaseUrl?: string;
+}
+
+type Outcome = { kind: 'response'; response: LoginResponse | null } | { kind: 'failed'; text?: string };
+
+async function attempt(access: AccessProvider, email: string, password: string): Promise<Outcome> {
+  try {
+    return { kind: 'response', response: await access.login(email, password, access.urlcore) };
+  } catch (e) {
+    return { kind: 'failed', text: e instanceof LoginFailure ? e.text : undefined };
+  }
+}
+
+// Stays switched for the rest of the run, so later logins go straight there.
+function switchToSecondary(access: AccessProvider, url: string): void {
+  access.urlcore = url;
+}
+
+/** Pushes a screen by name when the navigator has it; does nothing otherwise. */
+function pushIfRegistered(navigation: NavigationProp<StackParams>, name: string): void {
+  if (navigation.getState()?.routeNames.includes(name)) navigation.dispatch(StackActions.push(name));
+}
+
+/** Shows the busy overlay while a login is under way; the only part that listens. */
+function BusyLayer() {
+  const access = useWatch(AccessProvider);
+  return access.state?.isLoading === true ? <LoaderModal /> : null;
+}
+
+/** Sign-in with e-mail and password; on success the home screen replaces it. */
+export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
+  const access = useRead(AccessProvider);
+  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const { width, height } = useWindowDimensions();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [emailMessage, setEmailMessage] = useState<string | undefined>(undefined);
+  const [passwordMessage, setPasswordMessage] = useState<string | undefined>(undefined);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  useEffect(() => {
+    startValidar();
+  }, []);
+
+  /** True when the screen is done (replaced by home). */
+  const apply = (outcome: Outcome): boolean => {
+    if (outcome.kind === 'failed') {
+      // The two transport failures carry a reason; show it where the service's own would go.
+      if (outcome.text) setEmailMessage(outcome.text);
+      return false;
+    }
+    const r = outcome.response;
+    if (r === null) return false;
+    if (r.access !== undefined) {
+      navigation.dispatch(StackActions.replace('home'));
+      return true;
+    }
+    if (r.message !== undefined && r.message !== '' && r.message !== internalErrorText) {
+      setEmailMessage(r.message);
+    }
+    return false;
+  };
+
+  const handleSignIn = async (): Promise<void> => {
+    if (email === '') {
+      setEmailMessage('Ingrese su e-mail');
+      return;
+    }
+    if (!emailPattern.test(email)) {
+      setEmailMessage('Correo electrónico inválido');
+      return;
+    }
+    setEmailMessage(undefined);
+    if (password === '') {
+      setPasswordMessage('Ingrese su contraseña');
+      return;
+    }
+    setPasswordMessage(undefined);
+
+    const first = await attempt(access, email, password);
+    if (apply(first)) return;
+    if (first.kind === 'response' && first.response?.message === internalErrorText) {
+      switchToSecondary(access, secondaryBaseUrl ?? settings.secondaryBaseUrl);
+      apply(await attempt(access, email, password));
+    }
+  };
+
+  const eye = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+      onPress={() => setPasswordVisible((v) => !v)}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <MaterialCommunityIcons name={passwordVisible ? 'eye' : 'eye-off'} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <Image
+        source={background}
+        style={[styles.background, { width, height: width * backgroundAspect }]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <LinearGradient colors={shade} style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * 0.2 }} />
+        <Image
+          source={logo}
+          style={[styles.logo, { width: width * 0.3, height: width * 0.3 }]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={{ height: height * 0.05 }} />
+        <OutlinedInput
+          labelText="Correo electrónico"
+          keyboardType="emailAddress"
+          page="login"
+          readOnly={false}
+          onChanged={(text) => {
+            setEmail(text);
+            setEmailMessage(undefined);
+          }}
+          style={styles.field}
+        />
+        <View style={styles.gap20} />
+        <OutlineField
+          label="Contraseña"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordMessage(undefined);
+          }}
+          secure={!passwordVisible}
+          idleColor={idleGrey}
+          errorColor="#FFFFFF"
+          errorLines={1}
+          right={eye}
+          style={styles.field}
+        />
+        <View style={styles.gap16} />
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {emailMessage ?? ''}
+        </Text>
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {passwordMessage ?? ''}
+        </Text>
+        <View style={styles.gap16} />
+        <View style={styles.buttonRow}>
+          <AppButton text="INICIAR SESIÓN" width={Infinity} onPressed={() => void handleSignIn()} />
+        </View>
+        <View style={styles.gap16} />
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => pushIfRegistered(navigation, 'newCount1')}
+        >
+          Crear nueva cuenta
+        </Text>
+        <View style={styles.gap16} />
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => pushIfRegistered(navigation, 'VerifyEmailPage')}
+        >
+          Recuperar contraseña
+        </Text>
+        <View style={styles.gap16} />
+      </ScrollView>
+      <BusyLayer />
+    </SafeAreaView>
+  );
+}
+LoginPage.routeName = 'login' as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#17202A' },
+  background: { position: 'absolute', top: 0, alignSelf: 'center' },
+  column: { flexGrow: 1 },
+  logo: { alignSelf: 'center', tintColor: '#FFFFFF' },
+  field: { height: 60, marginHorizontal: 30 },
+  eye: { padding: 8 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  message: { color: '#FFFFFF', textAlign: 'center', fontFamily, marginHorizontal: 30 },
+  buttonRow: { marginHorizontal: 40 },
+  link: {
+    color: '#FFFFFF',
+    fontSize: 16,
+    fontFamily,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    alignSelf: 'center',
+  },
+});

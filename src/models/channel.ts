@@ -1,0 +1,170 @@
+/**
+ * The line-up records read from the service. Reading is hand-written rather than schema-driven:
+ * a full line-up is tens of thousands of guide entries and has to decode in about the time
+ * JSON.parse takes.
+ */
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
+   name, the value holding its fromJson */
+import { parseIsoDate } from './iso_date';
+import { DecodeError } from './json';
+
+type JsonObject = Record<string, unknown>;
+
+function fail(what: string): never {
+  throw new DecodeError(what);
+}
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(`${what}: not an object`);
+  return value as JsonObject;
+}
+
+/** A typed text key: text, or no value when absent or null. */
+function str(json: JsonObject, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') fail(`${key}: not a string`);
+  return v;
+}
+
+/** A typed integer key. Integers past 2^53 cannot be held exactly, so they spoil the answer. */
+function int(json: JsonObject, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Number.isSafeInteger(v)) fail(`${key}: not an integer`);
+  return v as number;
+}
+
+function bool(json: JsonObject, key: string): void {
+  const v = json[key];
+  if (v !== undefined && v !== null && typeof v !== 'boolean') fail(`${key}: not a boolean`);
+}
+
+/** A parsed key: must hold a date text. */
+function date(json: JsonObject, key: string): Date {
+  const v = json[key];
+  if (typeof v !== 'string') fail(`${key}: no date`);
+  const d = parseIsoDate(v);
+  if (d === null) fail(`${key}: bad date`);
+  return d;
+}
+
+function array(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) fail(`${what}: not an array`);
+  return value;
+}
+
+export interface Category {
+  readonly id?: number;
+  readonly name?: string;
+  readonly image?: string;
+}
+
+export const Category = {
+  fromJson(value: unknown): Category {
+    const json = asObject(value, 'category');
+    const id = int(json, 'id');
+    const name = str(json, 'name');
+    // "order" is read with any type.
+    const image = str(json, 'image');
+    bool(json, 'flag_adult');
+    bool(json, 'flag_available');
+    date(json, 'created_at');
+    date(json, 'updated_at');
+    return { id, name, image };
+  },
+};
+
+export interface Program {
+  readonly title?: string;
+  readonly dateStart: Date;
+  readonly dateEnd: Date;
+}
+
+export const Program = {
+  fromJson(value: unknown): Program {
+    const json = asObject(value, 'program');
+    int(json, 'id');
+    const title = str(json, 'title');
+    date(json, 'date');
+    str(json, 'season');
+    str(json, 'episode');
+    int(json, 'channel');
+    int(json, 'gender');
+    int(json, 'timezone');
+    str(json, 'created_at');
+    str(json, 'updated_at');
+    const dateStart = date(json, 'date_start');
+    const dateEnd = date(json, 'date_end');
+    return { title, dateStart, dateEnd };
+  },
+};
+
+export interface Channel {
+  readonly id?: number;
+  readonly name?: string;
+  /** The dial number as shown, not an integer. */
+  readonly number?: string;
+  /** Address of the live HLS stream. */
+  readonly stream?: string;
+  /** Address of the logo. */
+  readonly image?: string;
+  readonly programs: readonly Program[];
+}
+
+export const Channel = {
+  fromJson(value: unknown): Channel {
+    const json = asObject(value, 'channel');
+    const id = int(json, 'id');
+    const name = str(json, 'name');
+    const number = str(json, 'number');
+    const stream = str(json, 'stream');
+    const image = str(json, 'image');
+    str(json, 'description');
+    Category.fromJson(json.category);
+    str(json, 'category__id');
+    str(json, 'category__name');
+    const rawPrograms = array(json.programs, 'programs');
+    const programs = new Array<Program>(rawPrograms.length);
+    for (let i = 0; i < rawPrograms.length; i++) programs[i] = Program.fromJson(rawPrograms[i]);
+    date(json, 'created_at');
+    date(json, 'updated_at');
+    return { id, name, number, stream, image, programs };
+  },
+};
+
+export interface ChannelsResponse {
+  /** The line-up; none when the answer had no "channels". */
+  readonly channels?: readonly Channel[];
+  /** None when the answer had no "categories". */
+  readonly categories?: readonly Category[];
+  readonly message?: string;
+  /** "Forbidden": the session is no longer accepted. */
+  readonly code?: string;
+}
+
+function list<T>(value: unknown, what: string, read: (v: unknown) => T): T[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  const raw = array(value, what);
+  const out = new Array<T>(raw.length);
+  for (let i = 0; i < raw.length; i++) out[i] = read(raw[i]);
+  return out;
+}
+
+export const ChannelsResponse = {
+  /** Reads a parsed answer; throws DecodeError when any part of it breaks the rules. */
+  fromJson(value: unknown): ChannelsResponse {
+    const json = asObject(value, 'answer');
+    const channels = list(json.channels, 'channels', Channel.fromJson);
+    const categories = list(json.categories, 'categories', Category.fromJson);
+    const message = str(json, 'message');
+    const code = str(json, 'code');
+    return { channels, categories, message, code };
+  },
+
+  /** The answer every failed call yields. */
+  internalError(): ChannelsResponse {
+    return { code: '-1', message: 'Error interno' };
+  },
+};

@@ -1,0 +1,71 @@
+// Live HLS from short committed loops. The clock decides which segment is "on air": segment
+// number n covers [n * 2 s, (n + 1) * 2 s) since the Unix epoch and plays loop segment
+// n mod L. Every wrap of the loop restarts its timestamps, so a discontinuity precedes it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface ChannelMedia {
+  segments: { data: Buffer; duration: number }[];
+}
+
+export interface MediaLibrary {
+  segmentMs: number;
+  channels: Map<number, ChannelMedia>;
+}
+
+/** Segments listed in a playlist. */
+export const WINDOW_SEGMENTS = 6;
+/** How far behind the live edge old segments are still served. */
+const SERVED_BEHIND = 30;
+
+interface Manifest {
+  segmentSeconds: number;
+  channels: Record<string, { file: string; duration: number }[]>;
+}
+
+export function loadMedia(dir: string): MediaLibrary {
+  const manifest = JSON.parse(readFileSync(join(dir, 'manifest.json'), 'utf8')) as Manifest;
+  const channels = new Map<number, ChannelMedia>();
+  for (const [id, list] of Object.entries(manifest.channels)) {
+    channels.set(Number(id), {
+      segments: list.map((s) => ({ data: readFileSync(join(dir, id, s.file)), duration: s.duration })),
+    });
+  }
+  return { segmentMs: manifest.segmentSeconds * 1000, channels };
+}
+
+/** Number of the newest segment that has been fully "broadcast" at `now`. */
+export function liveEdge(now: number, segmentMs: number): number {
+  return Math.floor(now / segmentMs) - 1;
+}
+
+/** The media playlist of a channel at `now`. */
+export function livePlaylist(media: ChannelMedia, now: number, segmentMs: number): string {
+  const loop = media.segments.length;
+  const last = liveEdge(now, segmentMs);
+  const first = Math.max(0, last - WINDOW_SEGMENTS + 1);
+  const target = Math.ceil(Math.max(...media.segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Discontinuities before the first listed segment: one per wrap already passed.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / loop)}`,
+  ];
+  for (let n = first; n <= last; n++) {
+    const wraps = n % loop === 0;
+    if (wraps && n !== first) lines.push('#EXT-X-DISCONTINUITY');
+    if (wraps || n === first) lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(n * segmentMs).toISOString()}`);
+    lines.push(`#EXTINF:${media.segments[n % loop].duration.toFixed(3)},`, `${n}.ts`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+/** The bytes of segment `n`, or undefined when it is not (or no longer) on air. */
+export function liveSegment(media: ChannelMedia, n: number, now: number, segmentMs: number): Buffer | undefined {
+  const edge = liveEdge(now, segmentMs);
+  // One ahead of the edge is allowed for players whose clock runs slightly early.
+  if (!Number.isSafeInteger(n) || n < 0 || n > edge + 1 || n < edge - SERVED_BEHIND) return undefined;
+  return media.segments[n % media.segments.length].data;
+}

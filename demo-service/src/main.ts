@@ -1,0 +1,54 @@
+// Command line of the demo service:
+//   npx tsx demo-service/src/main.ts [--port N] [--host ADDR] [--faults] [--web DIR | --no-web]
+// PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD and PUBLIC_URL are read from the environment too.
+// The first line printed is "Telvora demo service listening on <url>".
+import { resolve } from 'node:path';
+
+import { startDemoService } from './server';
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function run(): Promise<void> {
+  const portText = argValue('--port') ?? process.env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`invalid port "${portText}"`);
+  }
+  const web = process.argv.includes('--no-web') ? null : argValue('--web');
+  const service = await startDemoService({
+    port,
+    host: argValue('--host') ?? process.env.HOST ?? '127.0.0.1',
+    faults: process.argv.includes('--faults'),
+    webDir: web === null ? null : web === undefined ? undefined : resolve(web),
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    log: (line) => console.log(line),
+  });
+  const shown = service.url.replace('127.0.0.1', 'localhost');
+  console.log(`Telvora demo service listening on ${service.url}`);
+  console.log('');
+  console.log(`  App:           ${shown}/`);
+  console.log(`  API:           ${shown}/api  (secondary: ${shown}/api2)`);
+  console.log(`  Demo account:  ${service.demo.email} / ${service.demo.password}`);
+  if (process.argv.includes('--faults')) console.log(`  Test controls: ${shown}/__faults, /__records/track, ...`);
+  console.log('');
+
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+run().catch((err: unknown) => {
+  console.error(`demo service failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

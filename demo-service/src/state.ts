@@ -1,0 +1,66 @@
+// What the service keeps while it runs, and what tests read back from it.
+import type { AccountStore } from './accounts';
+import type { ApiBase } from './faults';
+
+/** One channel-change report. */
+export interface TrackRecord {
+  /** The "channel" member as sent (the app sends the id as a JSON string). */
+  channel: string;
+  deviceapp: string;
+  modelo: string;
+  /** E-mail address of the account the bearer token belongs to. */
+  user: string;
+  /** When the report arrived, ISO 8601. */
+  time: string;
+  base: ApiBase;
+  contentType: string | null;
+  /** The body exactly as received. */
+  body: string | null;
+}
+
+/** One request to the API, with secrets masked. */
+export interface RequestRecord {
+  time: string;
+  method: string;
+  base: ApiBase;
+  /** Path after the API prefix, e.g. "/channels/". */
+  route: string;
+  /** Query text without the "?", "" when none. */
+  query: string;
+  contentType: string | null;
+  /** "Bearer " and a fingerprint of the token (see tokenFingerprint), or the header as is when it is no bearer header. */
+  authorization: string | null;
+  /** The body with password members masked; null when there was none. */
+  body: string | null;
+  /** Member names of a JSON object body, in the order they were sent. */
+  bodyKeys: string[] | null;
+  status: number | null;
+}
+
+/** A message the service would have sent by e-mail; printed instead. */
+export interface MailRecord {
+  to: string;
+  kind: 'activation' | 'reset';
+  subject: string;
+  link: string;
+  time: string;
+}
+
+export interface StoredImage {
+  type: string;
+  data: Buffer;
+}
+
+export interface DemoState {
+  accounts: AccountStore;
+  track: TrackRecord[];
+  requests: RequestRecord[];
+  mails: MailRecord[];
+  avatars: Map<string, StoredImage>;
+  now(): number;
+  /** The moment the programme guide is built around. */
+  guideAnchor(): number;
+  log(line: string): void;
+}
+
+export const MAX_REQUEST_RECORDS = 2000;

@@ -1,0 +1,172 @@
+import type { Channel, ChannelsResponse } from '../../models/channel';
+import {
+  ProgrammingProvider,
+  type ProgrammingApi,
+  type ScreenContext,
+} from '../programming_provider';
+
+const ch = (id: number): Channel => ({
+  id,
+  name: `Canal ${id}`,
+  number: String(100 + id),
+  stream: `http://127.0.0.1/live/${id}.m3u8`,
+  programs: [],
+});
+const cats = [{ id: 1, name: 'Noticias' }];
+const internalError: ChannelsResponse = { code: '-1', message: 'Error interno' };
+
+/** A fake line-up service whose answers the test releases one by one. */
+function fakeApi() {
+  const pending: { category?: string; token: unknown; resolve: (r: ChannelsResponse) => void }[] =
+    [];
+  const api: ProgrammingApi = {
+    getChannelsCall: (token) => new Promise((resolve) => pending.push({ token, resolve })),
+    getFilteredChannelsCall: (token, category) =>
+      new Promise((resolve) => pending.push({ token, category, resolve })),
+  };
+  return { api, pending };
+}
+
+function fakeScreen(token = 'tok') {
+  const logouts: unknown[] = [];
+  const routes: string[] = [];
+  const screen: ScreenContext = {
+    accessProvider: {
+      state: { token },
+      logout: async (t) => {
+        logouts.push(t);
+      },
+    },
+    replaceWith: (name) => routes.push(name),
+  };
+  return { screen, logouts, routes };
+}
+
+function watch(p: ProgrammingProvider) {
+  const seen: { loading: boolean; channels: readonly Channel[] | undefined }[] = [];
+  p.addListener(() => seen.push({ loading: p.loading, channels: p.channels }));
+  return seen;
+}
+
+describe('ProgrammingProvider', () => {
+  it('starts empty, with nothing selected and no load running', () => {
+    const p = new ProgrammingProvider(fakeApi().api);
+    expect([p.loading, p.channels, p.categories, p.selectedChannel]).toEqual([
+      false,
+      [],
+      [],
+      undefined,
+    ]);
+  });
+
+  it('selects the first channel of a full load, notifies once and yields the channels', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const seen = watch(p);
+    const { screen } = fakeScreen('abc');
+    const done = p.getProgrammingGuide(screen);
+    const three = [ch(1), ch(2), ch(3)];
+    expect(pending[0].token).toBe('abc');
+    pending[0].resolve({ channels: three, categories: cats, code: '200' });
+    await expect(done).resolves.toBe(three);
+    expect(p.selectedChannel).toBe(three[0]);
+    expect(p.categories).toBe(cats);
+    expect(seen).toHaveLength(1);
+    expect(p.loading).toBe(false);
+  });
+
+  it.each([
+    ['an empty line-up', { channels: [], categories: cats }, []],
+    ['a failed call', internalError, undefined],
+  ])('after %s keeps the selection and notifies nobody', async (_, answer, channels) => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const watched = ch(9);
+    p.selectedChannel = watched;
+    const seen = watch(p);
+    const done = p.getProgrammingGuide(fakeScreen().screen);
+    pending[0].resolve(answer);
+    await expect(done).resolves.toBeUndefined();
+    expect(p.channels).toEqual(channels);
+    expect(p.categories).toBe(answer.categories);
+    expect(p.selectedChannel).toBe(watched);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['the full load', 0],
+    ['a category load', 2],
+  ])('signs out and shows the login screen on "Forbidden" in %s', async (kind, notifies) => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const seen = watch(p);
+    const { screen, logouts, routes } = fakeScreen('old');
+    const done =
+      kind === 'the full load'
+        ? p.getProgrammingGuide(screen)
+        : p.getChannelsByCategory(screen, '3');
+    pending[0].resolve({ code: 'Forbidden', message: 'Sesión expirada' });
+    await done;
+    expect(logouts).toEqual(['old']);
+    expect(routes).toEqual(['login']);
+    expect(p.channels).toBeUndefined();
+    expect(p.loading).toBe(false);
+    expect(seen).toHaveLength(notifies);
+  });
+
+  it('still shows the login screen when the sign-out fails', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const routes: string[] = [];
+    const screen: ScreenContext = {
+      accessProvider: { state: null, logout: () => Promise.reject(new Error('sin red')) },
+      replaceWith: (n) => routes.push(n),
+    };
+    const done = p.getChannelsByCategory(screen, '0');
+    pending[0].resolve({ code: 'Forbidden' });
+    await done;
+    expect(routes).toEqual(['login']);
+  });
+
+  it('notifies a category load twice and leaves categories and the selection alone', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const first = p.getProgrammingGuide(fakeScreen().screen);
+    pending[0].resolve({ channels: [ch(1), ch(2)], categories: cats });
+    await first;
+    const seen = watch(p);
+    const done = p.getChannelsByCategory(fakeScreen().screen, '7');
+    expect(pending[1].category).toBe('7');
+    const other = [ch(5)];
+    pending[1].resolve({ channels: other });
+    await expect(done).resolves.toBe(other);
+    expect(seen).toEqual([
+      { loading: true, channels: [ch(1), ch(2)] },
+      { loading: false, channels: other },
+    ]);
+    expect(p.categories).toBe(cats);
+    expect(p.selectedChannel).toEqual(ch(1));
+  });
+
+  it('lets overlapping category loads finish in the order their answers arrive', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const a = p.getChannelsByCategory(fakeScreen().screen, '1');
+    const b = p.getChannelsByCategory(fakeScreen().screen, '2');
+    pending[1].resolve({ channels: [ch(2)] });
+    await b;
+    expect(p.loading).toBe(false);
+    pending[0].resolve({ channels: [ch(1)] });
+    await a;
+    expect(p.channels).toEqual([ch(1)]);
+  });
+
+  it('notifies when the same channel is selected again', () => {
+    const p = new ProgrammingProvider(fakeApi().api);
+    const c = ch(1);
+    p.selectedChannel = c;
+    const seen = watch(p);
+    p.selectedChannel = c;
+    expect(seen).toHaveLength(1);
+  });
+});

@@ -61,6 +61,8 @@ function keyboardProps(kind: InputKeyboard | undefined): Partial<TextInputProps>
 export function OutlineField(props: OutlineFieldProps) {
   const { label, value, defaultValue, onChangeText, editable = true, secure = false } = props;
   const [focused, setFocused] = React.useState(false);
+  // The starting text is taken once; later redraws with another one keep what the field holds.
+  const [initialText] = React.useState(defaultValue);
   const [ownText, setOwnText] = React.useState(defaultValue ?? '');
   const text = value ?? ownText;
   const hasError = props.errorText !== undefined && props.errorText !== null;
@@ -85,7 +87,7 @@ export function OutlineField(props: OutlineFieldProps) {
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
           value={value}
-          defaultValue={value === undefined ? defaultValue : undefined}
+          defaultValue={value === undefined ? initialText : undefined}
           onChangeText={(t) => {
             if (value === undefined) setOwnText(t);
             onChangeText?.(t);

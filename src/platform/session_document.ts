@@ -1,0 +1,139 @@
+/**
+ * The session's JSON document: an object of items by key, read once in the background when
+ * opened, rewritten whole and encrypted on every save. The platform twins supply where the
+ * bytes live and where the key lives; everything else is here.
+ */
+import { decodeUtf8 } from '../api/http';
+import type { JsonObject, JsonValue } from '../models/json';
+import type { Sealer } from './session_crypto';
+
+/** Where the encrypted bytes live. */
+export interface DocumentBackend {
+  /** The stored bytes, or null when there is no document yet. May throw when unreadable. */
+  read(): Promise<Uint8Array | null>;
+  /** Replaces the stored bytes whole; a crash part-way leaves the old or the new bytes. */
+  replace(bytes: Uint8Array): Promise<void>;
+}
+
+/** Where the document's key lives. */
+export interface KeySource {
+  /** The sealer under the stored key, or null when no key is stored. May throw. */
+  load(): Promise<Sealer | null>;
+  /** Makes a new key, stores it in place of any old one, and returns its sealer. */
+  create(): Promise<Sealer>;
+}
+
+/** How the document looked when it was opened. */
+export type OpenOutcome = 'read' | 'new' | 'unreadable';
+
+/** The one API of the session document store on every platform. */
+export interface SessionStore {
+  /** Resolves once the document has been read (or found missing or unreadable); never rejects. */
+  ready(): Promise<OpenOutcome>;
+  /** The item under `key`, or undefined. Meaningful once `ready` has resolved. */
+  getItem(key: string): JsonValue | undefined;
+  /**
+   * Puts the item into the document and rewrites it. Saves run one after another in the
+   * order they were asked for, each writing the document as it stood when asked, so the
+   * last save always wins. Resolves true once written, false when the write failed.
+   */
+  setItem(key: string, value: JsonValue): Promise<boolean>;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A session document over a backend and a key source. */
+export class SessionDocument implements SessionStore {
+  private data: JsonObject = {};
+  private loaded = false;
+  private sealer: Sealer | null = null;
+  private queue: Promise<unknown>;
+  private readonly opened: Promise<OpenOutcome>;
+
+  constructor(
+    private readonly backend: DocumentBackend,
+    private readonly keys: KeySource,
+  ) {
+    this.opened = this.open();
+    this.queue = this.opened;
+  }
+
+  ready(): Promise<OpenOutcome> {
+    return this.opened;
+  }
+
+  getItem(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.data, key) ? this.data[key] : undefined;
+  }
+
+  setItem(key: string, value: JsonValue): Promise<boolean> {
+    let text: string | undefined;
+    if (this.loaded) {
+      this.data[key] = value;
+      text = JSON.stringify(this.data);
+    }
+    const run = this.queue.then(async () => {
+      if (text === undefined) {
+        this.data[key] = value;
+        text = JSON.stringify(this.data);
+      }
+      return this.write(text);
+    });
+    this.queue = run;
+    return run;
+  }
+
+  /** Resolves once every save asked for so far has finished. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private async open(): Promise<OpenOutcome> {
+    let outcome: OpenOutcome;
+    try {
+      this.sealer = await this.keys.load();
+    } catch {
+      this.sealer = null;
+    }
+    try {
+      const bytes = await this.backend.read();
+      if (bytes === null || bytes.length === 0) {
+        outcome = 'new';
+      } else {
+        if (!this.sealer) throw new Error('no key');
+        const json: unknown = JSON.parse(utf8Decode(await this.sealer.open(bytes)));
+        if (!isObject(json)) throw new Error('not an object');
+        this.data = json;
+        outcome = 'read';
+      }
+    } catch {
+      // Missing key, wrong key, truncated or garbled bytes: start empty and leave the old
+      // bytes alone until the next save replaces them.
+      this.data = {};
+      outcome = 'unreadable';
+    }
+    this.loaded = true;
+    if (outcome === 'new') await this.write(JSON.stringify(this.data));
+    return outcome;
+  }
+
+  private async write(text: string): Promise<boolean> {
+    try {
+      // A document that could not be opened under the stored key gets a new one.
+      this.sealer ??= await this.keys.create();
+      await this.backend.replace(await this.sealer.seal(utf8Encode(text)));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function utf8Encode(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+// The cipher authenticates the bytes, so a lenient decode sees exactly what was written.
+const utf8Decode = decodeUtf8;

@@ -75,20 +75,34 @@ describe('OutlinedInput', () => {
   it('hands every edit over whole, and keeps its text when initialValue changes later', () => {
     const seen: string[] = [];
     const view = render(
-      <OutlinedInput labelText="Nombres" page="newCount" readOnly={false} initialValue="Ana" onChanged={(t) => seen.push(t)} />,
+      <OutlinedInput
+        labelText="Nombres"
+        page="newCount"
+        readOnly={false}
+        initialValue="Ana"
+        onChanged={(t) => seen.push(t)}
+      />,
     );
     const input = screen.getByLabelText('Nombres');
     expect(input.props.defaultValue ?? input.props.value).toBe('Ana');
     fireEvent.changeText(input, 'Ana M');
     expect(seen).toEqual(['Ana M']);
-    view.rerender(<OutlinedInput labelText="Nombres" page="newCount" readOnly={false} initialValue="Otro" />);
+    view.rerender(
+      <OutlinedInput labelText="Nombres" page="newCount" readOnly={false} initialValue="Otro" />,
+    );
     expect(screen.getByLabelText('Nombres').props.defaultValue).toBe('Ana');
   });
 
   it('read-only shows its initial value and ignores typing', () => {
     const onChanged = jest.fn();
     render(
-      <OutlinedInput labelText="Correo" page="newCount" readOnly initialValue="ana@example.com" onChanged={onChanged} />,
+      <OutlinedInput
+        labelText="Correo"
+        page="newCount"
+        readOnly
+        initialValue="ana@example.com"
+        onChanged={onChanged}
+      />,
     );
     const input = screen.getByLabelText('Correo');
     expect(screen.getByDisplayValue('ana@example.com')).toBe(input);
@@ -119,12 +133,19 @@ describe('OutlinedInput2', () => {
     const view = render(<OutlinedInput2 labelText="Apellidos" controller={controller} />);
     expect(outlineOf(screen.getByLabelText('Apellidos')).borderColor).toBe('#2E4053');
     view.rerender(
-      <OutlinedInput2 labelText="Apellidos" controller={controller} errorText={'Un mensaje largo '.repeat(10)} />,
+      <OutlinedInput2
+        labelText="Apellidos"
+        controller={controller}
+        errorText={'Un mensaje largo '.repeat(10)}
+      />,
     );
     const message = screen.getByText(/Un mensaje largo/);
     expect(message.props.numberOfLines).toBe(1);
     expect(textStyle(message).color).toBe('#F44336');
-    expect(outlineOf(screen.getByLabelText('Apellidos'))).toMatchObject({ borderColor: '#F44336', borderRadius: 30 });
+    expect(outlineOf(screen.getByLabelText('Apellidos'))).toMatchObject({
+      borderColor: '#F44336',
+      borderRadius: 30,
+    });
   });
 });
 
@@ -166,15 +187,27 @@ describe('LoaderModal', () => {
 });
 
 describe('PopupMenu', () => {
-  const options = [new OptionMenu('Todos', 0), new OptionMenu('Deportes', 7), new OptionMenu('Noticias', 3)];
+  const options = [
+    new OptionMenu('Todos', 0),
+    new OptionMenu('Deportes', 7),
+    new OptionMenu('Noticias', 3),
+  ];
 
   it('lists the options in order and hands over the picked value once', async () => {
     const onSelected = jest.fn();
-    render(withPaper(<PopupMenu options={options} onSelected={onSelected} accessibilityLabel="Categorías" />));
+    render(
+      withPaper(
+        <PopupMenu options={options} onSelected={onSelected} accessibilityLabel="Categorías" />,
+      ),
+    );
     expect(screen.queryByText('Todos')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Categorías' }));
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => within(i).getByText(/.+/).props.children)).toEqual(['Todos', 'Deportes', 'Noticias']);
+    expect(items.map((i) => within(i).getByText(/.+/).props.children)).toEqual([
+      'Todos',
+      'Deportes',
+      'Noticias',
+    ]);
     fireEvent.press(items[0]);
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(onSelected).toHaveBeenCalledWith(0);

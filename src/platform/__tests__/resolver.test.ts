@@ -1,0 +1,132 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { NetworkStateType, type NetworkState } from 'expo-network';
+
+// Jest resolves '../resolver' to the native twin; the linter, set up for web, to the web one.
+/* eslint-disable import/no-duplicates */
+import { createResolver, isOffline, ResolverNetworkError } from '../resolver';
+import { createResolver as createWebResolver } from '../resolver.web';
+/* eslint-enable import/no-duplicates */
+
+const online: NetworkState = {
+  type: NetworkStateType.WIFI,
+  isConnected: true,
+  isInternetReachable: true,
+};
+
+let server: http.Server;
+let port: number;
+const seen: string[] = [];
+let hang = false;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    if (hang) return; // never answers
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  seen.length = 0;
+  hang = false;
+});
+
+/** A port nobody listens on. */
+async function closedPort(): Promise<number> {
+  const s = http.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const p = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return p;
+}
+
+interface Setup {
+  urlFor?: () => string;
+  timeoutMs?: number;
+  offline?: boolean;
+  request?: () => Promise<unknown>;
+}
+
+const toServer = () => `http://127.0.0.1:${port}/`;
+const neverAsked = () => Promise.reject(new Error('network asked'));
+
+describe.each([
+  [
+    'native',
+    (o: Setup) =>
+      createResolver({
+        urlFor: o.urlFor,
+        timeoutMs: o.timeoutMs,
+        request: o.request,
+        networkState: async () =>
+          o.offline ? { type: NetworkStateType.NONE, isConnected: false } : online,
+      }),
+  ],
+  [
+    'web',
+    (o: Setup) =>
+      createWebResolver({
+        urlFor: o.urlFor,
+        timeoutMs: o.timeoutMs,
+        request: o.request,
+        online: () => !o.offline,
+      }),
+  ],
+])('%s resolver', (_name, make) => {
+  it.each([
+    ['localhost', ['127.0.0.1', '::1']],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['::1', ['::1']],
+  ])('answers %s from the machine itself, even offline', async (host, addresses) => {
+    await expect(make({ offline: true, request: neverAsked })(host)).resolves.toEqual(addresses);
+  });
+
+  it('treats any HTTP answer from the host as a resolved name', async () => {
+    await expect(make({ urlFor: toServer })('probe.example')).resolves.toEqual(['probe.example']);
+    expect(seen).toEqual(['HEAD /']);
+  });
+
+  it('reports no connection as a network error without asking the host', async () => {
+    await expect(make({ urlFor: toServer, offline: true })('probe.example')).rejects.toBeInstanceOf(
+      ResolverNetworkError,
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it('reports a refused connection as a network error', async () => {
+    const p = await closedPort();
+    await expect(
+      make({ urlFor: () => `http://127.0.0.1:${p}/` })('probe.example'),
+    ).rejects.toBeInstanceOf(ResolverNetworkError);
+  });
+
+  it('reports a host that never answers as a network error after the time-out', async () => {
+    hang = true;
+    await expect(
+      make({ urlFor: toServer, timeoutMs: 200 })('probe.example'),
+    ).rejects.toBeInstanceOf(ResolverNetworkError);
+  });
+
+  it('passes other failures on unchanged', async () => {
+    const odd = new RangeError('odd');
+    await expect(make({ request: () => Promise.reject(odd) })('probe.example')).rejects.toBe(odd);
+  });
+});
+
+it.each<[NetworkState, boolean]>([
+  [{ type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false }, true],
+  [{ type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: false }, true],
+  [{ type: NetworkStateType.CELLULAR, isConnected: false }, true],
+  [{ type: NetworkStateType.UNKNOWN, isConnected: false }, false],
+  [{ type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true }, false],
+  [{}, false],
+])('isOffline(%j) is %s', (state, expected) => {
+  expect(isOffline(state)).toBe(expected);
+});

@@ -1,0 +1,374 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator } from 'expo-image-manipulator';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { AccessState } from '../../models/access_state';
+import type { JsonValue } from '../../models/json';
+import { navigationRef } from '../../navigation';
+import { AccessProvider } from '../../providers/access_provider';
+import { UserProvider } from '../../providers/user_provider';
+import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import {
+  deniedMessages,
+  initialPhoneCountry,
+  UpdateUserPage,
+  type UpdateUserPageParams,
+} from '../update_user_page';
+
+jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  ...jest.requireActual('expo-image-manipulator'),
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string | undefined;
+  body: string;
+}
+
+/** A stand-in for the service that records each request and answers from a queue. */
+let server: http.Server;
+let baseUrl: string;
+let seen: Seen[];
+let answers: { status: number; body: string }[];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body });
+      const answer = answers.shift() ?? { status: 500, body: '{}' };
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  seen = [];
+  answers = [];
+  jest.clearAllMocks();
+});
+
+const okAnswer = (over: Record<string, unknown> = {}) => ({
+  status: 200,
+  body: JSON.stringify({
+    message: 'ok',
+    data: {
+      email: 'ana@example.com',
+      first_name: 'Ana María',
+      last_name: 'Quispe',
+      cellphone: '+56-912345678',
+      document_number: '44556677',
+      document_type: 'CE',
+      avatar: null,
+      ...over,
+    },
+  }),
+});
+
+const stored: UpdateUserPageParams = {
+  email: 'ana@example.com',
+  firstName: 'Ana',
+  lastName: 'Quispe',
+  cellphone: '+51-987654321',
+  documentNumber: '44556677',
+  documentType: '1',
+  avatar: '',
+};
+
+function Home() {
+  return <Text>inicio</Text>;
+}
+function Profile() {
+  return <Text>perfil</Text>;
+}
+
+/** Opens the editor the way the profile screen does: home, profile, then this screen. */
+async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
+  const writes: [string, string][] = [];
+  const userProvider = new UserProvider({
+    baseUrl,
+    prefs: { setString: (k: string, v: string) => writes.push([k, v]) },
+  });
+  const accessProvider = signedIn('tok-123');
+  renderApp({
+    holders: [accessProvider, userProvider],
+    screens: { home: Home, Profile, UpdateUserPage },
+    initialRoute: 'home',
+  });
+  await screen.findByText('inicio');
+  act(() => {
+    navigationRef.dispatch(StackActions.push('Profile'));
+    navigationRef.dispatch(StackActions.push('UpdateUserPage', { ...stored, ...params }));
+  });
+  await screen.findByText('Completa los datos de tu cuenta.');
+  return { writes };
+}
+
+function signedIn(token: string): AccessProvider {
+  const items = new Map<string, JsonValue>();
+  const access = new AccessProvider({
+    store: {
+      ready: async () => 'new',
+      getItem: (key) => items.get(key),
+      setItem: async (key, value) => {
+        items.set(key, value);
+        return true;
+      },
+    },
+  });
+  access.state = new AccessState({ token });
+  return access;
+}
+
+const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));
+const typeNumber = (text: string) => fireEvent.changeText(screen.getByLabelText('Número telefónico'), text);
+const typeIn = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+describe('initial country of the phone field', () => {
+  it.each([
+    ['+51-987654321', 'PE'],
+    ['+1-3055550142', 'US'],
+    ['+5999-1234567', 'CW'],
+    ['', 'PE'],
+    ['987654321', 'PE'],
+    ['+56-9-1234', 'PE'],
+    ['+999-123', undefined],
+    ['51-123', undefined],
+  ])('%j starts with %s', (cellphone, country) => {
+    expect(initialPhoneCountry(cellphone)).toBe(country);
+  });
+
+  it('shows the stored country but an empty number', async () => {
+    await openEditor({ cellphone: '+56-912345678' });
+    expect(screen.getByRole('button', { name: /^País: .* \+56$/ })).toBeTruthy();
+    expect(screen.getByLabelText('Número telefónico').props.value).toBe('');
+    expect(screen.getByLabelText('Nombres*').props.value).toBe('Ana');
+    expect(screen.getByLabelText('Apellidos*').props.value).toBe('Quispe');
+  });
+});
+
+describe('checks before sending', () => {
+  it.each([
+    ['empty first names', () => typeIn('Nombres*', ''), 'Ingrese sus nombres'],
+    ['empty last names', () => typeIn('Apellidos*', ''), 'Ingrese sus apellidos'],
+    ['an untouched number, though one is stored', () => {}, 'Ingrese tu celular '],
+    ['a number with a letter', () => typeNumber('98765x321'), 'Celular inválido'],
+    ['a number with a blank', () => typeNumber('987 654'), 'Celular inválido'],
+  ])('%s shows its message and sends nothing', async (_, edit, message) => {
+    await openEditor();
+    edit();
+    press();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(seen).toEqual([]);
+  });
+
+  it('shows only the first failing message and leaves later ones as they were', async () => {
+    await openEditor();
+    press();
+    await screen.findByText('Ingrese tu celular ');
+    typeIn('Nombres*', '');
+    press();
+    await screen.findByText('Ingrese sus nombres');
+    // The telephone error was neither cleared nor re-set by the first-names check.
+    expect(screen.getByText('Ingrese tu celular ')).toBeTruthy();
+    // Typing in a field clears its own error only.
+    typeIn('Nombres*', 'Ana');
+    expect(screen.queryByText('Ingrese sus nombres')).toBeNull();
+    expect(screen.getByText('Ingrese tu celular ')).toBeTruthy();
+    typeNumber('9');
+    expect(screen.queryByText('Ingrese tu celular ')).toBeNull();
+  });
+
+  it('does not trim: names of blanks pass', async () => {
+    answers.push(okAnswer());
+    await openEditor();
+    typeIn('Nombres*', '  ');
+    typeNumber('987654321');
+    press();
+    await screen.findByText('inicio');
+    expect(JSON.parse(seen[0].body).first_name).toBe('  ');
+  });
+});
+
+describe('sending', () => {
+  it('sends the typed values with the stored document and closes both screens', async () => {
+    answers.push(okAnswer());
+    const { writes } = await openEditor();
+    typeIn('Nombres*', 'Ana María');
+    typeNumber('987654321');
+    press();
+    await screen.findByText('inicio');
+    expect(stackRoutes()).toEqual(['home']);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'PUT', url: '/user/profile/', authorization: 'Bearer tok-123' });
+    expect(JSON.parse(seen[0].body)).toEqual({
+      first_name: 'Ana María',
+      last_name: 'Quispe',
+      cellphone: '+51-987654321',
+      document_number: '44556677',
+      document_type: 'CE',
+    });
+    expect(writes).toContainEqual(['firstName', 'Ana María']);
+  });
+
+  it('keeps the dial code of the country selected when the number was last typed', async () => {
+    answers.push(okAnswer(), okAnswer());
+    await openEditor();
+    typeNumber('912345678');
+    fireEvent.press(screen.getByRole('button', { name: /^País: / }));
+    fireEvent.changeText(await screen.findByLabelText('Seleccione su país'), 'Chile');
+    fireEvent.press(await screen.findByRole('button', { name: 'Chile +56' }));
+    expect(screen.getByRole('button', { name: /^País: .* \+56$/ })).toBeTruthy();
+    press();
+    await screen.findByText('inicio');
+    expect(JSON.parse(seen[0].body).cellphone).toBe('+51-912345678');
+  });
+
+  it('takes the new country at the next edit of the number', async () => {
+    answers.push(okAnswer());
+    await openEditor();
+    fireEvent.press(screen.getByRole('button', { name: /^País: / }));
+    fireEvent.changeText(await screen.findByLabelText('Seleccione su país'), 'Chile');
+    fireEvent.press(await screen.findByRole('button', { name: 'Chile +56' }));
+    typeNumber('912345678');
+    press();
+    await screen.findByText('inicio');
+    expect(JSON.parse(seen[0].body).cellphone).toBe('+56-912345678');
+  });
+
+  it.each([
+    ['a refusal', { status: 401, body: '{"detail":"no"}' }],
+    ['an error member', { status: 200, body: '{"error":"bad","data":null}' }],
+    ['an HTML page', { status: 200, body: '<html>oops</html>' }],
+  ])('after %s shows the error, keeps the texts and lets the user try again', async (_, answer) => {
+    answers.push(answer, okAnswer());
+    await openEditor();
+    typeIn('Apellidos*', 'Quispe Huamán');
+    typeNumber('987654321');
+    press();
+    expect(await screen.findByText('Error al completar los datos')).toBeTruthy();
+    expect(stackRoutes()).toEqual(['home', 'Profile', 'UpdateUserPage']);
+    expect(screen.getByLabelText('Apellidos*').props.value).toBe('Quispe Huamán');
+    press();
+    await screen.findByText('inicio');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('pops only once when a second press also succeeds', async () => {
+    answers.push(okAnswer(), okAnswer());
+    await openEditor();
+    typeNumber('987654321');
+    press();
+    press();
+    await screen.findByText('inicio');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(seen).toHaveLength(2);
+    expect(stackRoutes()).toEqual(['home']);
+  });
+
+  it('drops an answer that arrives after the user went back', async () => {
+    answers.push(okAnswer());
+    await openEditor();
+    typeNumber('987654321');
+    press();
+    act(() => navigationRef.goBack());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(seen).toHaveLength(1);
+    expect(stackRoutes()).toEqual(['home', 'Profile']);
+  });
+});
+
+describe('picture', () => {
+  const picker = jest.mocked(ImagePicker);
+  const manipulate = jest.mocked(ImageManipulator.manipulate);
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as const;
+  const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as const;
+
+  /** A manipulation context that records the resize and saves to fixed bytes. */
+  function fakeManipulation(base64: string) {
+    const resize = jest.fn();
+    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/pic.jpg', width: 750, height: 1000, base64 }));
+    const context = { resize, renderAsync: async () => ({ saveAsync }) };
+    resize.mockReturnValue(context);
+    manipulate.mockReturnValue(context as unknown as ReturnType<typeof ImageManipulator.manipulate>);
+    return { resize, saveAsync };
+  }
+
+  it.each([
+    ['gallery', 'Elegir foto de la galería', 'requestMediaLibraryPermissionsAsync'],
+    ['camera', 'Tomar foto con la cámara', 'requestCameraPermissionsAsync'],
+  ] as const)('a refused %s permission says so and opens nothing', async (source, label, ask) => {
+    picker[ask].mockResolvedValue(denied as never);
+    await openEditor();
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(deniedMessages[source])).toBeTruthy();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it('scales a tall camera picture to 1000 px high at 22 % and sends its Base64 as "avatar"', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue(granted as never);
+    picker.launchCameraAsync.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///dcim/big.jpg', width: 3000, height: 4000 }],
+    } as never);
+    const { resize, saveAsync } = fakeManipulation('/9j/4AAQ\nSkZJRg==');
+    answers.push(okAnswer());
+    await openEditor();
+    fireEvent.press(screen.getByLabelText('Tomar foto con la cámara'));
+    expect(await screen.findByLabelText('Foto de perfil nueva')).toBeTruthy();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ cameraType: ImagePicker.CameraType.back, mediaTypes: 'images' }),
+    );
+    expect(resize).toHaveBeenCalledWith({ height: 1000, width: null });
+    expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ compress: 0.22, base64: true }));
+    typeNumber('987654321');
+    press();
+    await screen.findByText('inicio');
+    const body = JSON.parse(seen[0].body);
+    expect(Object.keys(body).at(-1)).toBe('avatar');
+    expect(body.avatar).toBe('/9j/4AAQSkZJRg==');
+  });
+
+  it('leaves a short gallery picture its size; a cancelled pick changes nothing', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted as never);
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null } as never);
+    const { resize } = fakeManipulation('QUJD');
+    await openEditor();
+    fireEvent.press(screen.getByLabelText('Elegir foto de la galería'));
+    await act(async () => {});
+    expect(screen.queryByLabelText('Foto de perfil nueva')).toBeNull();
+    expect(manipulate).not.toHaveBeenCalled();
+
+    picker.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///pics/small.png', width: 800, height: 600 }],
+    } as never);
+    fireEvent.press(screen.getByLabelText('Elegir foto de la galería'));
+    expect(await screen.findByLabelText('Foto de perfil nueva')).toBeTruthy();
+    expect(resize).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,339 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Snackbar } from 'react-native-paper';
+
+import { paises } from '../constants';
+import { AccessProvider } from '../providers/access_provider';
+import { UserProvider } from '../providers/user_provider';
+import { useRead } from '../state/registry';
+import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { AppButton } from '../widgets/app_button';
+import { AvatarPicture } from '../widgets/avatar_picture';
+import { OutlinedInput } from '../widgets/outlined_input';
+import { OutlinedInput2, TextController } from '../widgets/outlined_input2';
+import { PhoneField } from '../widgets/phone_field';
+
+/** What the profile screen hands over: the stored values, "" where a preference is absent. */
+export interface UpdateUserPageParams {
+  email: string;
+  firstName: string;
+  lastName: string;
+  cellphone: string;
+  documentNumber: string;
+  documentType: string;
+  avatar: string;
+}
+
+/**
+ * The country the phone field starts with, from a stored "+51-987654321": the dial code's
+ * country, Peru's when nothing usable is stored, and none (the field's default) for an
+ * unknown dial code.
+ */
+export function initialPhoneCountry(cellphone: string): string | undefined {
+  const parts = cellphone.split('-');
+  return paises.get(parts.length === 2 ? parts[0] : '+51');
+}
+
+export type PictureSource = 'gallery' | 'camera';
+
+export interface PickedPicture {
+  /** Where the picked (and scaled) picture can be shown from. */
+  uri: string;
+  /** The picture file's bytes in standard Base64, one line. */
+  base64: string;
+}
+
+export type PickOutcome =
+  | { kind: 'picked'; picture: PickedPicture }
+  | { kind: 'denied' }
+  | { kind: 'none' };
+
+const maxHeight = 1000;
+const quality = 0.22;
+
+export const deniedMessages: Readonly<Record<PictureSource, string>> = {
+  gallery: 'Permite el acceso a tus fotos para elegir una foto de perfil.',
+  camera: 'Permite el acceso a la cámara para tomar una foto de perfil.',
+};
+
+/**
+ * Asks for the permission the source needs, lets the user pick or take one picture, scales it
+ * to at most 1000 px high and re-encodes it as JPEG at 22 % quality. A cancelled or failed pick
+ * gives "none".
+ */
+export async function pickPicture(source: PictureSource): Promise<PickOutcome> {
+  try {
+    const permission =
+      source === 'camera'
+        ? await ImagePicker.requestCameraPermissionsAsync()
+        : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return { kind: 'denied' };
+
+    const options: ImagePicker.ImagePickerOptions = {
+      mediaTypes: 'images',
+      allowsEditing: false,
+      // Compression happens once, below, so the web (whose picker ignores quality) gets it too.
+      quality: 1,
+      cameraType: ImagePicker.CameraType.back,
+    };
+    const result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return { kind: 'none' };
+
+    const context = ImageManipulator.manipulate(asset.uri);
+    if (asset.height > maxHeight) context.resize({ height: maxHeight, width: null });
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+    if (!saved.base64) return { kind: 'none' };
+    return { kind: 'picked', picture: { uri: saved.uri, base64: saved.base64.replace(/\s+/g, '') } };
+  } catch {
+    return { kind: 'none' };
+  }
+}
+
+/** Profile editing: names, telephone and picture, sent back with the stored document. */
+export function UpdateUserPage() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<Record<string, UpdateUserPageParams>, string>>();
+  const { email, firstName, lastName, cellphone, documentNumber, documentType, avatar } =
+    route.params;
+  const userProvider = useRead(UserProvider);
+  const accessProvider = useRead(AccessProvider);
+
+  const [nombres] = useState(() => new TextController(firstName));
+  const [apellidos] = useState(() => new TextController(lastName));
+  const [initialCountry] = useState(() => initialPhoneCountry(cellphone));
+  const [dialCode, setDialCode] = useState('');
+  const [number, setNumber] = useState('');
+  const [picture, setPicture] = useState<PickedPicture | undefined>(undefined);
+  const [nombresError, setNombresError] = useState<string | undefined>(undefined);
+  const [apellidosError, setApellidosError] = useState<string | undefined>(undefined);
+  const [phoneError, setPhoneError] = useState<string | undefined>(undefined);
+  const [status, setStatus] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+
+  // An answer that arrives after the user left, or after an earlier success already closed
+  // the screens, must not pop anything.
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const takePicture = async (source: PictureSource) => {
+    const outcome = await pickPicture(source);
+    if (!live.current) return;
+    if (outcome.kind === 'picked') setPicture(outcome.picture);
+    else if (outcome.kind === 'denied') setNotice(deniedMessages[source]);
+  };
+  const getImage = () => takePicture('gallery');
+  const getCamera = () => takePicture('camera');
+
+  const updateAcount = async (
+    nombresText: string,
+    apellidosText: string,
+    nationalNumber: string,
+    docNumber: string,
+    upload: string | undefined,
+  ) => {
+    if (nombresText === '') {
+      setNombresError('Ingrese sus nombres');
+      return;
+    }
+    setNombresError(undefined);
+    if (apellidosText === '') {
+      setApellidosError('Ingrese sus apellidos');
+      return;
+    }
+    setApellidosError(undefined);
+    if (nationalNumber === '') {
+      setPhoneError('Ingrese tu celular ');
+      return;
+    }
+    if (!/^[0-9]*$/.test(nationalNumber)) {
+      setPhoneError('Celular inválido');
+      return;
+    }
+    setPhoneError(undefined);
+    const telefono = `${dialCode}-${nationalNumber}`;
+    const result = await userProvider.updateAcount(
+      nombresText,
+      apellidosText,
+      telefono,
+      docNumber,
+      documentType,
+      accessProvider.state?.token,
+      upload,
+    );
+    if (!live.current) return;
+    if (result === 1) {
+      setStatus(undefined);
+      live.current = false;
+      navigation.dispatch(StackActions.pop(2));
+    } else {
+      setStatus('Error al completar los datos');
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction
+          color="#FFFFFF"
+          accessibilityLabel="Atrás"
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Actualizar datos" titleStyle={styles.appBarTitle} />
+        <Appbar.Action
+          icon="image"
+          color="#FFFFFF"
+          accessibilityLabel="Elegir foto de la galería"
+          onPress={() => void getImage()}
+        />
+        <Appbar.Action
+          icon="camera"
+          color="#FFFFFF"
+          accessibilityLabel="Tomar foto con la cámara"
+          onPress={() => void getCamera()}
+        />
+      </Appbar.Header>
+      <View style={styles.header}>
+        <View style={styles.side} />
+        <View style={styles.avatarShadow}>
+          <View style={styles.avatarClip}>
+            {picture ? (
+              <Image
+                source={{ uri: picture.uri }}
+                style={styles.picked}
+                contentFit="cover"
+                accessibilityLabel="Foto de perfil nueva"
+              />
+            ) : (
+              <AvatarPicture uri={avatar} size={100} />
+            )}
+          </View>
+        </View>
+        <View style={styles.side}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            contentFit="contain"
+            tintColor="#FFFFFF"
+            accessibilityLabel="Telvora"
+          />
+        </View>
+      </View>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.heading}>Completa los datos de tu cuenta.</Text>
+        <OutlinedInput
+          labelText="Correo electrónico*"
+          page="login"
+          keyboardType="emailAddress"
+          initialValue={email}
+          readOnly
+          style={styles.field}
+        />
+        <OutlinedInput2
+          labelText="Nombres*"
+          controller={nombres}
+          errorText={nombresError}
+          onChanged={() => setNombresError(undefined)}
+          style={styles.field}
+        />
+        <OutlinedInput2
+          labelText="Apellidos*"
+          controller={apellidos}
+          errorText={apellidosError}
+          onChanged={() => setApellidosError(undefined)}
+          style={styles.field}
+        />
+        <PhoneField
+          countryCode={initialCountry}
+          number={number}
+          label="Número telefónico"
+          idleColor="#2E4053"
+          errorText={phoneError}
+          onChange={(value) => {
+            setDialCode(value.dialCode);
+            setNumber(value.number);
+            setPhoneError(undefined);
+          }}
+          style={styles.field}
+        />
+        <View style={styles.button}>
+          <AppButton
+            text="Actualizar datos"
+            width={Infinity}
+            onPressed={() =>
+              void updateAcount(
+                nombres.value,
+                apellidos.value,
+                number,
+                documentNumber,
+                picture?.base64,
+              )
+            }
+          />
+        </View>
+        {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
+      </ScrollView>
+      <Snackbar visible={notice !== undefined} onDismiss={() => setNotice(undefined)} duration={4000}>
+        {notice ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const logo: number = require('../../assets/images/logo.png');
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#071822' },
+  appBar: { backgroundColor: theme.colors.primary },
+  appBarTitle: { color: '#FFFFFF', fontFamily },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  side: { width: 100, height: 100, alignItems: 'flex-end' },
+  logo: { width: 40, height: 40, margin: 20 },
+  // The shadow sits on an outer disc so the clipping of the inner one cannot cut it off.
+  avatarShadow: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 10px 20px 3px rgba(0, 0, 0, 0.4)',
+  },
+  avatarClip: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picked: { width: 120, height: 120 },
+  column: { padding: 20, paddingBottom: 40 },
+  heading: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilyBold,
+    fontWeight: '700',
+    fontSize: 21,
+    textAlign: 'center',
+    marginVertical: 20,
+  },
+  field: { marginBottom: 16 },
+  button: { marginTop: 8 },
+  status: { color: '#F44336', fontFamily, marginTop: 12, textAlign: 'center' },
+});

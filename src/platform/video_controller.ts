@@ -1,0 +1,185 @@
+/**
+ * The video controller on Android and iOS: one expo-video player object, shared by every
+ * view that shows it (see video_controller_surface.tsx), driven through the app's own overlay.
+ */
+import type { BufferOptions, VideoPlayer, VideoSource } from 'expo-video';
+import { AppState, type NativeEventSubscription } from 'react-native';
+
+import {
+  BaseVideoController,
+  type Clock,
+  type PlayerConfig,
+  type StreamSource,
+  type VideoController,
+} from './video_controller_base';
+import { enterScreenFullscreen, exitScreenFullscreen } from './video_controller_screen';
+
+export * from './video_controller_base';
+
+type ExpoVideo = typeof import('expo-video');
+let expoVideo: ExpoVideo | null = null;
+
+/** expo-video, loaded on first use so that importing this layer needs no native module. */
+export function loadExpoVideo(): ExpoVideo {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  expoVideo ??= require('expo-video') as ExpoVideo;
+  return expoVideo;
+}
+
+/**
+ * The stream's buffer thresholds in expo-video's terms. Its load control has fewer knobs than
+ * the four thresholds, so:
+ * - minimum buffer 50 s -> preferredForwardBufferDuration 50 s. On Android this one value is
+ *   both the minimum and the maximum target (media3 min = max buffer); on iOS it is
+ *   AVPlayerItem.preferredForwardBufferDuration.
+ * - maximum buffer (13107.2 s, effectively unbounded) has no separate setting; a live
+ *   window never holds more than a few segments anyway. maxBufferBytes 0 lets the player
+ *   size the byte budget, and prioritizeTimeOverSizeThreshold makes the time target win.
+ * - buffer before start 2.5 s -> minBufferForPlayback 2.5 s (Android). expo-video applies the
+ *   same value after a stall, so the 5 s resume threshold cannot be set apart; the shorter
+ *   start value is kept because channel switches start from an empty buffer.
+ * - iOS decides start and resume itself: waitsToMinimizeStalling true.
+ */
+export function toBufferOptions(source: StreamSource): BufferOptions {
+  const b = source.buffer;
+  return {
+    preferredForwardBufferDuration: b.minBufferMs / 1000,
+    minBufferForPlayback: Math.min(b.bufferForPlaybackMs, b.minBufferMs) / 1000,
+    maxBufferBytes: 0,
+    prioritizeTimeOverSizeThreshold: true,
+    waitsToMinimizeStalling: true,
+  };
+}
+
+function toVideoSource(source: StreamSource | null): VideoSource {
+  if (!source) return null;
+  return {
+    uri: source.uri,
+    // The manifest decides the tracks; telling the player it is HLS makes iOS read them
+    // even when the address has no .m3u8 extension.
+    contentType: 'hls',
+    useCaching: false,
+  };
+}
+
+export class NativeVideoController extends BaseVideoController {
+  private readonly player: VideoPlayer;
+  private readonly subscriptions: { remove(): void }[] = [];
+  private appState: NativeEventSubscription | null = null;
+  private lastPosition = 0;
+  private appliedPlay: boolean | null = null;
+  private readonly surfaces: { onUncovered: () => void }[] = [];
+
+  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
+    super(config, source, clock);
+    this.player = loadExpoVideo().createVideoPlayer(toVideoSource(source ?? null));
+    this.player.loop = config.looping;
+    this.player.showNowPlayingNotification = source?.mediaNotification ?? false;
+    this.player.staysActiveInBackground = false;
+    this.player.timeUpdateEventInterval = 1;
+    if (source) this.player.bufferOptions = toBufferOptions(source);
+
+    this.subscriptions.push(
+      this.player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'error') this.reportFailure(error?.message ?? 'error de reproducción');
+        else if (status === 'readyToPlay') this.reportStatus('ready');
+        else if (status === 'loading') this.reportStatus('loading');
+        else this.reportStatus('idle');
+      }),
+      this.player.addListener('playingChange', ({ isPlaying }) => this.reportPlaying(isPlaying)),
+      this.player.addListener('timeUpdate', ({ currentTime }) => {
+        this.lastPosition = currentTime;
+      }),
+    );
+    if (config.followLifecycle) {
+      this.appState = AppState.addEventListener('change', (s) => this.setForeground(s === 'active'));
+    }
+    this.syncPlaying();
+  }
+
+  get position(): number {
+    return this.state.disposed ? this.lastPosition : this.player.currentTime;
+  }
+
+  get fit(): 'contain' | 'cover' {
+    return this.config.fit;
+  }
+
+  /**
+   * For the picture view only: the player object its native view draws. Android draws one
+   * player in one view at a time (the latest), so when the top view goes the one below is
+   * told through `onUncovered` to attach the player again.
+   */
+  attachNativeView(onUncovered: () => void): () => void {
+    const entry = { onUncovered };
+    this.surfaces.push(entry);
+    const detachView = this.viewAttached();
+    return () => {
+      const i = this.surfaces.indexOf(entry);
+      if (i < 0) return;
+      const wasTop = i === this.surfaces.length - 1;
+      this.surfaces.splice(i, 1);
+      detachView();
+      if (wasTop && !this.state.disposed) this.surfaces[this.surfaces.length - 1]?.onUncovered();
+    };
+  }
+
+  /** The player object the native view draws; none once disposed. */
+  get nativePlayer(): VideoPlayer | null {
+    return this.state.disposed ? null : this.player;
+  }
+
+  /** The native view reported its first picture. */
+  firstFrameRendered(): void {
+    this.reportFirstFrame();
+  }
+
+  protected applyPlaying(play: boolean): void {
+    if (this.appliedPlay === play && play === this.player.playing) return;
+    this.appliedPlay = play;
+    if (play) this.player.play();
+    else this.player.pause();
+  }
+
+  protected async loadSource(source: StreamSource | null): Promise<void> {
+    this.appliedPlay = null;
+    if (source) {
+      this.player.bufferOptions = toBufferOptions(source);
+      this.player.showNowPlayingNotification = source.mediaNotification;
+    }
+    await this.player.replaceAsync(toVideoSource(source));
+  }
+
+  protected seekPlatform(seconds: number): void {
+    this.player.seekBy(seconds);
+  }
+
+  protected release(): void {
+    for (const s of this.subscriptions.splice(0)) s.remove();
+    this.appState?.remove();
+    this.appState = null;
+    this.lastPosition = this.player.currentTime;
+    this.player.release();
+  }
+
+  protected async enterPlatformFullscreen(): Promise<void> {
+    await enterScreenFullscreen(this.config.fullScreenOrientations);
+  }
+
+  protected async exitPlatformFullscreen(): Promise<void> {
+    await exitScreenFullscreen(
+      this.config.orientationsAfterFullScreen,
+      this.config.showSystemBarsAfterFullScreen,
+    );
+  }
+}
+
+/** Builds a controller, with a stream or without one. */
+export function createVideoController(config: PlayerConfig, source?: StreamSource): VideoController {
+  return new NativeVideoController(config, source);
+}
+
+/** The platform controller behind the interface, for the picture view. */
+export function asPlatformController(c: VideoController): NativeVideoController | null {
+  return c instanceof NativeVideoController ? c : null;
+}

@@ -1,0 +1,44 @@
+import React, { useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { asPlatformController, loadExpoVideo, type VideoController } from './video_controller';
+
+export interface VideoSurfaceProps {
+  controller: VideoController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Draws the controller's picture (no controls of its own); several may show one controller. */
+export function VideoSurface({ controller, style }: VideoSurfaceProps) {
+  const native = asPlatformController(controller);
+  const [epoch, setEpoch] = useState(0);
+  useLayoutEffect(() => {
+    if (!native || native.state.disposed) return;
+    // A fresh native view takes the player back from a view that went away.
+    return native.attachNativeView(() => {
+      if (Platform.OS === 'android') setEpoch((e) => e + 1);
+    });
+  }, [native]);
+
+  const player = native?.nativePlayer ?? null;
+  const VideoView = player ? loadExpoVideo().VideoView : null;
+  return (
+    <View style={[styles.fill, style]} pointerEvents="none">
+      {player && VideoView ? (
+        <VideoView
+          key={epoch}
+          player={player}
+          style={StyleSheet.absoluteFill}
+          nativeControls={false}
+          contentFit={native?.fit ?? 'contain'}
+          allowsPictureInPicture={false}
+          onFirstFrameRender={() => native?.firstFrameRendered()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000' },
+});

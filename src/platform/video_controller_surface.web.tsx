@@ -1,0 +1,26 @@
+import React, { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { asPlatformController, type VideoController } from './video_controller.web';
+
+export interface VideoSurfaceProps {
+  controller: VideoController;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Hosts the controller's <video> element while mounted; the latest surface shows it. */
+export function VideoSurface({ controller, style }: VideoSurfaceProps) {
+  const host = useRef<View>(null);
+  const web = asPlatformController(controller);
+  useLayoutEffect(() => {
+    // react-native-web renders a View as a plain element.
+    const el = host.current as unknown as HTMLElement | null;
+    if (!web || !el || web.state.disposed) return;
+    return web.attachContainer(el);
+  }, [web]);
+  return <View ref={host} style={[styles.fill, style]} pointerEvents="none" />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+});

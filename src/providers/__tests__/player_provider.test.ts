@@ -1,0 +1,278 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { allowServiceBase } from '../../api/http';
+import type { DeviceDescription } from '../../platform/device_info';
+import {
+  BaseVideoController,
+  type PlayerConfig,
+  type StreamSource,
+} from '../../platform/video_controller_base';
+import { PlayerProvider, streamFor } from '../player_provider';
+
+/** A controller over the real shared logic that records what it asks of the platform. */
+class RecordingController extends BaseVideoController {
+  readonly calls: string[] = [];
+  released = 0;
+  constructor(config: PlayerConfig, source?: StreamSource) {
+    super(config, source);
+    this.calls.push(`create:${source?.uri ?? 'none'}`);
+  }
+  get position(): number {
+    return 0;
+  }
+  attach(): () => void {
+    return this.viewAttached();
+  }
+  protected applyPlaying(play: boolean): void {
+    this.calls.push(play ? 'play' : 'pause');
+  }
+  protected async loadSource(source: StreamSource | null): Promise<void> {
+    this.calls.push(`load:${source?.uri ?? 'none'}`);
+  }
+  protected seekPlatform(): void {}
+  protected release(): void {
+    this.released++;
+  }
+  protected async enterPlatformFullscreen(): Promise<void> {}
+  protected async exitPlatformFullscreen(): Promise<void> {}
+}
+
+interface Seen {
+  method: string;
+  url: string;
+  raw: string[];
+  body: string;
+}
+
+type Mode = { kind: 'ok' } | { kind: 'status'; status: number } | { kind: 'hold' };
+
+let server: http.Server;
+let base = '';
+let mode: Mode = { kind: 'ok' };
+const seen: Seen[] = [];
+const held: http.ServerResponse[] = [];
+let revoke: () => void = () => {};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        raw: req.rawHeaders,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      if (mode.kind === 'hold') {
+        held.push(res);
+        return;
+      }
+      res.writeHead(mode.kind === 'status' ? mode.status : 200, { 'Content-Type': 'application/json' });
+      res.end('{"code":"OK","message":"Cambio de canal registrado."}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  revoke = allowServiceBase(base);
+});
+
+afterAll(async () => {
+  revoke();
+  for (const res of held.splice(0)) res.end();
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  mode = { kind: 'ok' };
+});
+
+const samsung: DeviceDescription = { first: 'samsung', second: 'SM-G991B' };
+
+function setup(opts: { device?: () => Promise<DeviceDescription>; baseUrl?: string } = {}) {
+  const created: RecordingController[] = [];
+  const provider = new PlayerProvider({
+    createController: (config, source) => {
+      const c = new RecordingController(config, source);
+      created.push(c);
+      return c;
+    },
+    readDeviceInfo: opts.device ?? (async () => samsung),
+    baseUrl: () => opts.baseUrl ?? base,
+  });
+  return { provider, created };
+}
+
+const ch = (id: number) => ({ id, stream: `http://127.0.0.1/live/${id}/index.m3u8` });
+
+/** Header names and values in the order they arrived. */
+function headerPairs(raw: string[]): [string, string][] {
+  const out: [string, string][] = [];
+  for (let i = 0; i < raw.length; i += 2) out.push([raw[i].toLowerCase(), raw[i + 1]]);
+  return out;
+}
+
+async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('changeChannel tracking request', () => {
+  it('sends the exact wire format: path, header order and values, compact body with the id as text', async () => {
+    const { provider, created } = setup();
+    provider.setChannel(ch(3));
+    await provider.changeChannel(ch(7), 'tok-123');
+
+    expect(seen).toHaveLength(1);
+    const req = seen[0];
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/channels/track/');
+    expect(req.body).toBe('{"channel":"7","deviceapp":"movil","modelo":"samsung - SM-G991B"}');
+    const pairs = headerPairs(req.raw);
+    const names = pairs.map(([n]) => n);
+    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('authorization'));
+    expect(pairs).toEqual(
+      expect.arrayContaining([
+        ['content-type', 'application/json; charset=UTF-8'],
+        ['authorization', 'Bearer tok-123'],
+      ]),
+    );
+    // The same controller got the new stream; no new controller was made.
+    expect(created).toHaveLength(1);
+    expect(provider.dataSource).toEqual(streamFor(ch(7)));
+    expect(created[0].source?.uri).toBe(ch(7).stream);
+  });
+
+  it('keeps the order of the device parts (iOS machine identifier first)', async () => {
+    const { provider } = setup({ device: async () => ({ first: 'iPhone15,2', second: 'iPhone 14 Pro' }) });
+    provider.setChannel(ch(1));
+    await provider.changeChannel({ id: 12, stream: 'http://127.0.0.1/live/12/index.m3u8' }, 't');
+    expect(JSON.parse(seen[0].body)).toEqual({
+      channel: '12',
+      deviceapp: 'movil',
+      modelo: 'iPhone15,2 - iPhone 14 Pro',
+    });
+  });
+
+  it.each<[string, () => void]>([
+    ['status 500', () => (mode = { kind: 'status', status: 500 })],
+    ['connection refused', () => {}],
+  ])('a tracking failure (%s) leaves playback of the new channel alone', async (label, arrange) => {
+    arrange();
+    const refused = label === 'connection refused';
+    const { provider, created } = setup(refused ? { baseUrl: await closedPortBase() } : {});
+    provider.setChannel(ch(1));
+    const c = created[0];
+    const detach = c.attach();
+    await expect(provider.changeChannel(ch(2), 't')).resolves.toBeUndefined();
+    expect(c.source?.uri).toBe(ch(2).stream);
+    expect(c.state.disposed).toBe(false);
+    // The last thing asked of the player is to play the new stream.
+    expect(c.calls.slice(-2)).toEqual([`load:${ch(2).stream}`, 'play']);
+    detach();
+  });
+
+  it('hands the stream over before a slow tracking request has answered', async () => {
+    mode = { kind: 'hold' };
+    const { provider, created } = setup();
+    provider.setChannel(ch(1));
+    const c = created[0];
+    const detach = c.attach();
+    let done = false;
+    const op = provider.changeChannel(ch(5), 't').then(() => (done = true));
+    await waitFor(() => seen.length === 1);
+    expect(done).toBe(false);
+    expect(c.calls).toContain(`load:${ch(5).stream}`);
+    expect(c.calls[c.calls.length - 1]).toBe('play');
+    held.shift()?.end();
+    await op;
+    expect(done).toBe(true);
+    detach();
+  });
+
+  it('ends with the device-information failure: stored and paused, nothing handed over or sent', async () => {
+    const { provider, created } = setup({
+      device: async () => {
+        throw new Error('no device info');
+      },
+    });
+    provider.setChannel(ch(1));
+    const c = created[0];
+    await expect(provider.changeChannel(ch(9), 't')).rejects.toThrow('no device info');
+    expect(provider.dataSource?.uri).toBe(ch(9).stream);
+    expect(c.source?.uri).toBe(ch(1).stream);
+    expect(c.calls[c.calls.length - 1]).toBe('pause');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(0);
+  });
+
+  it('after two quick switches the later stream plays, and each report names its own channel', async () => {
+    const gates: (() => void)[] = [];
+    const device = () => new Promise<DeviceDescription>((r) => gates.push(() => r(samsung)));
+    const { provider, created } = setup({ device });
+    provider.setChannel(ch(1));
+    const c = created[0];
+    const first = provider.changeChannel(ch(2), 't');
+    const second = provider.changeChannel(ch(3), 't');
+    await waitFor(() => gates.length === 2);
+    // The second switch's device information arrives first, the first's after it.
+    gates[1]();
+    await waitFor(() => c.calls.includes(`load:${ch(3).stream}`));
+    gates[0]();
+    await Promise.all([first, second]);
+    expect(c.source?.uri).toBe(ch(3).stream);
+    expect(c.calls.filter((x) => x.startsWith('load:'))).toEqual([
+      `load:${ch(3).stream}`,
+      `load:${ch(3).stream}`,
+    ]);
+    expect(seen.map((s) => JSON.parse(s.body).channel).sort()).toEqual(['2', '3']);
+  });
+});
+
+describe('controllers', () => {
+  it('initializeController makes one without a stream', () => {
+    const { provider, created } = setup();
+    provider.initializeController();
+    expect(created[0].calls).toEqual(['create:none']);
+    expect(provider.controller?.state.hasStream).toBe(false);
+    expect(provider.dataSource).toBeUndefined();
+  });
+
+  it('setChannel twice keeps only the second controller; the first is neither paused nor disposed', () => {
+    const { provider, created } = setup();
+    provider.setChannel(ch(1));
+    const firstCalls = [...created[0].calls];
+    provider.setChannel(ch(2));
+    expect(provider.controller).toBe(created[1]);
+    expect(created[1].source?.uri).toBe(ch(2).stream);
+    expect(created[0].calls).toEqual(firstCalls);
+    expect(created[0].state.disposed).toBe(false);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('disposePlayer releases once; a second call has no effect', () => {
+    const { provider, created } = setup();
+    provider.setChannel(ch(1));
+    provider.disposePlayer();
+    provider.disposePlayer();
+    expect(created[0].released).toBe(1);
+    expect(created[0].state.disposed).toBe(true);
+  });
+});
+
+/** A base address on a port nothing listens on. */
+async function closedPortBase(): Promise<string> {
+  const s = http.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  const url = `http://127.0.0.1:${port}/api`;
+  allowServiceBase(url);
+  return url;
+}

@@ -3,6 +3,10 @@ import type React from 'react';
 import { AboutPage } from './pages/about_page';
 import { ConectivityPage } from './pages/conectivity_page';
 import { LoginPage } from './pages/login_page';
+import { CorreoPage } from './pages/new_count/correo_page';
+import { NewCount1Page } from './pages/new_count/new_count1_page';
+import { ChangePasswordPage } from './pages/restore_psw/change_password_page';
+import { VerifyEmailPage } from './pages/restore_psw/verify_email_page';
 import { SplashPage } from './pages/splash_page';
 
 /**
@@ -14,6 +18,7 @@ export const routeTable: Record<string, React.ComponentType> = {
   [ConectivityPage.routeName]: ConectivityPage,
   [LoginPage.routeName]: LoginPage,
   [AboutPage.routeName]: AboutPage,
+  [NewCount1Page.routeName]: NewCount1Page,
 };
 
 /**
@@ -21,4 +26,8 @@ export const routeTable: Record<string, React.ComponentType> = {
  * are opened from one place only; keyed by screen class name.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own params
-export const pushedScreens: Record<string, React.ComponentType<any>> = {};
+export const pushedScreens: Record<string, React.ComponentType<any>> = {
+  CorreoPage,
+  VerifyEmailPage,
+  ChangePasswordPage,
+};

@@ -1,0 +1,70 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily, fontFamilyBold } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+
+const picture = require('../../../assets/images/40.jpg') as number;
+
+export interface CorreoPageParams {
+  email?: string;
+  firstName?: string;
+}
+
+/** The sign-up confirmation: asks the new user to activate the account from the mail sent. */
+export function CorreoPage() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<{ CorreoPage: CorreoPageParams | undefined }>>();
+  const email = params?.email ?? '-';
+  const firstName = params?.firstName ?? '-';
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.column}>
+      <Image source={picture} style={styles.picture} resizeMode="cover" />
+      <Text style={styles.welcome}>Bienvenido</Text>
+      <Text style={styles.name}>{firstName}</Text>
+      <Text style={styles.body}>
+        Para activar su cuenta haga click en el enlace enviado a su correo
+      </Text>
+      <Text style={styles.email}>{email}</Text>
+      <View style={styles.button}>
+        <AppButton
+          text="INICIAR SESIÓN"
+          width={Infinity}
+          onPressed={() => navigation.dispatch(StackActions.replace('login'))}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  picture: { width: 400, maxWidth: '100%', height: 200 },
+  welcome: { fontSize: 24, fontFamily, marginTop: 16, color: '#17202A' },
+  name: {
+    fontSize: 20,
+    fontFamily: fontFamilyBold,
+    fontWeight: 'bold',
+    marginTop: 8,
+    color: '#17202A',
+  },
+  body: {
+    fontSize: 16,
+    fontFamily,
+    textAlign: 'center',
+    marginHorizontal: 40,
+    marginTop: 16,
+    color: '#17202A',
+  },
+  email: {
+    fontSize: 18,
+    fontFamily: fontFamilyBold,
+    fontWeight: 'bold',
+    marginTop: 12,
+    color: '#17202A',
+  },
+  button: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 24 },
+});

@@ -1,0 +1,229 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { UserProvider } from '../../providers/user_provider';
+import { useRead } from '../../state/registry';
+import { fontFamily } from '../../theme';
+import { emailPattern } from '../../validation';
+import { AppButton } from '../../widgets/app_button';
+import { OutlinedInput } from '../../widgets/outlined_input';
+import { PhoneField } from '../../widgets/phone_field';
+
+const logo = require('../../../assets/images/logo.png') as number;
+
+export const birthdayLabel = 'Fecha de cumpleaños';
+export const earliestBirthday = new Date(1800, 0, 1);
+export const latestBirthday = new Date(2022, 11, 31);
+
+/** Year, month and day without leading zeros: 7 May 1990 is "1990-5-7". */
+export function birthdayText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** Today, or the latest allowed birthday when today is past it (the picker must open inside its range). */
+function pickerStart(now: Date): Date {
+  if (now > latestBirthday) return latestBirthday;
+  if (now < earliestBirthday) return earliestBirthday;
+  return now;
+}
+
+/** The sign-up form; on success it opens the confirmation and stays busy beneath it. */
+export function NewCount1Page() {
+  const navigation = useNavigation();
+  const users = useRead(UserProvider);
+
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string>();
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string>();
+  const [firstName, setFirstName] = useState('');
+  const [firstNameError, setFirstNameError] = useState<string>();
+  const [lastName, setLastName] = useState('');
+  const [lastNameError, setLastNameError] = useState<string>();
+  const [digits, setDigits] = useState('');
+  const [cellphone, setCellphone] = useState('');
+  const [cellphoneError, setCellphoneError] = useState<string>();
+  const [birthday, setBirthday] = useState(birthdayLabel);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerDate, setPickerDate] = useState(() => pickerStart(new Date()));
+
+  const verifiEmail = async () => {
+    if (email.length === 0) return setEmailError('Ingrese su e-mail');
+    if (!emailPattern.test(email)) return setEmailError('Correo electrónico inválido');
+    setEmailError(undefined);
+    if (password.length === 0) return setPasswordError('Ingrese su contraseña');
+    if ([...password].length < 6) return setPasswordError('Minimo 6 digitos');
+    setPasswordError(undefined);
+    if (firstName.length === 0) return setFirstNameError('Ingrese su nombre');
+    setFirstNameError(undefined);
+    if (lastName.length === 0) return setLastNameError('Ingrese sus apellidos');
+    setLastNameError(undefined);
+    if (cellphone.length === 0) return setCellphoneError('Ingrese su celular ');
+    if (birthday === birthdayLabel) return setMessage('Ingrese su fecha de cumpleaños');
+    setMessage('');
+    setBusy(true);
+    const result = await users.createAcount(
+      email,
+      password,
+      firstName,
+      lastName,
+      cellphone,
+      birthday,
+    );
+    if (result === '1') {
+      // Stays busy: this screen waits beneath the confirmation.
+      navigation.dispatch(StackActions.push('CorreoPage', { email, firstName }));
+      return;
+    }
+    setBusy(false);
+    setMessage(result);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      {busy ? (
+        <View style={[styles.screen, styles.centre]}>
+          <ActivityIndicator animating size="large" color="#FFFFFF" accessibilityLabel="Cargando" />
+        </View>
+      ) : null}
+      {/* Hidden rather than unmounted while busy, so the form keeps its texts and country. */}
+      <View style={busy ? styles.hidden : styles.screen}>
+        <Image source={logo} style={styles.logo} tintColor="#FFFFFF" resizeMode="contain" />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>Disfruta donde quieras,regístrate</Text>
+          <OutlinedInput
+            labelText="Correo electrónico"
+            keyboardType="emailAddress"
+            errorText={emailError}
+            page="newCount"
+            readOnly={false}
+            initialValue={email}
+            onChanged={(t) => {
+              setEmail(t);
+              setEmailError(undefined);
+            }}
+            style={styles.field}
+          />
+          <OutlinedInput
+            labelText="Contraseña"
+            keyboardType="name"
+            obscured
+            errorText={passwordError}
+            page="newCount"
+            readOnly={false}
+            initialValue={password}
+            onChanged={(t) => {
+              setPassword(t);
+              setPasswordError(undefined);
+            }}
+            style={styles.field}
+          />
+          <OutlinedInput
+            labelText="Nombre"
+            keyboardType="name"
+            errorText={firstNameError}
+            page="newCount"
+            readOnly={false}
+            initialValue={firstName}
+            onChanged={(t) => {
+              setFirstName(t);
+              setFirstNameError(undefined);
+            }}
+            style={styles.field}
+          />
+          <OutlinedInput
+            labelText="Apellido"
+            keyboardType="name"
+            errorText={lastNameError}
+            page="newCount"
+            readOnly={false}
+            initialValue={lastName}
+            onChanged={(t) => {
+              setLastName(t);
+              setLastNameError(undefined);
+            }}
+            style={styles.field}
+          />
+          <PhoneField
+            countryCode="PE"
+            label="Número telefónico"
+            number={digits}
+            errorText={cellphoneError}
+            idleColor="#96979B"
+            onChange={({ dialCode, number }) => {
+              setDigits(number);
+              setCellphone(`${dialCode}-${number}`);
+              setCellphoneError(undefined);
+            }}
+            style={styles.field}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={birthdayLabel}
+            onPress={() => setPickerOpen(true)}
+            style={styles.birthday}
+          >
+            <MaterialCommunityIcons name="calendar" size={18} color="#FFFFFF" />
+            <Text style={styles.birthdayText}>{' ' + birthday}</Text>
+          </Pressable>
+          <Text style={styles.message}>{message}</Text>
+          <AppButton text="CREAR CUENTA" width={Infinity} onPressed={() => void verifiEmail()} />
+        </ScrollView>
+      </View>
+      <DatePickerModal
+        locale="es"
+        mode="single"
+        visible={pickerOpen}
+        date={pickerDate}
+        validRange={{ startDate: earliestBirthday, endDate: latestBirthday }}
+        startYear={1800}
+        endYear={2022}
+        onDismiss={() => setPickerOpen(false)}
+        onConfirm={({ date }) => {
+          setPickerOpen(false);
+          if (!date) return;
+          setPickerDate(date);
+          setBirthday(birthdayText(date));
+        }}
+      />
+    </SafeAreaView>
+  );
+}
+NewCount1Page.routeName = 'newCount1' as const;
+
+export const routeName = NewCount1Page.routeName;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#071822' },
+  hidden: { display: 'none' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  logo: { position: 'absolute', top: 10, right: 10, width: 50, height: 50 },
+  column: { paddingHorizontal: 25, paddingTop: 60, paddingBottom: 30 },
+  title: { color: '#FFFFFF', fontSize: 22, fontFamily, marginBottom: 20 },
+  field: { marginBottom: 16 },
+  birthday: {
+    height: 60,
+    borderWidth: 2,
+    borderColor: '#96979B',
+    borderRadius: 25,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    backgroundColor: '#071822',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  birthdayText: { color: '#FFFFFF', fontSize: 18, fontFamily },
+  message: { color: '#F44336', fontFamily, fontSize: 14, marginVertical: 12, textAlign: 'center' },
+});

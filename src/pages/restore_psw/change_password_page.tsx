@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Snackbar } from 'react-native-paper';
+
+import { AccessProvider } from '../../providers/access_provider';
+import { UserProvider } from '../../providers/user_provider';
+import { useRead } from '../../state/registry';
+import { fontFamily, fontFamilyBold } from '../../theme';
+import { AppButton } from '../../widgets/app_button';
+import { OutlinedInput } from '../../widgets/outlined_input';
+
+const logo = require('../../../assets/images/logo.png') as number;
+
+/**
+ * Sets a new password for the signed-in user. Takes no params: push it by name,
+ * `StackActions.push('ChangePasswordPage')`; it closes itself 2 s after a success.
+ */
+export function ChangePasswordPage() {
+  const navigation = useNavigation();
+  const users = useRead(UserProvider);
+  const access = useRead(AccessProvider);
+  const [password, setPassword] = useState('');
+  const [passwordError, setPasswordError] = useState<string>();
+  const [status, setStatus] = useState('');
+  const [snack, setSnack] = useState(false);
+
+  // The delayed close is dropped once the screen is gone.
+  const alive = useRef(true);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      clearTimeout(closeTimer.current);
+    };
+  }, []);
+
+  const mostrarSnackbar = () => setSnack(true);
+
+  const sendNewPsw = async () => {
+    setStatus('');
+    Keyboard.dismiss();
+    if (password === '') return setPasswordError('Ingrese su contraseña');
+    if (password.length < 6) return setPasswordError('Mínimo 6 caracteres');
+    setPasswordError(undefined);
+    const result = await users.sendNewPsw(password, access.state?.token);
+    if (!alive.current) return;
+    if (result === 'ok') {
+      mostrarSnackbar();
+      clearTimeout(closeTimer.current);
+      closeTimer.current = setTimeout(() => {
+        if (alive.current) navigation.dispatch(StackActions.pop());
+      }, 2000);
+      return;
+    }
+    setStatus('Error: ' + result);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction
+          color="#FFFFFF"
+          accessibilityLabel="Atrás"
+          onPress={() => navigation.dispatch(StackActions.pop())}
+        />
+        <Appbar.Content title="Cambiar contraseña" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Image source={logo} style={styles.logo} tintColor="#9B60D6" resizeMode="contain" />
+        <View style={styles.column}>
+          <Text style={styles.instruction}>
+            Coloca la nueva contraseña, debe tener minimo 6 caracteres entre números y letras
+          </Text>
+          <OutlinedInput
+            labelText="Nueva contraseña"
+            errorText={passwordError}
+            page="newCount"
+            keyboardType="emailAddress"
+            readOnly={false}
+            obscured
+            onChanged={(t) => {
+              setPassword(t);
+              setPasswordError(undefined);
+            }}
+            style={styles.gap}
+          />
+          <AppButton
+            text="CAMBIAR CONTRASEÑA"
+            width={Infinity}
+            onPressed={() => void sendNewPsw()}
+          />
+          {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+        </View>
+      </View>
+      <Snackbar
+        visible={snack}
+        duration={2000}
+        onDismiss={() => setSnack(false)}
+        style={styles.snack}
+      >
+        <View style={styles.snackRow}>
+          <MaterialCommunityIcons name="check" size={20} color="#FFFFFF" />
+          <Text style={styles.snackText}> Contraseña cambiada correctamente enviado</Text>
+        </View>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#071822' },
+  appBar: { backgroundColor: '#071822' },
+  appBarTitle: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontWeight: 'bold', fontSize: 12 },
+  body: { flex: 1, justifyContent: 'center' },
+  logo: { position: 'absolute', top: 10, right: 10, width: 80, height: 80 },
+  column: { marginHorizontal: 10 },
+  instruction: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilyBold,
+    fontWeight: 'bold',
+    fontSize: 12,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  gap: { marginBottom: 16 },
+  status: { color: '#F44336', fontFamily, margin: 8 },
+  snack: { backgroundColor: '#4CAF50' },
+  snackRow: { flexDirection: 'row', alignItems: 'center' },
+  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
+});

@@ -1,0 +1,340 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Modal, Portal, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { UserProvider } from '../../providers/user_provider';
+import { useRead } from '../../state/registry';
+import { fontFamily, fontFamilyBold } from '../../theme';
+import { emailPattern } from '../../validation';
+import { AppButton } from '../../widgets/app_button';
+import { OutlinedInput } from '../../widgets/outlined_input';
+
+const logo = require('../../../assets/images/logo.png') as number;
+
+const violet = '#9B60D6';
+const green = '#4CAF50';
+const red = '#F44336';
+const orange = '#FF9800';
+
+/** 0 asking, 1 sending, 2 service error, 3 address unknown (or no answer). */
+export type SheetState = 0 | 1 | 2 | 3;
+
+interface Sheet {
+  id: number;
+  email: string;
+  state: SheetState;
+}
+
+/** Which sheet state a result leads to; undefined means the mail went out. */
+export function sheetStateFor(result: number): SheetState | undefined {
+  if (result === 1) return undefined;
+  if (result === 0) return 3;
+  // 404 has its own text; other statuses are service errors too.
+  return 2;
+}
+
+/** Password recovery: checks the address, confirms in a bottom sheet, asks for a new password. */
+export function VerifyEmailPage() {
+  const navigation = useNavigation();
+  const users = useRead(UserProvider);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string>();
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const [snack, setSnack] = useState(false);
+
+  // Outcomes that arrive after their sheet or this screen is gone are dropped.
+  const openSheet = useRef<number | null>(null);
+  const nextId = useRef(1);
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const later = (ms: number, run: () => void) => {
+    if (!alive.current) return;
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      if (alive.current) run();
+    }, ms);
+    timers.current.add(t);
+  };
+
+  const closeSheet = () => {
+    openSheet.current = null;
+    setSheet(null);
+  };
+
+  const verifiEmail = () => {
+    if (email.length === 0) return setEmailError('Ingrese su e-mail');
+    if (!emailPattern.test(email)) return setEmailError('Correo electrónico inválido');
+    setEmailError(undefined);
+    const id = nextId.current++;
+    openSheet.current = id;
+    setSheet({ id, email, state: 0 });
+  };
+
+  const mostrarSnackbar = () => setSnack(true);
+
+  const onCloseDialog = () => navigation.dispatch(StackActions.pop());
+
+  const accept = async (s: Sheet) => {
+    if (s.state !== 0 || openSheet.current !== s.id) return;
+    setSheet({ ...s, state: 1 });
+    const result = await users.verifyEmailChange(s.email);
+    later(1000, () => {
+      if (openSheet.current !== s.id) return;
+      const next = sheetStateFor(result);
+      if (next !== undefined) {
+        setSheet({ ...s, state: next });
+        return;
+      }
+      closeSheet();
+      mostrarSnackbar();
+      later(2000, onCloseDialog);
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+        <Image source={logo} style={styles.logo} tintColor="#FFFFFF" resizeMode="contain" />
+        <View style={styles.form}>
+          <Text style={styles.heading}>INGRESA TU CORREO </Text>
+          <OutlinedInput
+            labelText="Correo electrónico"
+            keyboardType="emailAddress"
+            errorText={emailError}
+            page="newCount"
+            readOnly={false}
+            onChanged={(t) => {
+              setEmail(t);
+              setEmailError(undefined);
+            }}
+            style={styles.gap}
+          />
+          <AppButton
+            text="RECUPERAR CONTRASEÑA"
+            width={Infinity}
+            onPressed={() => {
+              verifiEmail();
+              Keyboard.dismiss();
+            }}
+          />
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Atrás"
+        onPress={() => navigation.dispatch(StackActions.pop())}
+        style={styles.back}
+      >
+        <LinearGradient
+          colors={['#2E57AB', violet]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <MaterialCommunityIcons name="arrow-left" size={26} color="#FFFFFF" />
+      </Pressable>
+      <Snackbar
+        visible={snack}
+        duration={2000}
+        onDismiss={() => setSnack(false)}
+        style={styles.snack}
+      >
+        <View style={styles.snackRow}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FFFFFF" />
+          <Text style={styles.snackText}> Correo enviado</Text>
+        </View>
+      </Snackbar>
+      <Portal>
+        <Modal
+          visible={sheet !== null}
+          onDismiss={closeSheet}
+          style={styles.sheetHost}
+          contentContainerStyle={styles.sheet}
+        >
+          {sheet ? (
+            <DragToClose onClose={closeSheet}>
+              <View style={styles.titleRow}>
+                <MaterialCommunityIcons name="refresh" size={20} color={violet} />
+                <Text style={styles.sheetTitle}>ACTUALIZAR CONTRASEÑA</Text>
+              </View>
+              <Text style={styles.sheetText}>
+                Al aceptar el cambio de contraseña se te enviará un correo con tu nueva contraseña
+              </Text>
+              <Text style={styles.sheetNote}>
+                Nota: Debes tener en cuenta que tu contraseña actual sera reemplazada por la enviada
+                a tu correo.
+              </Text>
+              <SheetOutcome
+                state={sheet.state}
+                onYes={() => void accept(sheet)}
+                onNo={closeSheet}
+              />
+            </DragToClose>
+          ) : null}
+        </Modal>
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+/** The sheet's content; a downward drag on it closes the sheet, as platform sheets do. */
+function DragToClose({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  const [drag] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > 60) onClose();
+      },
+    }),
+  );
+  return (
+    <View {...drag.panHandlers} style={styles.sheetBody} accessibilityViewIsModal>
+      {children}
+    </View>
+  );
+}
+
+function SheetOutcome({
+  state,
+  onYes,
+  onNo,
+}: {
+  state: SheetState;
+  onYes: () => void;
+  onNo: () => void;
+}) {
+  if (state === 1)
+    return <Text style={[styles.status, { color: green }]}>Enviando correo, espere...</Text>;
+  if (state === 2) {
+    return (
+      <Text style={[styles.status, styles.statusSmall, { color: orange }]}>
+        Hubo un error intentelo mas tarde.
+      </Text>
+    );
+  }
+  if (state === 3) {
+    return (
+      <Text style={[styles.status, { color: red }]}>
+        El correo no se encuentra en nuestros registros.
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.buttons}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Si aceptar"
+        onPress={onYes}
+        style={styles.yes}
+      >
+        <MaterialCommunityIcons name="check" size={18} color="#FFFFFF" />
+        <Text style={styles.buttonText}>Si aceptar</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="No "
+        onPress={onNo}
+        style={styles.no}
+      >
+        <MaterialCommunityIcons name="cancel" size={18} color="#FFFFFF" />
+        <Text style={styles.buttonText}>No </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#071822' },
+  centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 80 },
+  logo: { width: 120, height: 120 },
+  form: { alignSelf: 'stretch', margin: 20 },
+  heading: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    fontFamily: fontFamilyBold,
+    fontWeight: '800',
+    marginBottom: 20,
+  },
+  gap: { marginBottom: 20 },
+  back: {
+    position: 'absolute',
+    left: 20,
+    bottom: 20,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  snack: { backgroundColor: green },
+  snackRow: { flexDirection: 'row', alignItems: 'center' },
+  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
+  sheetHost: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    height: 300,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    marginTop: 'auto',
+  },
+  sheetBody: { flex: 1, padding: 20 },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
+  sheetTitle: {
+    color: violet,
+    fontSize: 16,
+    fontFamily: fontFamilyBold,
+    fontWeight: '900',
+    marginLeft: 6,
+  },
+  sheetText: { fontSize: 16, fontFamily, color: '#17202A', marginBottom: 8 },
+  sheetNote: { fontSize: 14, fontFamily, color: '#17202A', marginBottom: 12 },
+  status: { fontSize: 20, fontFamily, fontWeight: '600', textAlign: 'center', marginTop: 8 },
+  statusSmall: { fontSize: 15 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+  yes: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: violet,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  no: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: red,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  buttonText: { color: '#FFFFFF', fontFamily, fontSize: 15, marginLeft: 6 },
+});

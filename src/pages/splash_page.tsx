@@ -36,8 +36,13 @@ export function SplashPage() {
   };
 
   return (
-    <LinearGradient colors={stops} style={styles.screen} onLayout={onFirstLayout}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+    <LinearGradient colors={stops} style={styles.screen} onLayout={onFirstLayout} testID="splash">
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
     </LinearGradient>
   );
 }

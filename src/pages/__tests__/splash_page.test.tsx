@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { JsonValue } from '../../models/json';
+import type { OpenOutcome, SessionStore } from '../../platform/session_store';
+import { AccessProvider } from '../../providers/access_provider';
+import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { SplashPage } from '../splash_page';
+
+/** An in-memory session document whose reading finishes when the test says so. */
+class MemoryStore implements SessionStore {
+  private release!: () => void;
+  private readonly read = new Promise<void>((r) => (this.release = r));
+  constructor(private readonly items: Record<string, JsonValue>) {}
+  finishReading() {
+    this.release();
+  }
+  async ready(): Promise<OpenOutcome> {
+    await this.read;
+    return 'read';
+  }
+  getItem(key: string) {
+    return this.items[key];
+  }
+  async setItem(key: string, value: JsonValue) {
+    this.items[key] = value;
+    return true;
+  }
+}
+
+const user = { email: 'ana@example.com', first_name: 'Ana', last_name: 'Gil' };
+const signedIn = { state: { currentUser: user, token: 'tok-123' } };
+const signedOut = { state: { currentUser: null, token: null } };
+
+const Login = () => <Text>pantalla login</Text>;
+const Home = () => <Text>pantalla home</Text>;
+
+async function showSplash(access: AccessProvider) {
+  renderApp({
+    holders: [access],
+    screens: { splash: SplashPage, login: Login, home: Home },
+    initialRoute: 'splash',
+  });
+  fireEvent(await screen.findByTestId('splash'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  ['a saved token', 'home', signedIn],
+  ['a saved session without token', 'login', signedOut],
+  ['no saved session', 'login', {}],
+])('with %s goes to %s after two seconds, replacing itself', async (_case, next, items) => {
+  const store = new MemoryStore(items as Record<string, JsonValue>);
+  const access = new AccessProvider({ store });
+  store.finishReading();
+  await access.init();
+
+  await showSplash(access);
+  await act(async () => jest.advanceTimersByTime(1999));
+  expect(stackRoutes()).toEqual(['splash']);
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(await screen.findByText(`pantalla ${next}`)).toBeTruthy();
+  expect(stackRoutes()).toEqual([next]);
+});
+
+it('goes to login when the restore takes longer than two seconds, even with a saved token', async () => {
+  const store = new MemoryStore(signedIn);
+  const access = new AccessProvider({ store });
+  const restoring = access.init();
+
+  await showSplash(access);
+  await act(async () => jest.advanceTimersByTime(2000));
+  expect(await screen.findByText('pantalla login')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['login']);
+
+  store.finishReading();
+  await act(async () => restoring);
+  expect(stackRoutes()).toEqual(['login']);
+});
+
+it('decides once, however often it is laid out', async () => {
+  const store = new MemoryStore(signedOut);
+  const access = new AccessProvider({ store });
+  store.finishReading();
+  await access.init();
+  await showSplash(access);
+  await act(async () => jest.advanceTimersByTime(1500));
+  // A second layout (a rotation, say) must not restart or double the wait.
+  fireEvent(screen.getByTestId('splash'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 844, height: 390 } },
+  });
+  await act(async () => jest.advanceTimersByTime(500));
+  expect(stackRoutes()).toEqual(['login']);
+});

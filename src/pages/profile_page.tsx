@@ -1,0 +1,135 @@
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
+import { AccessProvider } from '../providers/access_provider';
+import { PlayerProvider } from '../providers/player_provider';
+import { useRead, useWatch } from '../state/registry';
+import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { AppButton } from '../widgets/app_button';
+import { AvatarPicture } from '../widgets/avatar_picture';
+import { FieldCard } from '../widgets/field_card';
+import { AppTabBar } from '../widgets/tab_bar';
+import type { UpdateUserPageParams } from './update_user_page';
+
+/** The signed-in user's profile as the preferences hold it; second of the bottom tabs. */
+export function ProfilePage() {
+  const navigation = useNavigation();
+  const accessProvider = useWatch(AccessProvider);
+  const playerProvider = useRead(PlayerProvider);
+  const [prefs] = useState(() => new PreferenciasUsuario());
+
+  const handleSelectTab = (index: number) => {
+    if (index === 0) navigation.dispatch(StackActions.popToTop());
+    else if (index === 2) navigation.dispatch(StackActions.replace('AboutPage'));
+  };
+
+  const openUpdate = () => {
+    const params: UpdateUserPageParams = {
+      email: prefs.email,
+      firstName: prefs.firstName,
+      lastName: prefs.lastName,
+      cellphone: prefs.cellphone,
+      documentNumber: prefs.documentNumber,
+      documentType: prefs.documentType,
+      avatar: prefs.avatar,
+    };
+    navigation.dispatch(StackActions.push('UpdateUserPage', params));
+  };
+
+  const openChangePassword = () => {
+    navigation.dispatch(StackActions.push('ChangePasswordPage'));
+  };
+
+  const signOut = () => {
+    // The login screen becomes the only screen, so back cannot return to the account.
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] }));
+    if (playerProvider.dataSource) playerProvider.controller?.pause();
+    void accessProvider.logout(accessProvider.state?.token);
+  };
+
+  // One blank between the two, also when either is empty.
+  const fullName = `${prefs.firstName} ${prefs.lastName}`;
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color="#FFFFFF"
+            accessibilityLabel="Atrás"
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title="Mi perfil" titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <View style={styles.card}>
+            <View style={styles.avatarShadow}>
+              <View style={styles.avatarClip}>
+                <AvatarPicture uri={prefs.avatar} size={50} />
+              </View>
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.texts} accessible accessibilityLabel={`Nombre: ${fullName}`}>
+              <Text style={styles.caption}>Nombre</Text>
+              <Text style={styles.value}>{fullName}</Text>
+            </View>
+          </View>
+          <FieldCard icon="email-outline" label="Email" value={prefs.email} />
+          <FieldCard icon="phone" label="Teléfono" value={prefs.cellphone} />
+          <View style={styles.beforeButtons} />
+          <AppButton text="Actualizar mis datos" onPressed={openUpdate} />
+          <View style={styles.betweenButtons} />
+          <AppButton text="Cambiar contraseña" onPressed={openChangePassword} />
+          <View style={styles.betweenButtons} />
+          <AppButton text="Cerrar sesión" onPressed={signOut} />
+          <View style={styles.clearOfPlayer} />
+        </ScrollView>
+        <View style={styles.dock}>{/* mini player */}</View>
+      </View>
+      <AppTabBar selected={1} onSelect={handleSelectTab} />
+    </View>
+  );
+}
+
+ProfilePage.routeName = 'Profile';
+
+export const routeName = ProfilePage.routeName;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#071822' },
+  appBar: { backgroundColor: theme.colors.primary },
+  appBarTitle: { color: '#FFFFFF', fontFamily },
+  body: { flex: 1, backgroundColor: '#071822' },
+  column: { padding: 10 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  // The shadow sits on an outer disc so the clipping of the inner one cannot cut it off.
+  avatarShadow: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 10px 10px 1px rgba(0, 0, 0, 0.4)',
+  },
+  avatarClip: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
+  divider: { width: 1, height: 40, backgroundColor: '#E0E0E0', marginHorizontal: 12 },
+  texts: { flex: 1 },
+  caption: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: '#17202A' },
+  value: { fontFamily, color: '#757575', marginTop: 2 },
+  beforeButtons: { height: 26 },
+  betweenButtons: { height: 16 },
+  clearOfPlayer: { height: 110 },
+  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

@@ -90,9 +90,16 @@ export async function pickPicture(source: PictureSource): Promise<PickOutcome> {
     const context = ImageManipulator.manipulate(asset.uri);
     if (asset.height > maxHeight) context.resize({ height: maxHeight, width: null });
     const rendered = await context.renderAsync();
-    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality, base64: true });
+    const saved = await rendered.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: quality,
+      base64: true,
+    });
     if (!saved.base64) return { kind: 'none' };
-    return { kind: 'picked', picture: { uri: saved.uri, base64: saved.base64.replace(/\s+/g, '') } };
+    return {
+      kind: 'picked',
+      picture: { uri: saved.uri, base64: saved.base64.replace(/\s+/g, '') },
+    };
   } catch {
     return { kind: 'none' };
   }
@@ -291,7 +298,11 @@ export function UpdateUserPage() {
         </View>
         {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
       </ScrollView>
-      <Snackbar visible={notice !== undefined} onDismiss={() => setNotice(undefined)} duration={4000}>
+      <Snackbar
+        visible={notice !== undefined}
+        onDismiss={() => setNotice(undefined)}
+        duration={4000}
+      >
         {notice ?? ''}
       </Snackbar>
     </View>

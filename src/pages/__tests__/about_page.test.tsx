@@ -65,7 +65,9 @@ it.each([
 ])('tab "%s" leaves the stack as %j', async (tab, routes) => {
   await openAbout();
   fireEvent.press(screen.getByRole('tab', { name: tab }));
-  await screen.findByText(routes.length === 1 ? 'inicio' : routes[1] === 'Profile' ? 'perfil' : 'Acerca de nosotros');
+  await screen.findByText(
+    routes.length === 1 ? 'inicio' : routes[1] === 'Profile' ? 'perfil' : 'Acerca de nosotros',
+  );
   expect(stackRoutes()).toEqual(routes);
 });
 

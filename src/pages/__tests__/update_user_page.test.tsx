@@ -51,7 +51,12 @@ beforeAll(async () => {
     req.setEncoding('utf8');
     req.on('data', (c: string) => (body += c));
     req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body });
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        authorization: req.headers.authorization,
+        body,
+      });
       const answer = answers.shift() ?? { status: 500, body: '{}' };
       res.writeHead(answer.status, { 'Content-Type': 'application/json' });
       res.end(answer.body);
@@ -140,8 +145,10 @@ function signedIn(token: string): AccessProvider {
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));
-const typeNumber = (text: string) => fireEvent.changeText(screen.getByLabelText('Número telefónico'), text);
-const typeIn = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const typeNumber = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Número telefónico'), text);
+const typeIn = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('initial country of the phone field', () => {
   it.each([
@@ -219,7 +226,11 @@ describe('sending', () => {
     await screen.findByText('inicio');
     expect(stackRoutes()).toEqual(['home']);
     expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'PUT', url: '/user/profile/', authorization: 'Bearer tok-123' });
+    expect(seen[0]).toMatchObject({
+      method: 'PUT',
+      url: '/user/profile/',
+      authorization: 'Bearer tok-123',
+    });
     expect(JSON.parse(seen[0].body)).toEqual({
       first_name: 'Ana María',
       last_name: 'Quispe',
@@ -304,16 +315,33 @@ describe('sending', () => {
 describe('picture', () => {
   const picker = jest.mocked(ImagePicker);
   const manipulate = jest.mocked(ImageManipulator.manipulate);
-  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as const;
-  const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as const;
+  const granted = {
+    granted: true,
+    status: 'granted',
+    canAskAgain: true,
+    expires: 'never',
+  } as const;
+  const denied = {
+    granted: false,
+    status: 'denied',
+    canAskAgain: false,
+    expires: 'never',
+  } as const;
 
   /** A manipulation context that records the resize and saves to fixed bytes. */
   function fakeManipulation(base64: string) {
     const resize = jest.fn();
-    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/pic.jpg', width: 750, height: 1000, base64 }));
+    const saveAsync = jest.fn(async () => ({
+      uri: 'file:///cache/pic.jpg',
+      width: 750,
+      height: 1000,
+      base64,
+    }));
     const context = { resize, renderAsync: async () => ({ saveAsync }) };
     resize.mockReturnValue(context);
-    manipulate.mockReturnValue(context as unknown as ReturnType<typeof ImageManipulator.manipulate>);
+    manipulate.mockReturnValue(
+      context as unknown as ReturnType<typeof ImageManipulator.manipulate>,
+    );
     return { resize, saveAsync };
   }
 
@@ -344,7 +372,9 @@ describe('picture', () => {
       expect.objectContaining({ cameraType: ImagePicker.CameraType.back, mediaTypes: 'images' }),
     );
     expect(resize).toHaveBeenCalledWith({ height: 1000, width: null });
-    expect(saveAsync).toHaveBeenCalledWith(expect.objectContaining({ compress: 0.22, base64: true }));
+    expect(saveAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ compress: 0.22, base64: true }),
+    );
     typeNumber('987654321');
     press();
     await screen.findByText('inicio');

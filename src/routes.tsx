@@ -5,9 +5,11 @@ import { ConectivityPage } from './pages/conectivity_page';
 import { LoginPage } from './pages/login_page';
 import { CorreoPage } from './pages/new_count/correo_page';
 import { NewCount1Page } from './pages/new_count/new_count1_page';
+import { ProfilePage } from './pages/profile_page';
 import { ChangePasswordPage } from './pages/restore_psw/change_password_page';
 import { VerifyEmailPage } from './pages/restore_psw/verify_email_page';
 import { SplashPage } from './pages/splash_page';
+import { UpdateUserPage } from './pages/update_user_page';
 
 /**
  * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no
@@ -18,6 +20,7 @@ export const routeTable: Record<string, React.ComponentType> = {
   [ConectivityPage.routeName]: ConectivityPage,
   [LoginPage.routeName]: LoginPage,
   [AboutPage.routeName]: AboutPage,
+  [ProfilePage.routeName]: ProfilePage,
   [NewCount1Page.routeName]: NewCount1Page,
 };
 
@@ -30,4 +33,5 @@ export const pushedScreens: Record<string, React.ComponentType<any>> = {
   CorreoPage,
   VerifyEmailPage,
   ChangePasswordPage,
+  UpdateUserPage,
 };

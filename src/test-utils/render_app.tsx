@@ -51,5 +51,6 @@ export function renderApp({ holders, screens, initialRoute, initialParams }: Ren
 
 /** The route names on the stack, bottom first. */
 export function stackRoutes(): string[] {
-  return navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : [];
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }

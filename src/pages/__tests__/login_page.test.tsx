@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { connectionFailureText } from '../../api/access';
+import type { JsonValue } from '../../models/json';
+import type { OpenOutcome, SessionStore } from '../../platform/session_store';
+import { AccessProvider } from '../../providers/access_provider';
+import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { LoginPage } from '../login_page';
+
+class MemoryStore implements SessionStore {
+  items: Record<string, JsonValue> = {};
+  async ready(): Promise<OpenOutcome> {
+    return 'new';
+  }
+  getItem(key: string) {
+    return this.items[key];
+  }
+  async setItem(key: string, value: JsonValue) {
+    this.items[key] = value;
+    return true;
+  }
+}
+
+const memoryPrefs = () => {
+  const values = new Map<string, string>();
+  return {
+    values,
+    setString: (k: string, v: string) => void values.set(k, v),
+    clear: () => values.clear(),
+  };
+};
+
+interface Answer {
+  status: number;
+  body: string;
+}
+type Handler = (body: { email?: string; password?: string }) => Answer | Promise<Answer>;
+
+/** A stand-in for one base address of the service; records every login it gets. */
+class FakeService {
+  readonly logins: { path: string; email?: string; password?: string }[] = [];
+  private server!: http.Server;
+  base = '';
+  constructor(public handler: Handler) {}
+  async start() {
+    this.server = http.createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+      req.on('end', async () => {
+        const body = JSON.parse(raw || '{}') as { email?: string; password?: string };
+        this.logins.push({ path: req.url ?? '', ...body });
+        const a = await this.handler(body);
+        res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
+      });
+    });
+    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+    return this;
+  }
+  async stop() {
+    this.server.closeAllConnections();
+    await new Promise((r) => this.server.close(r));
+  }
+}
+
+const user = { email: 'ana@example.com', first_name: 'Ana', last_name: 'Gil', cellphone: null };
+const ok = (extra: object = {}): Answer => ({
+  status: 200,
+  body: JSON.stringify({ access: 'tok-1', message: '', data: user, ...extra }),
+});
+const refused = (message: string): Answer => ({
+  status: 400,
+  body: JSON.stringify({ message: [message] }),
+});
+const internal: Answer = { status: 500, body: '<html>fallo</html>' };
+
+const services: FakeService[] = [];
+async function service(handler: Handler) {
+  const s = await new FakeService(handler).start();
+  services.push(s);
+  return s;
+}
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.stop()));
+});
+
+const Home = () => <Text>pantalla home</Text>;
+const NewCount1 = () => <Text>pantalla registro</Text>;
+
+async function showLogin(primary: string, secondary = 'http://127.0.0.1:9/api', extra = {}) {
+  const store = new MemoryStore();
+  const access = new AccessProvider({ store, prefs: memoryPrefs() });
+  await access.init();
+  access.urlcore = primary;
+  const Login = () => <LoginPage secondaryBaseUrl={secondary} />;
+  renderApp({
+    holders: [access],
+    screens: { login: Login, home: Home, ...extra },
+    initialRoute: 'login',
+  });
+  await screen.findByLabelText('Correo electrónico');
+  return { access, store };
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Correo electrónico'), email);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+}
+const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+describe('local checks', () => {
+  it.each([
+    ['', 'x', 'Ingrese su e-mail'],
+    ['ana.example.com', 'x', 'Correo electrónico inválido'],
+    ['ana@example,com', 'x', 'Correo electrónico inválido'],
+    ['a@b', '', 'Ingrese su contraseña'],
+  ])('e-mail %j with password %j shows %s and sends nothing', async (email, password, message) => {
+    const s = await service(() => ok());
+    await showLogin(s.base);
+    type(email, password);
+    signIn();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(s.logins).toEqual([]);
+    expect(stackRoutes()).toEqual(['login']);
+  });
+
+  it('runs in order: an empty e-mail leaves the password message as it was; a valid one clears its own', async () => {
+    const s = await service(() => ok());
+    await showLogin(s.base);
+    type('ana', '');
+    signIn();
+    expect(await screen.findByText('Correo electrónico inválido')).toBeTruthy();
+    expect(screen.queryByText('Ingrese su contraseña')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@example.com');
+    signIn();
+    expect(await screen.findByText('Ingrese su contraseña')).toBeTruthy();
+    expect(screen.queryByText('Correo electrónico inválido')).toBeNull();
+
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), '');
+    signIn();
+    expect(await screen.findByText('Ingrese su e-mail')).toBeTruthy();
+    expect(screen.getByText('Ingrese su contraseña')).toBeTruthy();
+  });
+});
+
+it('shows a refusal under the inputs, with the overlay only while the call runs', async () => {
+  let answer!: (a: Answer) => void;
+  const s = await service(() => new Promise<Answer>((r) => (answer = r)));
+  await showLogin(s.base);
+  type('ana@example.com', 'mala');
+  signIn();
+
+  expect(await screen.findByLabelText('Cargando')).toBeTruthy();
+  await waitFor(() => expect(s.logins).toHaveLength(1));
+  expect(s.logins[0]).toEqual({
+    path: '/api/auth/login/',
+    email: 'ana@example.com',
+    password: 'mala',
+  });
+  await act(async () => answer(refused('Usuario o contraseña incorrectos')));
+
+  expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeTruthy();
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+  expect(stackRoutes()).toEqual(['login']);
+
+  // Typing in the e-mail input clears the service's message too.
+  fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@example.co');
+  expect(screen.queryByText('Usuario o contraseña incorrectos')).toBeNull();
+});
+
+it('replaces itself with home on success, showing no message even when one comes along', async () => {
+  const s = await service(() => ok({ message: 'Bienvenida' }));
+  const { access } = await showLogin(s.base);
+  type('ana@example.com', 'demo1234');
+  signIn();
+  expect(await screen.findByText('pantalla home')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['home']);
+  expect(access.state?.token).toBe('tok-1');
+  expect(s.logins).toHaveLength(1);
+});
+
+describe('after "Error interno"', () => {
+  it('tries the secondary address exactly once and goes home when it answers', async () => {
+    const primary = await service(() => internal);
+    const secondary = await service(() => ok());
+    const { access } = await showLogin(primary.base, secondary.base);
+    type('ana@example.com', 'demo1234');
+    signIn();
+    expect(await screen.findByText('pantalla home')).toBeTruthy();
+    expect(primary.logins).toHaveLength(1);
+    expect(secondary.logins).toEqual([
+      { path: '/api/auth/login/', email: 'ana@example.com', password: 'demo1234' },
+    ]);
+    expect(access.urlcore).toBe(secondary.base);
+  });
+
+  it('stops after the second attempt, shows nothing and stays usable; later logins go straight to the secondary', async () => {
+    const primary = await service(() => internal);
+    const secondary = await service(() => internal);
+    const { access } = await showLogin(primary.base, secondary.base);
+    type('ana@example.com', 'demo1234');
+    signIn();
+    await waitFor(() => expect(secondary.logins).toHaveLength(1));
+    await waitFor(() => expect(access.state?.isLoading).toBe(false));
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.queryByText('Error interno')).toBeNull();
+    expect(primary.logins).toHaveLength(1);
+
+    secondary.handler = () => refused('Cuenta bloqueada');
+    signIn();
+    expect(await screen.findByText('Cuenta bloqueada')).toBeTruthy();
+    expect(primary.logins).toHaveLength(1);
+    expect(secondary.logins).toHaveLength(2);
+  });
+});
+
+it('shows why nothing happened when the service cannot be reached, without retrying', async () => {
+  const gone = await service(() => ok());
+  const base = gone.base;
+  await gone.stop();
+  services.splice(services.indexOf(gone), 1);
+  const secondary = await service(() => ok());
+  await showLogin(base, secondary.base);
+  type('ana@example.com', 'demo1234');
+  signIn();
+  expect(await screen.findByText(connectionFailureText)).toBeTruthy();
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+  expect(secondary.logins).toEqual([]);
+  expect(stackRoutes()).toEqual(['login']);
+});
+
+it('toggles the password between hidden and clear without losing it', async () => {
+  const s = await service(() => ok());
+  await showLogin(s.base);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta');
+  expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+  expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Contraseña').props.value).toBe('secreta');
+  fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+  expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+});
+
+it('opens sign-up when that screen exists and ignores the links otherwise', async () => {
+  const s = await service(() => ok());
+  await showLogin(s.base, undefined, { newCount1: NewCount1 });
+  // Recovery is not on this stack: the tap must do nothing.
+  fireEvent.press(screen.getByText('Recuperar contraseña'));
+  expect(stackRoutes()).toEqual(['login']);
+  fireEvent.press(screen.getByText('Crear nueva cuenta'));
+  expect(await screen.findByText('pantalla registro')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['login', 'newCount1']);
+});

@@ -3,40 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { allowServiceBase } from '../../api/http';
 import type { DeviceDescription } from '../../platform/device_info';
-import {
-  BaseVideoController,
-  type PlayerConfig,
-  type StreamSource,
-} from '../../platform/video_controller_base';
+import { fakeControllerFactory } from '../../platform/video_controller_fake';
 import { PlayerProvider, streamFor } from '../player_provider';
-
-/** A controller over the real shared logic that records what it asks of the platform. */
-class RecordingController extends BaseVideoController {
-  readonly calls: string[] = [];
-  released = 0;
-  constructor(config: PlayerConfig, source?: StreamSource) {
-    super(config, source);
-    this.calls.push(`create:${source?.uri ?? 'none'}`);
-  }
-  get position(): number {
-    return 0;
-  }
-  attach(): () => void {
-    return this.viewAttached();
-  }
-  protected applyPlaying(play: boolean): void {
-    this.calls.push(play ? 'play' : 'pause');
-  }
-  protected async loadSource(source: StreamSource | null): Promise<void> {
-    this.calls.push(`load:${source?.uri ?? 'none'}`);
-  }
-  protected seekPlatform(): void {}
-  protected release(): void {
-    this.released++;
-  }
-  protected async enterPlatformFullscreen(): Promise<void> {}
-  protected async exitPlatformFullscreen(): Promise<void> {}
-}
 
 interface Seen {
   method: string;
@@ -93,13 +61,10 @@ beforeEach(() => {
 const samsung: DeviceDescription = { first: 'samsung', second: 'SM-G991B' };
 
 function setup(opts: { device?: () => Promise<DeviceDescription>; baseUrl?: string } = {}) {
-  const created: RecordingController[] = [];
+  const createController = fakeControllerFactory();
+  const created = createController.created;
   const provider = new PlayerProvider({
-    createController: (config, source) => {
-      const c = new RecordingController(config, source);
-      created.push(c);
-      return c;
-    },
+    createController,
     readDeviceInfo: opts.device ?? (async () => samsung),
     baseUrl: () => opts.baseUrl ?? base,
   });
@@ -169,7 +134,7 @@ describe('changeChannel tracking request', () => {
     const { provider, created } = setup(refused ? { baseUrl: await closedPortBase() } : {});
     provider.setChannel(ch(1));
     const c = created[0];
-    const detach = c.attach();
+    const detach = c.attachView();
     await expect(provider.changeChannel(ch(2), 't')).resolves.toBeUndefined();
     expect(c.source?.uri).toBe(ch(2).stream);
     expect(c.state.disposed).toBe(false);
@@ -183,7 +148,7 @@ describe('changeChannel tracking request', () => {
     const { provider, created } = setup();
     provider.setChannel(ch(1));
     const c = created[0];
-    const detach = c.attach();
+    const detach = c.attachView();
     let done = false;
     const op = provider.changeChannel(ch(5), 't').then(() => (done = true));
     await waitFor(() => seen.length === 1);

@@ -1,0 +1,23 @@
+import { streamFor } from '../../providers/player_provider';
+import { toBufferOptions } from '../video_controller';
+import { toHlsConfig } from '../video_controller.web';
+
+const stream = streamFor({ id: 1, stream: 'http://127.0.0.1/live/1/index.m3u8' });
+
+it('maps the stream buffers onto expo-video buffer options (seconds)', () => {
+  expect(toBufferOptions(stream)).toEqual({
+    preferredForwardBufferDuration: 50,
+    minBufferForPlayback: 2.5,
+    maxBufferBytes: 0,
+    prioritizeTimeOverSizeThreshold: true,
+    waitsToMinimizeStalling: true,
+  });
+});
+
+it('maps the stream buffers onto hls.js (seconds) with an infinite live duration', () => {
+  expect(toHlsConfig(stream)).toMatchObject({
+    maxBufferLength: 50,
+    maxMaxBufferLength: 13107.2,
+    liveDurationInfinity: true,
+  });
+});

@@ -1,0 +1,87 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { PlayerProvider } from '../providers/player_provider';
+import { ProgrammingProvider } from '../providers/programming_provider';
+import { useWatch } from '../state/registry';
+import { PlayerView } from './player_view';
+
+/**
+ * The live channel kept in view on other screens: a small picture of the shared controller
+ * beside the watched channel's number and name. A tap anywhere goes back to the home screen.
+ */
+export function MiniPlayer() {
+  const player = useWatch(PlayerProvider);
+  const programming = useWatch(ProgrammingProvider);
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const controller = player.controller;
+  const channel = programming.selectedChannel;
+
+  useEffect(() => {
+    if (!controller) return;
+    // The small picture shows no controls; the home screen under it needs them back (its
+    // channel arrows ride on them), so they return when this view goes away.
+    controller.setControlsEnabled(false);
+    return () => controller.setControlsEnabled(true);
+  }, [controller]);
+
+  const goHome = () => navigation.dispatch(StackActions.popToTop());
+  const onPrimary = theme.colors.onPrimary;
+
+  return (
+    <Pressable
+      onPress={goHome}
+      style={styles.root}
+      accessibilityRole="button"
+      accessibilityLabel="Volver a la TV"
+    >
+      <View style={styles.info}>
+        <Text variant="titleLarge" style={{ color: onPrimary }}>
+          {channel?.number ?? ''}
+        </Text>
+        <View style={styles.gap} />
+        <Text variant="bodyMedium" style={{ color: onPrimary }}>
+          {channel ? (channel.name ?? '') : 'Sin canal seleccionado'}
+        </Text>
+      </View>
+      <View style={styles.picture}>
+        <PlayerView controller={controller} style={styles.pictureView} />
+        <Pressable
+          onPress={goHome}
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Volver al canal en vivo"
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { height: 100, width: '100%', padding: 0, margin: 0 },
+  info: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#212121',
+    paddingLeft: 200,
+    paddingTop: 20,
+    alignItems: 'flex-start',
+  },
+  gap: { height: 10 },
+  picture: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 180,
+    height: 100,
+    backgroundColor: '#9E9E9E',
+  },
+  pictureView: { backgroundColor: '#9E9E9E' },
+});

@@ -137,6 +137,8 @@ export interface VideoController {
   /** `target` is the view to show full screen where the platform needs one (web). */
   enterFullscreen(target?: unknown): Promise<void>;
   exitFullscreen(): Promise<void>;
+  /** A view started showing the controller (it plays only while one does); returns the detach. */
+  attachView(): () => void;
 }
 
 export type ControllerFactory = (config: PlayerConfig, source?: StreamSource) => VideoController;
@@ -343,6 +345,10 @@ export abstract class BaseVideoController implements VideoController {
       this.views--;
       this.syncPlaying();
     };
+  }
+
+  attachView(): () => void {
+    return this.viewAttached();
   }
 
   get viewCount(): number {

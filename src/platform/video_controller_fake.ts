@@ -25,11 +25,6 @@ export class FakeVideoController extends BaseVideoController {
     return this.pos;
   }
 
-  /** Stands for a view on screen; returns its detach. */
-  attachView(): () => void {
-    return this.viewAttached();
-  }
-
   /** What the platform player would report. */
   simulatePlaying(playing: boolean): void {
     this.reportPlaying(playing);

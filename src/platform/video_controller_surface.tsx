@@ -13,12 +13,13 @@ export function VideoSurface({ controller, style }: VideoSurfaceProps) {
   const native = asPlatformController(controller);
   const [epoch, setEpoch] = useState(0);
   useLayoutEffect(() => {
-    if (!native || native.state.disposed) return;
+    if (!native) return controller.attachView();
+    if (native.state.disposed) return;
     // A fresh native view takes the player back from a view that went away.
     return native.attachNativeView(() => {
       if (Platform.OS === 'android') setEpoch((e) => e + 1);
     });
-  }, [native]);
+  }, [native, controller]);
 
   const player = native?.nativePlayer ?? null;
   const VideoView = player ? loadExpoVideo().VideoView : null;

@@ -15,9 +15,10 @@ export function VideoSurface({ controller, style }: VideoSurfaceProps) {
   useLayoutEffect(() => {
     // react-native-web renders a View as a plain element.
     const el = host.current as unknown as HTMLElement | null;
-    if (!web || !el || web.state.disposed) return;
+    if (!web) return controller.attachView();
+    if (!el || web.state.disposed) return;
     return web.attachContainer(el);
-  }, [web]);
+  }, [web, controller]);
   return <View ref={host} style={[styles.fill, style]} pointerEvents="none" />;
 }
 

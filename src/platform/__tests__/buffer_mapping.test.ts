@@ -1,5 +1,7 @@
 import { streamFor } from '../../providers/player_provider';
+// eslint-disable-next-line import/no-duplicates
 import { toBufferOptions } from '../video_controller';
+// eslint-disable-next-line import/no-duplicates
 import { toHlsConfig } from '../video_controller.web';
 
 const stream = streamFor({ id: 1, stream: 'http://127.0.0.1/live/1/index.m3u8' });

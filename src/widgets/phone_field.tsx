@@ -1,4 +1,9 @@
-import { getCountries, getCountryCallingCode, Metadata, type CountryCode } from 'libphonenumber-js/core';
+import {
+  getCountries,
+  getCountryCallingCode,
+  Metadata,
+  type CountryCode,
+} from 'libphonenumber-js/core';
 import examples from 'libphonenumber-js/examples.mobile.json';
 import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
 import React from 'react';
@@ -52,8 +57,9 @@ function spanishNames(): (code: string) => string {
   let intl: RegionNames | undefined;
   try {
     // Hermes on older devices ships without Intl.DisplayNames.
-    const Ctor = (Intl as { DisplayNames?: new (l: string[], o: { type: 'region' }) => RegionNames })
-      .DisplayNames;
+    const Ctor = (
+      Intl as { DisplayNames?: new (l: string[], o: { type: 'region' }) => RegionNames }
+    ).DisplayNames;
     intl = Ctor ? new Ctor(['es'], { type: 'region' }) : undefined;
   } catch {
     intl = undefined;
@@ -169,7 +175,11 @@ export function PhoneField(props: PhoneFieldProps) {
   const hasError = errorText !== undefined && errorText !== null;
   const outline: ViewStyle = hasError
     ? { borderRadius: 30, borderWidth: 1, borderColor: errorRed }
-    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? white : (props.idleColor ?? '#96979B') };
+    : {
+        borderRadius: 25,
+        borderWidth: 2,
+        borderColor: focused ? white : (props.idleColor ?? '#96979B'),
+      };
   const floated = focused || number.length > 0;
 
   const pick = (c: PhoneCountry) => {
@@ -233,6 +243,7 @@ export function PhoneField(props: PhoneFieldProps) {
             setQuery('');
           }}
           contentContainerStyle={styles.sheet}
+          overlayAccessibilityLabel="Cerrar"
         >
           <TextInput
             accessibilityLabel="Seleccione su país"

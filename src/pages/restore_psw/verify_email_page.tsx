@@ -171,6 +171,7 @@ export function VerifyEmailPage() {
         <Modal
           visible={sheet !== null}
           onDismiss={closeSheet}
+          overlayAccessibilityLabel="Cerrar"
           style={styles.sheetHost}
           contentContainerStyle={styles.sheet}
         >

@@ -1,0 +1,130 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { JsonValue } from '../../../models/json';
+import { AccessState } from '../../../models/access_state';
+import { navigationRef } from '../../../navigation';
+import { AccessProvider } from '../../../providers/access_provider';
+import { UserProvider } from '../../../providers/user_provider';
+import { renderApp, stackRoutes } from '../../../test-utils/render_app';
+import { ChangePasswordPage } from '../change_password_page';
+
+let server: http.Server;
+let base: string;
+let seen: { auth?: string; body: string }[] = [];
+let reply = { status: 200, body: '' };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ auth: req.headers.authorization, body });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+beforeEach(() => {
+  seen = [];
+  reply = { status: 200, body: '' };
+});
+
+function signedIn(token: string): AccessProvider {
+  const items = new Map<string, JsonValue>();
+  const access = new AccessProvider({
+    store: {
+      ready: async () => 'new',
+      getItem: (key) => items.get(key),
+      setItem: async (key, value) => {
+        items.set(key, value);
+        return true;
+      },
+    },
+  });
+  access.state = new AccessState({ token });
+  return access;
+}
+
+const Home = () => <Text>inicio</Text>;
+const Profile = () => <Text>perfil</Text>;
+const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+async function open() {
+  renderApp({
+    holders: [
+      signedIn('tok-9'),
+      new UserProvider({ baseUrl: base, prefs: { setString: () => {} } }),
+    ],
+    screens: { home: Home, Profile, ChangePasswordPage },
+    initialRoute: 'home',
+  });
+  await screen.findByText('inicio');
+  act(() => {
+    navigationRef.dispatch(StackActions.push('Profile'));
+    navigationRef.dispatch(StackActions.push('ChangePasswordPage'));
+  });
+  await screen.findByText('Cambiar contraseña');
+}
+
+const type = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Nueva contraseña'), text);
+const press = () => fireEvent.press(screen.getByRole('button', { name: 'CAMBIAR CONTRASEÑA' }));
+
+it('refuses empty and short passwords on the screen; typing clears the error', async () => {
+  await open();
+  press();
+  expect(screen.getByText('Ingrese su contraseña')).toBeTruthy();
+  type('abcde');
+  expect(screen.queryByText('Ingrese su contraseña')).toBeNull();
+  press();
+  expect(screen.getByText('Mínimo 6 caracteres')).toBeTruthy();
+  await sleep(50);
+  expect(seen).toEqual([]);
+});
+
+it('sends six letters with the session token; success closes only this screen 2 s later', async () => {
+  await open();
+  type('abcdef');
+  press();
+  await screen.findByText(' Contraseña cambiada correctamente enviado');
+  expect(seen).toEqual([{ auth: 'Bearer tok-9', body: '{"new_password":"abcdef"}' }]);
+  expect(stackRoutes()).toEqual(['home', 'Profile', 'ChangePasswordPage']);
+  await waitFor(() => expect(stackRoutes()).toEqual(['home', 'Profile']), { timeout: 3000 });
+});
+
+it('leaving within the 2 s leaves the delayed close with nothing to do', async () => {
+  await open();
+  type('abcdef');
+  press();
+  await screen.findByText(' Contraseña cambiada correctamente enviado');
+  fireEvent.press(screen.getByLabelText('Atrás'));
+  await waitFor(() => expect(stackRoutes()).toEqual(['home', 'Profile']));
+  await sleep(2300);
+  expect(stackRoutes()).toEqual(['home', 'Profile']);
+});
+
+it.each([
+  [{ status: 400, body: '{"new_password":["Muy corta"]}' }, 'Error: [Muy corta]'],
+  [{ status: 500, body: '<html></html>' }, 'Error: 0'],
+])('a refusal shows its first complaint (%j)', async (r, text) => {
+  reply = r;
+  await open();
+  type('abcdef');
+  press();
+  await screen.findByText(text);
+  expect(stackRoutes()).toEqual(['home', 'Profile', 'ChangePasswordPage']);
+  // The message stays until the button is pressed again.
+  type('abcdefg');
+  expect(screen.getByText(text)).toBeTruthy();
+  reply = { status: 200, body: '' };
+  press();
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+});

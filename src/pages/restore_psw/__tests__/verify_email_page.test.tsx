@@ -1,0 +1,173 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { navigationRef } from '../../../navigation';
+import { UserProvider } from '../../../providers/user_provider';
+import { renderApp, stackRoutes } from '../../../test-utils/render_app';
+import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
+
+let server: http.Server;
+let base: string;
+let bodies: string[] = [];
+let reply = { status: 200, body: '{"status":true}', delay: 0 };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      bodies.push(body);
+      setTimeout(() => {
+        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+        res.end(reply.body);
+      }, reply.delay);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+beforeEach(() => {
+  bodies = [];
+  reply = { status: 200, body: '{"status":true}', delay: 0 };
+});
+
+const Login = () => <Text>pantalla login</Text>;
+const ask = 'Si aceptar';
+const sending = 'Enviando correo, espere...';
+const failed = 'Hubo un error intentelo mas tarde.';
+const unknown = 'El correo no se encuentra en nuestros registros.';
+const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+async function open(baseUrl = base) {
+  renderApp({
+    holders: [new UserProvider({ baseUrl, prefs: { setString: () => {} } })],
+    screens: { login: Login, VerifyEmailPage },
+    initialRoute: 'login',
+  });
+  await screen.findByText('pantalla login');
+  act(() => navigationRef.dispatch(StackActions.push('VerifyEmailPage')));
+  await screen.findByText('INGRESA TU CORREO ');
+}
+
+const type = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Correo electrónico'), text);
+const recover = () => fireEvent.press(screen.getByRole('button', { name: 'RECUPERAR CONTRASEÑA' }));
+
+it('checks the address before opening a sheet; typing clears the message', async () => {
+  await open();
+  recover();
+  expect(screen.getByText('Ingrese su e-mail')).toBeTruthy();
+  expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull();
+  type('ana');
+  expect(screen.queryByText('Ingrese su e-mail')).toBeNull();
+  recover();
+  expect(screen.getByText('Correo electrónico inválido')).toBeTruthy();
+  expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull();
+});
+
+it('"No " closes the sheet and sends nothing; the address stays', async () => {
+  await open();
+  type('ana@example.com');
+  recover();
+  expect(screen.getByText('ACTUALIZAR CONTRASEÑA')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'No ' }));
+  await waitFor(() => expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull());
+  await sleep(50);
+  expect(bodies).toEqual([]);
+  // The address is still there: the next tap opens a sheet again.
+  recover();
+  expect(screen.getByRole('button', { name: ask })).toBeTruthy();
+});
+
+it('a sent mail closes the sheet, shows the bar and returns to the login', async () => {
+  reply = { status: 200, body: '{"status":true}', delay: 200 };
+  await open();
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  expect(screen.getByText(sending)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: ask })).toBeNull();
+  // The request time plus one second.
+  await sleep(900);
+  expect(screen.getByText(sending)).toBeTruthy();
+  await screen.findByText(' Correo enviado', {}, { timeout: 2000 });
+  expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull();
+  expect(JSON.parse(bodies[0])).toEqual({ email: 'ana@example.com' });
+  expect(stackRoutes()).toEqual(['login', 'VerifyEmailPage']);
+  await waitFor(() => expect(stackRoutes()).toEqual(['login']), { timeout: 3000 });
+});
+
+it.each([
+  ['status false', { status: 200, body: '{"status":false}' }, unknown],
+  ['404', { status: 404, body: '{"detail":"x"}' }, failed],
+  ['500', { status: 500, body: '<html></html>' }, failed],
+])('%s ends in its sheet state, and a new sheet asks again', async (_n, r, text) => {
+  reply = { ...r, delay: 0 };
+  await open();
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  await screen.findByText(text, {}, { timeout: 2500 });
+  expect(screen.queryByRole('button', { name: ask })).toBeNull();
+  expect(stackRoutes()).toEqual(['login', 'VerifyEmailPage']);
+  fireEvent.press(screen.getByLabelText('Cerrar'));
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  recover();
+  expect(await screen.findByRole('button', { name: ask })).toBeTruthy();
+  expect(screen.queryByText(text)).toBeNull();
+});
+
+it('without a network the sheet says the address is not on record', async () => {
+  const probe = http.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((r) => probe.close(() => r()));
+  await open(`http://127.0.0.1:${port}/api`);
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  await screen.findByText(unknown, {}, { timeout: 2500 });
+});
+
+it('an outcome after the sheet was closed is dropped', async () => {
+  reply = { status: 200, body: '{"status":true}', delay: 100 };
+  await open();
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  // A tap above the sheet closes it.
+  fireEvent.press(screen.getByLabelText('Cerrar'));
+  await sleep(1600);
+  expect(screen.queryByText(' Correo enviado')).toBeNull();
+  expect(screen.queryByText(sending)).toBeNull();
+  await sleep(2200);
+  expect(stackRoutes()).toEqual(['login', 'VerifyEmailPage']);
+});
+
+it('an outcome after the screen was left is dropped without closing the login', async () => {
+  reply = { status: 200, body: '{"status":true}', delay: 100 };
+  const errors = jest.spyOn(console, 'error');
+  await open();
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(stackRoutes()).toEqual(['login']));
+  await sleep(3500);
+  expect(stackRoutes()).toEqual(['login']);
+  expect(screen.getByText('pantalla login')).toBeTruthy();
+  expect(errors).not.toHaveBeenCalled();
+  errors.mockRestore();
+});
+
+it('maps results to sheet states', () => {
+  expect(sheetStateFor(1)).toBeUndefined();
+  expect(sheetStateFor(0)).toBe(3);
+  expect(sheetStateFor(404)).toBe(2);
+  expect(sheetStateFor(400)).toBe(2);
+});

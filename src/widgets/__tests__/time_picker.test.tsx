@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { PlayerProvider } from '../../providers/player_provider';
+import { categories, channel, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
+import { renderApp } from '../../test-utils/render_app';
+import { estimateVelocity, type GuideRange, TimePicker, TimePickerModel } from '../time_picker';
+
+// 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
+const times = Array.from({ length: 96 }, (_, i) => new Date(2026, 11, 18, 14, 30 * i));
+const w = 270;
+const slot = 67.5;
+
+function model(initialIndex = 48) {
+  const changes: GuideRange[] = [];
+  const moves: [number, number][] = [];
+  let redraws = 0;
+  const m = new TimePickerModel(times, initialIndex, {
+    onChange: (r) => changes.push(r),
+    animateTo: (to, ms) => moves.push([to, ms]),
+    redraw: () => redraws++,
+  });
+  return { m, changes, moves, redraws: () => redraws };
+}
+
+const range = (a: number, b: number) => [times[a], times[b]];
+
+describe('TimePickerModel', () => {
+  it('installs once, at slot currentIndex, with today in the date box', () => {
+    const { m, redraws } = model();
+    expect(m.install(w)).toBe(3240);
+    expect(m.install(w)).toBeUndefined();
+    expect(m.physics?.slotWidth).toBe(slot);
+    expect(redraws()).toBe(1);
+    expect(m.currentDay.getDate()).toBe(19);
+  });
+
+  it('moves one slot on next', () => {
+    const { m, changes, moves } = model();
+    m.offset = 3240;
+    m.handleNextPage(w);
+    expect(changes).toEqual([range(49, 53)]);
+    expect(m.currentIndex).toBe(49);
+    expect(moves).toEqual([[49 * slot, 300]]);
+  });
+
+  it.each([
+    ['at the last index', 95, 10 * slot],
+    ['with fewer than five slots after the left edge', 48, 91 * slot],
+  ])('ignores next %s', (_, index, offset) => {
+    const { m, changes, moves } = model(index);
+    m.offset = offset;
+    m.handleNextPage(w);
+    expect([changes, moves, m.currentIndex]).toEqual([[], [], index]);
+  });
+
+  it('ignores previous at the first slot and steps back from slot 1', () => {
+    const { m, changes, moves } = model(1);
+    m.offset = 0;
+    m.handlePreviousPage(w);
+    expect(changes).toEqual([]);
+    m.offset = slot;
+    m.handlePreviousPage(w);
+    expect(changes).toEqual([range(0, 4)]);
+    expect(m.currentIndex).toBe(0);
+    expect(moves).toEqual([[0, 300]]);
+  });
+
+  it('takes the window from the left-edge slot, not from currentIndex', () => {
+    const { m, changes } = model(48);
+    m.offset = 30.2 * slot;
+    m.handleNextPage(w);
+    m.handlePreviousPage(w);
+    expect(changes).toEqual([range(31, 35), range(29, 33)]);
+  });
+
+  it.each([
+    // released at (slots), reported slot, window, currentIndex after
+    [48.6, 48, [48, 52], 48],
+    [49.2, 49, [50, 54], 49],
+    [47.3, 47, [47, 51], 47],
+  ])('a drag released at %p slots reports %p', (slots, _page, [a, b], index) => {
+    const { m, changes } = model();
+    m.install(w);
+    m.physics?.createBallisticSimulation(
+      { pixels: slots * slot, minScrollExtent: 0, maxScrollExtent: 92 * slot },
+      0,
+    );
+    expect(changes).toEqual([range(a, b)]);
+    expect(m.currentIndex).toBe(index);
+  });
+
+  it('reports nothing for a slot whose window runs past the list', () => {
+    const { m, changes } = model(90);
+    m.handlePageChange(92);
+    expect(changes).toEqual([]);
+    expect(m.currentIndex).toBe(90);
+  });
+
+  it('follows midnight in the date box both ways', () => {
+    // Element 20 is 00:00 on the 19th.
+    const { m } = model(19);
+    m.offset = 19 * slot;
+    expect(m.currentDay.getDate()).toBe(18);
+    m.handleNextPage(w);
+    expect(m.currentDay.getDate()).toBe(19);
+    m.offset = 20 * slot;
+    m.handlePreviousPage(w);
+    expect(m.currentDay.getDate()).toBe(18);
+  });
+});
+
+describe('estimateVelocity', () => {
+  it('measures the last 100 ms only', () => {
+    expect(estimateVelocity([])).toBe(0);
+    expect(
+      estimateVelocity([
+        { t: 0, x: 0 },
+        { t: 900, x: 500 },
+        { t: 950, x: 510 },
+        { t: 1000, x: 530 },
+      ]),
+    ).toBeCloseTo(300);
+  });
+});
+
+describe('TimePicker', () => {
+  async function show(onChange = jest.fn()) {
+    const access = await signedIn('tok-9');
+    const { provider, asked } = scriptedApi({ channels: [channel(1)], categories });
+    const Screen = () => (
+      <TimePicker
+        onChange={onChange}
+        times={times}
+        initialIndex={48}
+        channel={channel(7, { name: 'Siete' })}
+      />
+    );
+    renderApp({
+      holders: [access, provider, new PlayerProvider()],
+      screens: { home: Screen },
+      initialRoute: 'home',
+    });
+    await screen.findByText('19/12');
+    return { provider, asked, onChange };
+  }
+
+  it('names the channel and shows the slots in US English', async () => {
+    await show();
+    expect(screen.getByText('107 | Siete')).toBeTruthy();
+    expect(screen.getAllByText('2:00 PM')).toHaveLength(2);
+    expect(screen.getAllByText('12:30 AM')).toHaveLength(2);
+  });
+
+  it('moves the window with its buttons once the strip is laid out', async () => {
+    const { onChange } = await show();
+    const strip = screen.getByTestId('guide-strip');
+    const sw = Dimensions.get('window').width - 90;
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: sw, height: 40 } } });
+    fireEvent(strip, 'contentSizeChange', (sw / 4) * 96, 40);
+    fireEvent.press(screen.getByLabelText('Horario siguiente'));
+    expect(onChange).toHaveBeenLastCalledWith([times[49], times[53]]);
+    // Let the 300 ms move finish.
+    await act(() => new Promise((r) => setTimeout(r, 450)));
+    fireEvent.press(screen.getByLabelText('Horario anterior'));
+    expect(onChange).toHaveBeenLastCalledWith([times[48], times[52]]);
+  });
+
+  it('offers "Todos" before the line-up has loaded', async () => {
+    await show();
+    fireEvent.press(screen.getByLabelText('Categorías'));
+    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual([
+      'Todos',
+    ]);
+  });
+
+  it('lists "Todos" first, then the categories, and loads the picked one', async () => {
+    const { provider, asked } = await show();
+    const access = await signedIn('tok-9');
+    await act(() =>
+      provider.getProgrammingGuide({ accessProvider: access, replaceWith: () => {} }),
+    );
+    asked.length = 0;
+    fireEvent.press(screen.getByLabelText('Categorías'));
+    await waitFor(() =>
+      expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual([
+        'Todos',
+        'Noticias',
+        'Deportes',
+      ]),
+    );
+    fireEvent.press(screen.getAllByRole('menuitem')[2]);
+    await waitFor(() => expect(asked).toEqual([{ token: 'tok-9', category: '4' }]));
+    expect(provider.loading).toBe(false);
+  });
+});

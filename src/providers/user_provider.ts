@@ -1,3 +1,4 @@
+import { requestHeaders } from '../api/http';
 import { UpdateResponse } from '../models/update_response';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { settings } from '../settings';
@@ -132,9 +133,14 @@ export class UserProvider extends Listenable {
   /** "ok" when the service took the new password; otherwise "0" or its first complaint. */
   async sendNewPsw(newPassword: string, token: string | undefined): Promise<string> {
     try {
-      const res = await this.send('PUT', '/password/change/', { new_password: newPassword }, {
-        token,
-      });
+      const res = await this.send(
+        'PUT',
+        '/password/change/',
+        { new_password: newPassword },
+        {
+          token,
+        },
+      );
       if (res.status === 200) return 'ok';
       const body = readJson(await bodyBytes(res));
       const first = body.kind === 'object' ? body.members[0] : undefined;
@@ -164,12 +170,10 @@ export class UserProvider extends Listenable {
     body: Record<string, string>,
     auth?: { token: string | undefined },
   ): Promise<Response> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json; charset=UTF-8',
-    };
-    // An absent token is sent the way the logout sends it, and the service refuses it.
-    if (auth) headers.Authorization = `Bearer ${auth.token ?? 'null'}`;
-    return fetch(this.baseUrl + path, { method, headers, body: JSON.stringify(body) });
+    const url = this.baseUrl + path;
+    // The token only goes to the service's own addresses; an absent one is sent as "null".
+    const headers = requestHeaders({ url, auth });
+    return fetch(url, { method, headers, body: JSON.stringify(body) });
   }
 }
 

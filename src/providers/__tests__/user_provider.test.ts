@@ -3,6 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import fc from 'fast-check';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { allowServiceBase } from '../../api/http';
+import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import { decodeUtf8Manually, readJson, textForm, UserProvider } from '../user_provider';
 
 interface Seen {
@@ -20,6 +24,7 @@ interface Answer {
 
 let server: http.Server;
 let base: string;
+let disallow: () => void;
 let seen: Seen[] = [];
 let answer: Answer = { status: 200, body: '{}' };
 
@@ -40,9 +45,13 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  disallow = allowServiceBase(base);
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  disallow();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   seen = [];
@@ -85,7 +94,14 @@ describe('requests', () => {
   it('createAcount posts the six members in order without Authorization', async () => {
     const { up } = provider();
     answer = json(200, { id: 7 });
-    await up.createAcount('ana@example.com', 'secreto', 'Ana', 'Quispe', '+51-987654321', '1990-5-7');
+    await up.createAcount(
+      'ana@example.com',
+      'secreto',
+      'Ana',
+      'Quispe',
+      '+51-987654321',
+      '1990-5-7',
+    );
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe('/api/register/');
@@ -178,6 +194,20 @@ describe('requests', () => {
     } else {
       expect(keys).not.toContain('avatar');
     }
+  });
+
+  it('keeps the token from an address that is not the service', async () => {
+    const up = new UserProvider({
+      baseUrl: base.replace(/\/api$/, '/elsewhere'),
+      prefs: new Prefs(),
+    });
+    await up.sendNewPsw('nueva1', 'abc');
+    await up.updateAcount('A', 'B', '+1-2', '9', '0', 'abc');
+    expect(seen.map((r) => r.url)).toEqual([
+      '/elsewhere/password/change/',
+      '/elsewhere/user/profile/',
+    ]);
+    expect(seen.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 
   it('an absent token is sent as the word null, as the logout does', async () => {
@@ -342,6 +372,24 @@ describe('preferences after an update', () => {
     answer = a;
     await up.updateAcount('f', 'l', '+1-2', '9', '0', 't');
     expect(prefs.writes).toEqual([]);
+  });
+
+  it('the app preferences read the new profile at once and keep it on the device', async () => {
+    const prefs = new PreferenciasUsuario();
+    await prefs.initPrefs();
+    prefs.setString('cellphone', '+1-1');
+    const up = new UserProvider({ baseUrl: base });
+    answer = json(200, { message: 'ok', data: { ...profile, avatar: null } });
+    await expect(up.updateAcount('Ana', 'Quispe', '+51-9', '1', '0', 't')).resolves.toBe(1);
+    expect([
+      prefs.email,
+      prefs.firstName,
+      prefs.cellphone,
+      prefs.documentType,
+      prefs.avatar,
+    ]).toEqual(['ana@example.com', 'Ana', '+51-987654321', 'DNI', '']);
+    await prefs.flush();
+    expect(await AsyncStorage.getItem('prefs.lastName')).toBe('Quispe');
   });
 
   it('a store that throws does not turn a success into a failure', async () => {

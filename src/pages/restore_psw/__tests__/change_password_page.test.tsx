@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { allowServiceBase } from '../../../api/http';
 import type { JsonValue } from '../../../models/json';
 import { AccessState } from '../../../models/access_state';
 import { navigationRef } from '../../../navigation';
@@ -15,6 +16,7 @@ import { ChangePasswordPage } from '../change_password_page';
 
 let server: http.Server;
 let base: string;
+let disallow: () => void;
 let seen: { auth?: string; body: string }[] = [];
 let reply = { status: 200, body: '' };
 
@@ -30,8 +32,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  disallow = allowServiceBase(base);
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  disallow();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 beforeEach(() => {
   seen = [];
   reply = { status: 200, body: '' };

@@ -176,6 +176,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
             setPasswordMessage(undefined);
           }}
           secure={!passwordVisible}
+          password
           idleColor={idleGrey}
           errorColor="#FFFFFF"
           errorLines={1}
@@ -226,7 +227,8 @@ const styles = StyleSheet.create({
   eye: { padding: 8 },
   gap16: { height: 16 },
   gap20: { height: 20 },
-  message: { color: '#FFFFFF', textAlign: 'center', fontFamily, marginHorizontal: 30 },
+  // An empty line keeps its height, so a message appearing does not move the button.
+  message: { color: '#FFFFFF', textAlign: 'center', fontFamily, marginHorizontal: 30, minHeight: 20 },
   buttonRow: { marginHorizontal: 40 },
   link: {
     color: '#FFFFFF',

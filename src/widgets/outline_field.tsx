@@ -28,6 +28,8 @@ export interface OutlineFieldProps {
   onChangeText?: (text: string) => void;
   editable?: boolean;
   secure?: boolean;
+  /** Holds a password (shown or not): no capitals, corrections or suggestions. */
+  password?: boolean;
   keyboard?: InputKeyboard;
   idleColor: string;
   errorColor: string;
@@ -53,6 +55,13 @@ function keyboardProps(kind: InputKeyboard | undefined): Partial<TextInputProps>
   }
   return { keyboardType: 'default' };
 }
+
+const passwordProps: Partial<TextInputProps> = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'password',
+  spellCheck: false,
+};
 
 /**
  * The outlined input look the forms share: floating white label inside a rounded outline,
@@ -86,6 +95,7 @@ export function OutlineField(props: OutlineFieldProps) {
         <TextInput
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
+          {...(props.password || secure ? passwordProps : null)}
           value={value}
           defaultValue={value === undefined ? initialText : undefined}
           onChangeText={(t) => {

@@ -95,7 +95,7 @@ export function NewCount1Page() {
       ) : null}
       {/* Hidden rather than unmounted while busy, so the form keeps its texts and country. */}
       <View style={busy ? styles.hidden : styles.screen}>
-        <Image source={logo} style={styles.logo} tintColor="#FFFFFF" resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.title}>Disfruta donde quieras,regístrate</Text>
           <OutlinedInput
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#071822' },
   hidden: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  logo: { position: 'absolute', top: 10, right: 10, width: 50, height: 50 },
+  logo: { position: 'absolute', top: 10, right: 10, width: 50, height: 50, tintColor: '#FFFFFF' },
   column: { paddingHorizontal: 25, paddingTop: 60, paddingBottom: 30 },
   title: { color: '#FFFFFF', fontSize: 22, fontFamily, marginBottom: 20 },
   field: { marginBottom: 16 },

@@ -69,7 +69,7 @@ export function ChangePasswordPage() {
         <Appbar.Content title="Cambiar contraseña" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Image source={logo} style={styles.logo} tintColor="#9B60D6" resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
         <View style={styles.column}>
           <Text style={styles.instruction}>
             Coloca la nueva contraseña, debe tener minimo 6 caracteres entre números y letras
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: '#071822' },
   appBarTitle: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontWeight: 'bold', fontSize: 12 },
   body: { flex: 1, justifyContent: 'center' },
-  logo: { position: 'absolute', top: 10, right: 10, width: 80, height: 80 },
+  logo: { position: 'absolute', top: 10, right: 10, width: 80, height: 80, tintColor: '#9B60D6' },
   column: { marginHorizontal: 10 },
   instruction: {
     color: '#FFFFFF',

@@ -117,7 +117,7 @@ export function VerifyEmailPage() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={styles.logo} tintColor="#FFFFFF" resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
         <View style={styles.form}>
           <Text style={styles.heading}>INGRESA TU CORREO </Text>
           <OutlinedInput
@@ -270,7 +270,7 @@ function SheetOutcome({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#071822' },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 80 },
-  logo: { width: 120, height: 120 },
+  logo: { width: 120, height: 120, tintColor: '#FFFFFF' },
   form: { alignSelf: 'stretch', margin: 20 },
   heading: {
     color: '#FFFFFF',

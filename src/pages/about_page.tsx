@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { settings } from '../settings';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
 import { FieldCard } from '../widgets/field_card';
+import { MiniPlayer } from '../widgets/mini_player';
 import { AppTabBar } from '../widgets/tab_bar';
 
 export const aboutHeading = 'Acerca de nosotros';
@@ -47,7 +48,9 @@ export function AboutPage() {
           </View>
           <FieldCard icon="account" label="Política de privacidad" value={settings.privacyUrl} />
         </ScrollView>
-        <View style={styles.dock}>{/* mini player */}</View>
+        <View style={styles.dock}>
+          <MiniPlayer />
+        </View>
       </View>
       <AppTabBar selected={2} onSelect={handleSelectTab} />
     </View>

@@ -11,6 +11,7 @@ import { fontFamily, fontFamilyBold, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
+import { MiniPlayer } from '../widgets/mini_player';
 import { AppTabBar } from '../widgets/tab_bar';
 import type { UpdateUserPageParams } from './update_user_page';
 
@@ -89,7 +90,9 @@ export function ProfilePage() {
           <AppButton text="Cerrar sesión" onPressed={signOut} />
           <View style={styles.clearOfPlayer} />
         </ScrollView>
-        <View style={styles.dock}>{/* mini player */}</View>
+        <View style={styles.dock}>
+          <MiniPlayer />
+        </View>
       </View>
       <AppTabBar selected={1} onSelect={handleSelectTab} />
     </View>

@@ -3,6 +3,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { PlayerProvider } from '../../providers/player_provider';
+import { ProgrammingProvider } from '../../providers/programming_provider';
 import { settings } from '../../settings';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { AboutPage, aboutBody } from '../about_page';
@@ -26,7 +28,7 @@ function Profile() {
 
 async function openAbout() {
   renderApp({
-    holders: [],
+    holders: [new PlayerProvider(), new ProgrammingProvider()],
     screens: { home: Home, AboutPage, Profile },
     initialRoute: 'home',
   });
@@ -74,6 +76,13 @@ it.each([
 it('goes back to the home screen with the back arrow', async () => {
   await openAbout();
   fireEvent.press(screen.getByLabelText('Atrás'));
+  await screen.findByText('inicio');
+  expect(stackRoutes()).toEqual(['home']);
+});
+
+it('docks the mini player, which leads back to the home screen', async () => {
+  await openAbout();
+  fireEvent.press(screen.getByRole('button', { name: 'Volver a la TV' }));
   await screen.findByText('inicio');
   expect(stackRoutes()).toEqual(['home']);
 });

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { allowServiceBase } from '../../api/http';
 import { AccessState } from '../../models/access_state';
 import type { JsonValue } from '../../models/json';
 import { navigationRef } from '../../navigation';
@@ -44,6 +45,7 @@ let server: http.Server;
 let baseUrl: string;
 let seen: Seen[];
 let answers: { status: number; body: string }[];
+let disallow: () => void;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -63,9 +65,14 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  // The test server stands in for the service, so the session token may go to it.
+  disallow = allowServiceBase(baseUrl);
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  disallow();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 beforeEach(() => {
   seen = [];
   answers = [];
@@ -228,7 +235,7 @@ describe('sending', () => {
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({
       method: 'PUT',
-      url: '/user/profile/',
+      url: '/api/user/profile/',
       authorization: 'Bearer tok-123',
     });
     expect(JSON.parse(seen[0].body)).toEqual({

@@ -1,0 +1,248 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  connectionFailureText,
+  internalErrorText,
+  LoginFailure,
+  loginCall,
+  logoutCall,
+  timeoutText,
+} from '../access';
+import { allowServiceBase } from '../http';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+let handler: Handler;
+let seen: Seen[] = [];
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+function answer(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+async function refusedBase(): Promise<string> {
+  const s = http.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return `http://127.0.0.1:${port}/api`;
+}
+
+const user = {
+  email: 'ana@example.com',
+  first_name: 'Ana',
+  last_name: 'Pérez',
+  cellphone: 12345,
+  document_number: null,
+  document_type: 'CC',
+  avatar: null,
+};
+
+describe('loginCall', () => {
+  it('posts the e-mail and password as JSON to /auth/login/', async () => {
+    handler = answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user }));
+    await loginCall('ana@example.com', 'pässword', base);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/api/auth/login/');
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].body).toBe('{"email":"ana@example.com","password":"pässword"}');
+  });
+
+  type Row = [string, Handler, { message?: string; access?: string; email?: string } | null];
+  const rows: Row[] = [
+    [
+      '200 with token and user',
+      answer(200, JSON.stringify({ access: 'tok', message: 'Bienvenido', data: user })),
+      { message: 'Bienvenido', access: 'tok', email: 'ana@example.com' },
+    ],
+    [
+      '200 without "data"',
+      answer(200, JSON.stringify({ access: 'tok', message: 'ok' })),
+      { message: internalErrorText },
+    ],
+    [
+      '200 with a bad user',
+      answer(200, JSON.stringify({ access: 'tok', data: { email: 1 } })),
+      { message: internalErrorText },
+    ],
+    ['200 that is not JSON', answer(200, 'ok', 'text/plain'), { message: internalErrorText }],
+    [
+      '400 with a list of one text',
+      answer(400, JSON.stringify({ message: ['Credenciales inválidas'], code: 7 })),
+      { message: 'Credenciales inválidas' },
+    ],
+    [
+      '400 with two texts uses the first',
+      answer(400, JSON.stringify({ message: ['Primero', 'Segundo'] })),
+      { message: 'Primero' },
+    ],
+    [
+      '400 with an empty list',
+      answer(400, JSON.stringify({ message: [] })),
+      { message: internalErrorText },
+    ],
+    [
+      '400 without "message"',
+      answer(400, JSON.stringify({ error: 'x' })),
+      { message: internalErrorText },
+    ],
+    [
+      '400 with a number first',
+      answer(400, JSON.stringify({ message: [3] })),
+      { message: internalErrorText },
+    ],
+    [
+      '400 with a single text',
+      answer(400, JSON.stringify({ message: 'solo' })),
+      { message: internalErrorText },
+    ],
+    ['400 with null first', answer(400, JSON.stringify({ message: [null] })), {}],
+    [
+      '400 with an HTML body',
+      answer(400, '<h1>Bad</h1>', 'text/html'),
+      { message: internalErrorText },
+    ],
+    ['401 with JSON', answer(401, JSON.stringify({ message: ['No autorizado'] })), null],
+    ['500 with JSON', answer(500, JSON.stringify({ message: 'fallo' })), null],
+    [
+      '500 with HTML',
+      answer(500, '<html><body>Server Error</body></html>', 'text/html'),
+      { message: internalErrorText },
+    ],
+    ['404 with an empty JSON object', answer(404, '{}'), null],
+  ];
+
+  it.each(rows)('%s', async (_name, h, expected) => {
+    handler = h;
+    const r = await loginCall('ana@example.com', 'x', base);
+    if (expected === null) {
+      expect(r).toBeNull();
+      return;
+    }
+    expect(r).not.toBeNull();
+    expect(r?.message).toBe(expected.message);
+    expect(r?.access).toBe(expected.access);
+    expect(r?.data?.email).toBe(expected.email);
+  });
+
+  it('keeps a number in "cellphone" a number and null fields absent', async () => {
+    handler = answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user }));
+    const r = await loginCall('ana@example.com', 'x', base);
+    expect(r?.data?.cellphone).toBe(12345);
+    expect(r?.data?.documentNumber).toBeUndefined();
+    expect(r?.data?.avatar).toBeUndefined();
+  });
+
+  it('decodes the body as UTF-8 whatever charset it declares', async () => {
+    const text = JSON.stringify({ message: ['Contraseña inválida'] });
+    handler = answer(400, Buffer.from(text, 'utf8'), 'application/json; charset=ISO-8859-1');
+    expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contraseña inválida');
+    // Latin-1 bytes are not UTF-8: they decode to replacement characters, not a failure.
+    handler = answer(400, Buffer.from(text, 'latin1'), 'application/json; charset=ISO-8859-1');
+    expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contrase\uFFFDa inv\uFFFDlida');
+  });
+
+  async function failureOf(p: Promise<unknown>): Promise<LoginFailure> {
+    const e: unknown = await p.then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(LoginFailure);
+    return e as LoginFailure;
+  }
+
+  it('turns a refused connection into the connection failure text', async () => {
+    const f = await failureOf(loginCall('a@b.co', 'x', await refusedBase()));
+    expect(f.text).toBe('Sin internet  o falla de servidor ');
+    expect(f.text).toBe(connectionFailureText);
+  });
+
+  it('turns a connection reset before the answer into the connection failure text', async () => {
+    handler = (req) => req.socket.destroy();
+    const f = await failureOf(loginCall('a@b.co', 'x', base));
+    expect(f.text).toBe(connectionFailureText);
+  });
+
+  it('turns a time-out into the time-out text', async () => {
+    handler = () => {}; // never answers
+    const f = await failureOf(loginCall('a@b.co', 'x', base, { timeoutMs: 150 }));
+    expect(f.text).toBe('Tiempo de espera alcanzado');
+    expect(f.text).toBe(timeoutText);
+  });
+});
+
+describe('logoutCall', () => {
+  let revoke: () => void;
+  beforeAll(() => {
+    revoke = allowServiceBase(base);
+  });
+  afterAll(() => revoke());
+
+  it('posts to /auth/logout/ with the bearer token and no body, answering 1 for 200', async () => {
+    handler = answer(200, '{}');
+    expect(await logoutCall('tok-1', base)).toBe(1);
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/api/auth/logout/');
+    expect(seen[0].headers['content-type']).toBe('application/json; charset=UTF-8');
+    expect(seen[0].headers.authorization).toBe('Bearer tok-1');
+    expect(seen[0].body).toBe('');
+  });
+
+  it('sends "Bearer null" for an absent token', async () => {
+    handler = answer(200, '{}');
+    await logoutCall(undefined, base);
+    await logoutCall(null, base);
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer null', 'Bearer null']);
+  });
+
+  it.each<[string, () => Promise<string>, Handler]>([
+    ['401', async () => base, answer(401, '{}')],
+    ['500 with HTML', async () => base, answer(500, '<p>x</p>', 'text/html')],
+    ['a refused connection', refusedBase, answer(200, '{}')],
+  ])('answers 0 for %s', async (_name, where, h) => {
+    handler = h;
+    expect(await logoutCall('tok', await where())).toBe(0);
+  });
+
+  it('answers 0 on a time-out without throwing', async () => {
+    handler = () => {};
+    expect(await logoutCall('tok', base, { timeoutMs: 100 })).toBe(0);
+  });
+});

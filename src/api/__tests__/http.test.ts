@@ -1,0 +1,75 @@
+import fc from 'fast-check';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { settings } from '../../settings';
+import { allowServiceBase, decodeUtf8Fallback, mayCarryToken, requestHeaders, send } from '../http';
+
+describe('decodeUtf8Fallback', () => {
+  it('matches TextDecoder on any bytes, malformed ones included', () => {
+    const reference = new TextDecoder('utf-8', { fatal: false });
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(decodeUtf8Fallback(bytes)).toBe(reference.decode(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('round-trips any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        expect(decodeUtf8Fallback(new TextEncoder().encode(text))).toBe(text);
+      }),
+    );
+  });
+});
+
+describe('where the token may go', () => {
+  it.each<[string, boolean]>([
+    [settings.primaryBaseUrl + '/auth/logout/', true],
+    [settings.secondaryBaseUrl + '/channels/', true],
+    [settings.primaryBaseUrl + 'x/auth/logout/', false],
+    ['https://elsewhere.example/api/auth/logout/', false],
+  ])('%s -> %s', (url, allowed) => {
+    expect(mayCarryToken(url)).toBe(allowed);
+  });
+
+  it('adds only loopback bases, and takes them back', () => {
+    expect(() => allowServiceBase('https://elsewhere.example/api')).toThrow();
+    const revoke = allowServiceBase('http://127.0.0.1:9/api');
+    expect(mayCarryToken('http://127.0.0.1:9/api/auth/logout/')).toBe(true);
+    expect(mayCarryToken('http://127.0.0.1:9/apix/')).toBe(false);
+    revoke();
+    expect(mayCarryToken('http://127.0.0.1:9/api/auth/logout/')).toBe(false);
+  });
+
+  it('drops a hand-made Authorization header and any bearer for other addresses', () => {
+    const headers = requestHeaders({
+      url: 'https://elsewhere.example/x',
+      headers: { authorization: 'Bearer leaked', Accept: 'application/json' },
+      auth: { token: 'tok' },
+    });
+    expect(headers).toEqual({
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json',
+    });
+  });
+
+  it('sends no Authorization to a server that is not a service address', async () => {
+    let auth: string | undefined = 'unset';
+    const server = http.createServer((req, res) => {
+      auth = req.headers.authorization;
+      res.end('{}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x`;
+    try {
+      const res = await send({ method: 'GET', url, auth: { token: 'tok' } });
+      expect(res.status).toBe(200);
+      expect(auth).toBeUndefined();
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+});

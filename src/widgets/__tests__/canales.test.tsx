@@ -98,9 +98,7 @@ describe('Canales', () => {
   it('covers the rows while loading and ignores taps on them', () => {
     const onTap = draw({ channels: [channel(4)], loading: true });
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Canal 104 Canal 4', includeHiddenElements: true }),
-    );
+    fireEvent.press(screen.getByLabelText('Canal 104 Canal 4', { includeHiddenElements: true }));
     expect(onTap).not.toHaveBeenCalled();
   });
 });

@@ -24,7 +24,9 @@ export async function lockPortrait(): Promise<void> {
     });
   } catch {
     // Browsers refuse locks outside full screen, some devices refuse upside down: keep going.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
+      () => {},
+    );
   }
 }
 
@@ -45,7 +47,11 @@ function Spinner() {
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Buscando conexión">
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Buscando conexión"
+    >
       <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
     </View>
   );
@@ -62,7 +68,12 @@ export function ConectivityPage() {
   );
   return (
     <View style={styles.screen}>
-      <Image source={picture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={picture}
+        style={styles.picture}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.title}>Conéctate a Internet</Text>
       <View style={styles.gap10} />
       <Text style={styles.text}>No estás conectado.</Text>

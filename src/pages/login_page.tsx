@@ -41,7 +41,9 @@ export interface LoginPageProps {
   secondaryBaseUrl?: string;
 }
 
-type Outcome = { kind: 'response'; response: LoginResponse | null } | { kind: 'failed'; text?: string };
+type Outcome =
+  | { kind: 'response'; response: LoginResponse | null }
+  | { kind: 'failed'; text?: string };
 
 async function attempt(access: AccessProvider, email: string, password: string): Promise<Outcome> {
   try {
@@ -58,7 +60,8 @@ function switchToSecondary(access: AccessProvider, url: string): void {
 
 /** Pushes a screen by name when the navigator has it; does nothing otherwise. */
 function pushIfRegistered(navigation: NavigationProp<StackParams>, name: string): void {
-  if (navigation.getState()?.routeNames.includes(name)) navigation.dispatch(StackActions.push(name));
+  if (navigation.getState()?.routeNames.includes(name))
+    navigation.dispatch(StackActions.push(name));
 }
 
 /** Shows the busy overlay while a login is under way; the only part that listens. */
@@ -134,7 +137,11 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
       hitSlop={8}
       style={styles.eye}
     >
-      <MaterialCommunityIcons name={passwordVisible ? 'eye' : 'eye-off'} size={24} color="#FFFFFF" />
+      <MaterialCommunityIcons
+        name={passwordVisible ? 'eye' : 'eye-off'}
+        size={24}
+        color="#FFFFFF"
+      />
     </Pressable>
   );
 
@@ -228,7 +235,13 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap20: { height: 20 },
   // An empty line keeps its height, so a message appearing does not move the button.
-  message: { color: '#FFFFFF', textAlign: 'center', fontFamily, marginHorizontal: 30, minHeight: 20 },
+  message: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+    fontFamily,
+    marginHorizontal: 30,
+    minHeight: 20,
+  },
   buttonRow: { marginHorizontal: 40 },
   link: {
     color: '#FFFFFF',

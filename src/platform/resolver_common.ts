@@ -43,7 +43,11 @@ function isAbort(e: unknown): boolean {
  * Asks the host over HTTP: any answer means the name resolved (answers [host]); a refused,
  * unresolvable or timed-out connection becomes a ResolverNetworkError. Other failures pass through.
  */
-export async function askHost(host: string, request: ProbeRequest, options: ResolverOptions): Promise<string[]> {
+export async function askHost(
+  host: string,
+  request: ProbeRequest,
+  options: ResolverOptions,
+): Promise<string[]> {
   const url = (options.urlFor ?? ((h: string) => `https://${h}/`))(host);
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? defaultTimeoutMs);
@@ -53,7 +57,10 @@ export async function askHost(host: string, request: ProbeRequest, options: Reso
   } catch (e) {
     // fetch reports every failure to connect (DNS, refused, TLS) as a TypeError.
     if (e instanceof TypeError || isAbort(e) || controller.signal.aborted) {
-      throw new ResolverNetworkError(host, controller.signal.aborted ? 'sin respuesta' : 'sin conexión');
+      throw new ResolverNetworkError(
+        host,
+        controller.signal.aborted ? 'sin respuesta' : 'sin conexión',
+      );
     }
     throw e;
   } finally {

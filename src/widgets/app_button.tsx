@@ -56,5 +56,11 @@ const styles = StyleSheet.create({
   },
   stretch: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
-  text: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  text: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilyBold,
+    fontWeight: '700',
+    fontSize: 16,
+    textAlign: 'center',
+  },
 });

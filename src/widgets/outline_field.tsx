@@ -51,7 +51,12 @@ function keyboardProps(kind: InputKeyboard | undefined): Partial<TextInputProps>
     };
   }
   if (kind === 'name') {
-    return { keyboardType: 'default', autoCapitalize: 'words', autoComplete: 'name', textContentType: 'name' };
+    return {
+      keyboardType: 'default',
+      autoCapitalize: 'words',
+      autoComplete: 'name',
+      textContentType: 'name',
+    };
   }
   return { keyboardType: 'default' };
 }

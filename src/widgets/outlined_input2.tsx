@@ -42,7 +42,13 @@ export interface OutlinedInput2Props {
 }
 
 /** The outlined input bound to a screen-owned text holder, for fields filled after the first drawing. */
-export function OutlinedInput2({ labelText, errorText, onChanged, controller, style }: OutlinedInput2Props) {
+export function OutlinedInput2({
+  labelText,
+  errorText,
+  onChanged,
+  controller,
+  style,
+}: OutlinedInput2Props) {
   const subscribe = useCallback(
     (cb: () => void) => {
       controller.addListener(cb);

@@ -19,7 +19,10 @@ export function RoundIconButton({ icon, onPressed, accessibilityLabel }: RoundIc
       accessibilityLabel={accessibilityLabel}
       onPress={onPressed}
       android_ripple={{ color: '#9E9E9E', borderless: false }}
-      style={({ pressed }) => [styles.disc, Platform.OS !== 'android' && pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.disc,
+        Platform.OS !== 'android' && pressed ? styles.pressed : null,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={23} color="#FFFFFF" />
     </Pressable>

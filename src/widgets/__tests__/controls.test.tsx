@@ -40,13 +40,17 @@ function textStyle(node: ReactTestInstance) {
 }
 
 describe('OutlinedInput', () => {
-  it('shows no message and the idle outline without an error text', () => {
+  it('shows no message and the idle outline without an error text, white while focused', () => {
     render(<OutlinedInput labelText="Nombres" page="newCount" readOnly={false} />);
     expect(outlineOf(screen.getByLabelText('Nombres'))).toMatchObject({
       borderColor: '#96979B',
       borderWidth: 2,
       borderRadius: 25,
     });
+    fireEvent(screen.getByLabelText('Nombres'), 'focus');
+    expect(outlineOf(screen.getByLabelText('Nombres')).borderColor).toBe('#FFFFFF');
+    fireEvent(screen.getByLabelText('Nombres'), 'blur');
+    expect(outlineOf(screen.getByLabelText('Nombres')).borderColor).toBe('#96979B');
   });
 
   it.each([

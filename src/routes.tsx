@@ -2,6 +2,7 @@ import type React from 'react';
 
 import { AboutPage } from './pages/about_page';
 import { ConectivityPage } from './pages/conectivity_page';
+import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { CorreoPage } from './pages/new_count/correo_page';
 import { NewCount1Page } from './pages/new_count/new_count1_page';
@@ -19,6 +20,7 @@ export const routeTable: Record<string, React.ComponentType> = {
   [SplashPage.routeName]: SplashPage,
   [ConectivityPage.routeName]: ConectivityPage,
   [LoginPage.routeName]: LoginPage,
+  [HomePage.routeName]: HomePage,
   [AboutPage.routeName]: AboutPage,
   [ProfilePage.routeName]: ProfilePage,
   [NewCount1Page.routeName]: NewCount1Page,

@@ -73,6 +73,11 @@ export class ProgrammingProvider extends Listenable {
     this.notifyListeners();
   }
 
+  /** The setter as a call, for screens (hook results are not assigned to in render code). */
+  selectChannel(channel: Channel | undefined): void {
+    this.selectedChannel = channel;
+  }
+
   /**
    * Loads all channels and categories and selects the first channel. Yields the channels, or
    * undefined when the answer had none (then nothing is selected and nobody is notified).

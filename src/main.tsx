@@ -27,6 +27,9 @@ registerTranslation('es', es);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+// Named routes that are also pushed as a fresh screen from one place, with a horizontal slide.
+const slideRoutes = new Set(['newCount1']);
+
 const navTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: '#000000' },
@@ -64,7 +67,12 @@ export function MyApp(props: MyAppProps) {
           >
             <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
               {Object.entries(routeTable).map(([name, component]) => (
-                <Stack.Screen key={name} name={name} component={component} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  options={slideRoutes.has(name) ? { animation: 'slide_from_right' } : undefined}
+                />
               ))}
               {Object.entries(pushedScreens).map(([name, component]) => (
                 <Stack.Screen

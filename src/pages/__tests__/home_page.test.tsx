@@ -1,0 +1,211 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+import { Text } from 'react-native';
+
+import type { Channel } from '../../models/channel';
+import {
+  fakeControllerFactory,
+  type FakeVideoController,
+} from '../../platform/video_controller_fake';
+import { PlayerProvider } from '../../providers/player_provider';
+import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
+import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { getTimes, HomePage, neighbours } from '../home_page';
+
+const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 11, d, h, m, s);
+const halfHour = 30 * 60 * 1000;
+const hours24 = 24 * 3600 * 1000;
+
+describe('getTimes', () => {
+  const around = (now: Date) =>
+    getTimes(new Date(now.getTime() - hours24), new Date(now.getTime() + hours24), halfHour);
+
+  it.each([
+    ['on the hour', local(19, 14), 96, local(20, 13, 30)],
+    ['at 14:10', local(19, 14, 10), 97, local(20, 14)],
+    ['at 14:45', local(19, 14, 45), 98, local(20, 14, 30)],
+  ])(
+    'built %s: slots from the hour yesterday, four hours of window at 48',
+    (_, now, count, last) => {
+      const times = around(now);
+      expect(times).toHaveLength(count);
+      expect(times[0]).toEqual(local(18, 14));
+      expect(times[times.length - 1]).toEqual(last);
+      expect([times[48], times[52]]).toEqual([local(19, 14), local(19, 16)]);
+    },
+  );
+
+  it.each([
+    ['an end not after the hour', local(19, 9, 40), local(19, 9), halfHour, []],
+    ['09:59 to 10:00, hourly', local(19, 9, 59), local(19, 10), 2 * halfHour, [local(19, 9)]],
+    [
+      '09:59 to 10:00, half-hourly',
+      local(19, 9, 59),
+      local(19, 10),
+      halfHour,
+      [local(19, 9), local(19, 9, 30)],
+    ],
+  ])('gives the slots for %s', (_, start, end, step, expected) => {
+    expect(getTimes(start, end, step)).toEqual(expected);
+  });
+});
+
+describe('neighbours', () => {
+  const [a, b, c] = [channel(1), channel(2), channel(3)];
+  it.each<
+    [string, Channel[] | undefined, Channel | undefined, Channel | undefined, Channel | undefined]
+  >([
+    ['no list', undefined, a, undefined, undefined],
+    ['nothing watched', [a, b], undefined, undefined, undefined],
+    ['the first watched', [a, b, c], a, undefined, b],
+    ['the middle watched', [a, b, c], b, a, c],
+    ['the last watched', [a, b, c], c, b, undefined],
+    ['the watched one missing from the list', [b, c], channel(9), undefined, b],
+    // The first with the watched number stands for it.
+    ['two with the same number', [a, channel(5, { number: '102' }), b, c], b, a, b],
+  ])('with %s', (_, list, selected, previous, next) => {
+    expect(neighbours(list, selected)).toEqual({ previous, next });
+  });
+});
+
+describe('HomePage', () => {
+  let server: http.Server;
+  let base = '';
+  const tracks: string[] = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        if (req.url === '/api/channels/track/') tracks.push(body);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  });
+  afterAll(() => new Promise((r) => server.close(r)));
+  beforeEach(() => {
+    tracks.length = 0;
+  });
+
+  const now = new Date();
+  const lineUp = [
+    channel(1, {
+      programs: [
+        program(
+          'Primer programa',
+          new Date(now.getTime() - 600000),
+          new Date(now.getTime() + 600000),
+        ),
+      ],
+    }),
+    channel(2),
+    // Another channel carrying the first one's stream.
+    channel(3, { stream: channel(1).stream }),
+  ];
+
+  async function showHome() {
+    const access = await signedIn('tok-h');
+    const { provider } = scriptedApi({ channels: lineUp, categories: [] });
+    const factory = fakeControllerFactory();
+    const player = new PlayerProvider({
+      createController: factory,
+      readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
+      baseUrl: () => base,
+    });
+    const Profile = () => <Text>pantalla perfil</Text>;
+    renderApp({
+      holders: [access, provider, player],
+      screens: { home: HomePage, Profile },
+      initialRoute: 'home',
+    });
+    await screen.findByText('Primer programa');
+    const controller = () => factory.created[factory.created.length - 1];
+    return { provider, player, factory, controller };
+  }
+
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+
+  it('starts the first channel on a second controller once the line-up is in', async () => {
+    const { provider, factory } = await showHome();
+    expect(provider.selectedChannel).toBe(lineUp[0]);
+    expect(factory.created.map((c) => c.calls[0])).toEqual([
+      'create:none',
+      `create:${lineUp[0].stream}`,
+    ]);
+    expect(screen.getByText('101 | Canal 1')).toBeTruthy();
+    expect(tracks).toEqual([]);
+  });
+
+  it('shows the arrows only while the player controls are visible', async () => {
+    const { controller } = await showHome();
+    expect(screen.queryByLabelText('Canal siguiente')).toBeNull();
+    act(() => controller().showControls());
+    expect(screen.getByLabelText('Canal siguiente')).toBeTruthy();
+    expect(screen.queryByLabelText('Canal anterior')).toBeNull();
+    act(() => controller().hideControls());
+    expect(screen.queryByLabelText('Canal siguiente')).toBeNull();
+  });
+
+  it('switches with the arrows, without the same-stream test', async () => {
+    const { provider, controller } = await showHome();
+    act(() => controller().showControls());
+    fireEvent.press(screen.getByLabelText('Canal siguiente'));
+    expect(provider.selectedChannel).toBe(lineUp[1]);
+    await waitFor(() => expect(tracks).toHaveLength(1));
+    expect(JSON.parse(tracks[0])).toEqual({
+      channel: '2',
+      deviceapp: 'movil',
+      modelo: 'Marca - Modelo',
+    });
+    expect((controller() as FakeVideoController).calls).toContain(`load:${lineUp[1].stream}`);
+    act(() => controller().showControls());
+    fireEvent.press(screen.getByLabelText('Canal siguiente'));
+    // Channel 3 shares the stream of channel 1 and is switched to all the same.
+    expect(provider.selectedChannel).toBe(lineUp[2]);
+    fireEvent.press(screen.getByLabelText('Canal anterior'));
+    expect(provider.selectedChannel).toBe(lineUp[1]);
+    await waitFor(() => expect(tracks).toHaveLength(3));
+  });
+
+  it('ignores a tap on the watched stream, also through another channel', async () => {
+    const { provider } = await showHome();
+    fireEvent.press(screen.getByLabelText('Canal 101 Canal 1'));
+    fireEvent.press(screen.getByLabelText('Canal 103 Canal 3'));
+    await settle();
+    expect(provider.selectedChannel).toBe(lineUp[0]);
+    expect(tracks).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Canal 102 Canal 2'));
+    expect(provider.selectedChannel).toBe(lineUp[1]);
+    await waitFor(() => expect(tracks).toHaveLength(1));
+  });
+
+  it('pushes the profile over itself for "Perfil" and does nothing for "TV"', async () => {
+    const { player } = await showHome();
+    const before = player.controller;
+    fireEvent.press(screen.getByRole('tab', { name: 'TV' }));
+    expect(stackRoutes()).toEqual(['home']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Perfil' }));
+    await screen.findByText('pantalla perfil');
+    expect(stackRoutes()).toEqual(['home', 'Profile']);
+    expect(player.controller).toBe(before);
+    // "Acerca de" has no screen here: nothing happens.
+  });
+
+  it('moves the programmes with the guide buttons', async () => {
+    await showHome();
+    const strip = screen.getByTestId('guide-strip');
+    fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 660, height: 40 } } });
+    fireEvent(strip, 'contentSizeChange', 165 * 97, 40);
+    for (let i = 0; i < 4; i++) {
+      fireEvent.press(screen.getByLabelText('Horario siguiente'));
+      await act(() => new Promise((r) => setTimeout(r, 350)));
+    }
+    // Two hours on, the programme around now has left the window.
+    expect(screen.queryByText('Primer programa')).toBeNull();
+  });
+});

@@ -5,7 +5,7 @@
  */
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value holding its fromJson */
-import { parseIsoDate } from './iso_date';
+import { parseIsoMs } from './iso_date';
 import { DecodeError } from './json';
 
 type JsonObject = Record<string, unknown>;
@@ -41,13 +41,21 @@ function bool(json: JsonObject, key: string): void {
   if (v !== undefined && v !== null && typeof v !== 'boolean') fail(`${key}: not a boolean`);
 }
 
-/** A parsed key: must hold a date text. */
-function date(json: JsonObject, key: string): Date {
+// Guide entries repeat the same few date texts (the day, shared slot boundaries), so each
+// decode keeps what it has already read. Reset per answer.
+let seenDates = new Map<string, number>();
+
+/** A parsed key: must hold a date text. Yields the instant in epoch milliseconds. */
+function dateMs(json: JsonObject, key: string): number {
   const v = json[key];
   if (typeof v !== 'string') fail(`${key}: no date`);
-  const d = parseIsoDate(v);
-  if (d === null) fail(`${key}: bad date`);
-  return d;
+  let ms = seenDates.get(v);
+  if (ms === undefined) {
+    ms = parseIsoMs(v);
+    if (Number.isNaN(ms)) fail(`${key}: bad date`);
+    seenDates.set(v, ms);
+  }
+  return ms;
 }
 
 function array(value: unknown, what: string): unknown[] {
@@ -70,8 +78,8 @@ export const Category = {
     const image = str(json, 'image');
     bool(json, 'flag_adult');
     bool(json, 'flag_available');
-    date(json, 'created_at');
-    date(json, 'updated_at');
+    dateMs(json, 'created_at');
+    dateMs(json, 'updated_at');
     return { id, name, image };
   },
 };
@@ -87,7 +95,7 @@ export const Program = {
     const json = asObject(value, 'program');
     int(json, 'id');
     const title = str(json, 'title');
-    date(json, 'date');
+    dateMs(json, 'date');
     str(json, 'season');
     str(json, 'episode');
     int(json, 'channel');
@@ -95,8 +103,8 @@ export const Program = {
     int(json, 'timezone');
     str(json, 'created_at');
     str(json, 'updated_at');
-    const dateStart = date(json, 'date_start');
-    const dateEnd = date(json, 'date_end');
+    const dateStart = new Date(dateMs(json, 'date_start'));
+    const dateEnd = new Date(dateMs(json, 'date_end'));
     return { title, dateStart, dateEnd };
   },
 };
@@ -128,8 +136,8 @@ export const Channel = {
     const rawPrograms = array(json.programs, 'programs');
     const programs = new Array<Program>(rawPrograms.length);
     for (let i = 0; i < rawPrograms.length; i++) programs[i] = Program.fromJson(rawPrograms[i]);
-    date(json, 'created_at');
-    date(json, 'updated_at');
+    dateMs(json, 'created_at');
+    dateMs(json, 'updated_at');
     return { id, name, number, stream, image, programs };
   },
 };
@@ -156,11 +164,16 @@ export const ChannelsResponse = {
   /** Reads a parsed answer; throws DecodeError when any part of it breaks the rules. */
   fromJson(value: unknown): ChannelsResponse {
     const json = asObject(value, 'answer');
-    const channels = list(json.channels, 'channels', Channel.fromJson);
-    const categories = list(json.categories, 'categories', Category.fromJson);
-    const message = str(json, 'message');
-    const code = str(json, 'code');
-    return { channels, categories, message, code };
+    seenDates = new Map();
+    try {
+      const channels = list(json.channels, 'channels', Channel.fromJson);
+      const categories = list(json.categories, 'categories', Category.fromJson);
+      const message = str(json, 'message');
+      const code = str(json, 'code');
+      return { channels, categories, message, code };
+    } finally {
+      seenDates = new Map();
+    }
   },
 
   /** The answer every failed call yields. */

@@ -33,16 +33,17 @@ function two(s: string, i: number): number {
   return a * 10 + b;
 }
 
-export function parseIsoDate(s: string): Date | null {
+/** The instant of a date text in epoch milliseconds, or NaN when the text is not one. */
+export function parseIsoMs(s: string): number {
   const n = s.length;
-  if (n < 10) return null;
+  if (n < 10) return NaN;
   const y1 = two(s, 0);
   const y2 = two(s, 2);
-  if (y1 < 0 || y2 < 0 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return null;
+  if (y1 < 0 || y2 < 0 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return NaN;
   const year = y1 * 100 + y2;
   const month = two(s, 5);
   const day = two(s, 8);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return NaN;
 
   let hour = 0;
   let minute = 0;
@@ -53,15 +54,15 @@ export function parseIsoDate(s: string): Date | null {
   let i = 10;
   if (i < n) {
     const sep = s.charCodeAt(i);
-    if (sep !== 84 /* T */ && sep !== 116 /* t */ && sep !== 32) return null;
+    if (sep !== 84 /* T */ && sep !== 116 /* t */ && sep !== 32) return NaN;
     hour = two(s, i + 1);
-    if (hour < 0 || hour > 23 || s.charCodeAt(i + 3) !== 58) return null;
+    if (hour < 0 || hour > 23 || s.charCodeAt(i + 3) !== 58) return NaN;
     minute = two(s, i + 4);
-    if (minute < 0 || minute > 59) return null;
+    if (minute < 0 || minute > 59) return NaN;
     i += 6;
     if (i < n && s.charCodeAt(i) === 58) {
       second = two(s, i + 1);
-      if (second < 0 || second > 59) return null;
+      if (second < 0 || second > 59) return NaN;
       i += 3;
       const dot = s.charCodeAt(i);
       if (i < n && (dot === 46 || dot === 44)) {
@@ -77,7 +78,7 @@ export function parseIsoDate(s: string): Date | null {
           i++;
         }
         ms = Math.floor(ms);
-        if (i === start || i - start > 9) return null;
+        if (i === start || i - start > 9) return NaN;
       }
     }
     if (i < n) {
@@ -87,34 +88,39 @@ export function parseIsoDate(s: string): Date | null {
         i++;
       } else if (z === 43 || z === 45) {
         const oh = two(s, i + 1);
-        if (oh < 0 || oh > 23) return null;
+        if (oh < 0 || oh > 23) return NaN;
         let om = 0;
         i += 3;
         if (i < n) {
           if (s.charCodeAt(i) === 58) i++;
           om = two(s, i);
-          if (om < 0 || om > 59) return null;
+          if (om < 0 || om > 59) return NaN;
           i += 2;
         }
         zoned = true;
         offsetMin = (z === 45 ? -1 : 1) * (oh * 60 + om);
       } else {
-        return null;
+        return NaN;
       }
     }
-    if (i !== n) return null;
+    if (i !== n) return NaN;
   }
 
   if (zoned) {
-    const t =
+    return (
       daysFromCivil(year, month, day) * 86400000 +
       ((hour * 60 + minute - offsetMin) * 60 + second) * 1000 +
-      ms;
-    return new Date(t);
+      ms
+    );
   }
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
+  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   // The constructor reads years below 100 as 19xx.
   const local = new Date(2000, 0, 1, hour, minute, second, ms);
   local.setFullYear(year, month - 1, day);
-  return local;
+  return local.getTime();
+}
+
+export function parseIsoDate(s: string): Date | null {
+  const ms = parseIsoMs(s);
+  return Number.isNaN(ms) ? null : new Date(ms);
 }

@@ -65,7 +65,7 @@ export interface HttpRequest {
   body?: string;
   /** Sends "Authorization: Bearer <token>", but only to a service address. */
   auth?: { token: string | null | undefined };
-  /** Gives up after this many milliseconds and reports a time-out. None by default. */
+  /** Gives up after this many milliseconds and reports a time-out; the client's own limit by default. */
   timeoutMs?: number;
 }
 
@@ -89,6 +89,12 @@ export function requestHeaders(
 }
 
 /**
+ * The HTTP client's own limit for a whole exchange. Browsers and the native stacks would
+ * otherwise wait for minutes on a peer that accepts the connection and never answers.
+ */
+export const clientTimeoutMs = 60_000;
+
+/**
  * Sends a request and reads the whole body. Throws TransportError only: kind "timeout" when
  * `timeoutMs` ran out, "connection" for a network error (fetch's TypeError: refused, reset,
  * unreachable, unsendable), "other" for anything else.
@@ -96,13 +102,10 @@ export function requestHeaders(
 export async function send(req: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    req.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, req.timeoutMs);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, req.timeoutMs ?? clientTimeoutMs);
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -118,7 +121,7 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
     if (e instanceof TypeError) throw new TransportError('connection');
     throw new TransportError('other');
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

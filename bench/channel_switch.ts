@@ -1,0 +1,224 @@
+// Channel switch in Chromium against the demo service on loopback: the time from a tap on a
+// channel row to the first frame of that channel on screen (median over many switches), and
+// from the home screen's appearance after sign-in to the first frame of the first channel.
+// Frames are told apart by colour (each demo channel has its own), sampled in the page on
+// every presented video frame. Run alone with `npx tsx bench/channel_switch.ts`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { CHANNELS } from '../demo-service/src/catalog';
+import { startDemoService } from '../demo-service/src/server';
+import {
+  SEPARATE_CHANNELS,
+  firstFrameOf,
+  installProbe,
+  readProbe,
+  waitForChannel,
+} from '../e2e/playback_probe';
+
+const REPO = resolve(__dirname, '..');
+const SWITCH_GOAL_MS = 500;
+const SIGNIN_GOAL_MS = 1500;
+
+export interface ChannelSwitchResult {
+  switches: number[];
+  medianSwitchMs: number;
+  /** Home screen shown -> first frame of the first channel. */
+  homeToFirstFrameMs: number;
+  /** Sign-in tap -> first frame of the first channel. */
+  signInToFirstFrameMs: number;
+  /** Phases of the first channel's start, from the home screen's appearance. */
+  startPhases: Record<string, number>;
+  /** Median phases of a switch, from the tap. */
+  switchPhases: Record<string, number>;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/**
+ * Exports the web app against the given service address. The address is inlined at build
+ * time and the bundler's cache would keep that of an earlier build, so the export gets a
+ * cache of its own (under its own temporary directory) instead of clearing the shared one.
+ */
+function buildWeb(apiBase: string, outDir: string): void {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'telvora-bench-cache-'));
+  try {
+    exportWeb(apiBase, outDir, cacheDir);
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+function exportWeb(apiBase: string, outDir: string, cacheDir: string): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(REPO, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    {
+      cwd: REPO,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        TMPDIR: cacheDir,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_URL: `${apiBase}/api`,
+        EXPO_PUBLIC_API_URL_SECONDARY: `${apiBase}/api2`,
+        EXPO_PUBLIC_PROBE_HOST: 'localhost',
+      },
+    },
+  );
+}
+
+async function waitFor<T>(
+  page: Page,
+  fn: () => Promise<T | null>,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v !== null) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(15);
+  }
+}
+
+export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSwitchResult> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const givenWeb = process.env.BENCH_WEB_DIR;
+  const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
+  if (!givenWeb) buildWeb(origin, webDir);
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
+
+  const service = await startDemoService({ port, webDir, faults: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await installProbe(page);
+    await page.goto(origin + '/');
+
+    await page
+      .getByRole('textbox', { name: 'Correo electrónico' })
+      .fill(service.demo.email, { timeout: 20000 });
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(service.demo.password);
+    await page.getByText('INICIAR SESIÓN').click();
+    const signInAt = (await readProbe(page)).taps.at(-1) ?? 0;
+
+    const first = CHANNELS[0];
+    await waitForChannel(page, first.id, 20000, SEPARATE_CHANNELS);
+    const started = await readProbe(page);
+    const firstFrameAt = firstFrameOf(started, first.id, signInAt, SEPARATE_CHANNELS);
+    if (firstFrameAt === null || started.homeAt === null) throw new Error('first channel not seen');
+    const lineup = started.fetches.find(
+      (f) => f.url.includes('/channels') && f.start >= started.homeAt!,
+    );
+    const playlist = started.fetches.find(
+      (f) => f.url.includes('/live/') && f.start >= started.homeAt!,
+    );
+    const startPhases: Record<string, number> = {
+      'line-up answered (may precede the screen)': lineup ? lineup.end - started.homeAt : NaN,
+      'stream load started':
+        (started.loads.find((t) => t >= started.homeAt!) ?? NaN) - started.homeAt,
+      'first playlist answered': playlist ? playlist.end - started.homeAt : NaN,
+      'first frame': firstFrameAt - started.homeAt,
+    };
+
+    // Rows on screen without scrolling; the switches go round them.
+    const rows = SEPARATE_CHANNELS;
+    const switches: number[] = [];
+    const loadPhases: number[] = [];
+    let current = 0;
+    for (let i = 0; i < switchCount; i++) {
+      const next = (current + 1) % rows.length;
+      const ch = rows[next];
+      await page
+        .getByRole('button', { name: `Canal ${ch.number} ${ch.name}`, exact: true })
+        .click();
+      const tapAt = (await readProbe(page)).taps.at(-1) ?? 0;
+      const at = await waitFor(
+        page,
+        async () => firstFrameOf(await readProbe(page), ch.id, tapAt, rows),
+        15000,
+        `channel ${ch.id} after a tap`,
+      );
+      const s = await readProbe(page);
+      const load = s.loads.find((t) => t >= tapAt);
+      if (load !== undefined) loadPhases.push(load - tapAt);
+      switches.push(at - tapAt);
+      current = next;
+      // Let the new channel settle before the next tap, as a viewer would.
+      await page.waitForTimeout(400);
+    }
+    return {
+      switches,
+      medianSwitchMs: median(switches),
+      homeToFirstFrameMs: firstFrameAt - started.homeAt,
+      signInToFirstFrameMs: firstFrameAt - signInAt,
+      startPhases,
+      switchPhases: {
+        'tap -> stream load started': median(loadPhases),
+        'tap -> first frame': median(switches),
+      },
+    };
+  } finally {
+    await browser.close();
+    await service.close();
+    if (!givenWeb) rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+export function printChannelSwitch(r: ChannelSwitchResult): void {
+  const ms = (x: number) => `${x.toFixed(0)} ms`;
+  console.log('Channel switch (Chromium, demo service on loopback)');
+  console.log(
+    `  tap -> first frame, median of ${r.switches.length}: ${ms(r.medianSwitchMs)} (goal <= ${SWITCH_GOAL_MS} ms) ${r.medianSwitchMs <= SWITCH_GOAL_MS ? 'OK' : 'MISSED'}`,
+  );
+  console.log(`    each: ${r.switches.map((x) => x.toFixed(0)).join(', ')}`);
+  for (const [k, v] of Object.entries(r.switchPhases)) console.log(`    ${k}: ${ms(v)}`);
+  console.log(
+    `  home screen -> first frame: ${ms(r.homeToFirstFrameMs)} (goal <= ${SIGNIN_GOAL_MS} ms) ${r.homeToFirstFrameMs <= SIGNIN_GOAL_MS ? 'OK' : 'MISSED'}`,
+  );
+  console.log(`  sign-in tap -> first frame: ${ms(r.signInToFirstFrameMs)}`);
+  for (const [k, v] of Object.entries(r.startPhases)) console.log(`    ${k}: ${ms(v)}`);
+}
+
+if (require.main === module) {
+  runChannelSwitchBench()
+    .then(printChannelSwitch)
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

@@ -2,7 +2,8 @@
 // channel row to the first frame of that channel on screen (median over many switches), and
 // from the home screen's appearance after sign-in to the first frame of the first channel.
 // Frames are told apart by colour (each demo channel has its own), sampled in the page on
-// every presented video frame. Run alone with `npx tsx bench/channel_switch.ts`.
+// every presented video frame. Run alone with `npm run bench -- channel_switch`.
+// BENCH_WEB_DIR reuses a web build made for the address the bench is to use (skip the export).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -216,7 +217,10 @@ export function printChannelSwitch(r: ChannelSwitchResult): void {
 
 if (require.main === module) {
   runChannelSwitchBench()
-    .then(printChannelSwitch)
+    .then((r) => {
+      printChannelSwitch(r);
+      if (r.medianSwitchMs > SWITCH_GOAL_MS || r.homeToFirstFrameMs > SIGNIN_GOAL_MS) process.exitCode = 1;
+    })
     .catch((e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -3,7 +3,7 @@
 // from the home screen's appearance after sign-in to the first frame of the first channel.
 // Frames are told apart by colour (each demo channel has its own), sampled in the page on
 // every presented video frame. Run alone with `npm run bench -- channel_switch`.
-// BENCH_WEB_DIR reuses a web build made for the address the bench is to use (skip the export).
+// BENCH_WEB_DIR with BENCH_PORT reuses a web build made for http://127.0.0.1:<BENCH_PORT>.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -114,7 +114,7 @@ async function waitFor<T>(
 }
 
 export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSwitchResult> {
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const givenWeb = process.env.BENCH_WEB_DIR;
   const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));

@@ -41,20 +41,22 @@ function bool(json: JsonObject, key: string): void {
   if (v !== undefined && v !== null && typeof v !== 'boolean') fail(`${key}: not a boolean`);
 }
 
-// Guide entries repeat the same few date texts (the day, shared slot boundaries), so each
-// decode keeps what it has already read. Reset per answer.
-let seenDates = new Map<string, number>();
+// Guide entries repeat the same few date texts (the day, the previous entry's end as this
+// one's start), so the last few texts read are kept with their instants.
+const recentText: string[] = ['', '', '', ''];
+const recentMs: number[] = [0, 0, 0, 0];
+let recentNext = 0;
 
 /** A parsed key: must hold a date text. Yields the instant in epoch milliseconds. */
 function dateMs(json: JsonObject, key: string): number {
   const v = json[key];
   if (typeof v !== 'string') fail(`${key}: no date`);
-  let ms = seenDates.get(v);
-  if (ms === undefined) {
-    ms = parseIsoMs(v);
-    if (Number.isNaN(ms)) fail(`${key}: bad date`);
-    seenDates.set(v, ms);
-  }
+  for (let i = 0; i < 4; i++) if (recentText[i] === v) return recentMs[i];
+  const ms = parseIsoMs(v);
+  if (Number.isNaN(ms)) fail(`${key}: bad date`);
+  recentText[recentNext] = v;
+  recentMs[recentNext] = ms;
+  recentNext = (recentNext + 1) & 3;
   return ms;
 }
 
@@ -164,16 +166,11 @@ export const ChannelsResponse = {
   /** Reads a parsed answer; throws DecodeError when any part of it breaks the rules. */
   fromJson(value: unknown): ChannelsResponse {
     const json = asObject(value, 'answer');
-    seenDates = new Map();
-    try {
-      const channels = list(json.channels, 'channels', Channel.fromJson);
-      const categories = list(json.categories, 'categories', Category.fromJson);
-      const message = str(json, 'message');
-      const code = str(json, 'code');
-      return { channels, categories, message, code };
-    } finally {
-      seenDates = new Map();
-    }
+    const channels = list(json.channels, 'channels', Channel.fromJson);
+    const categories = list(json.categories, 'categories', Category.fromJson);
+    const message = str(json, 'message');
+    const code = str(json, 'code');
+    return { channels, categories, message, code };
   },
 
   /** The answer every failed call yields. */

@@ -1,0 +1,76 @@
+// Starts the demo service as a child process (for test runners that cannot load it
+// in-process) and resolves once it prints its address.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+export interface SpawnedDemoService {
+  url: string;
+  apiUrl: string;
+  apiUrl2: string;
+  port: number;
+  child: ChildProcess;
+  /** Everything the service printed so far (mails with their links among it). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface SpawnOptions {
+  port?: number;
+  faults?: boolean;
+  /** Directory of the web build to serve, or null for none (the default here). */
+  webDir?: string | null;
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+const REPO = resolve(__dirname, '..', '..');
+
+export function spawnDemoService(options: SpawnOptions = {}): Promise<SpawnedDemoService> {
+  const args = [join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO, 'demo-service', 'src', 'main.ts')];
+  args.push('--port', String(options.port ?? 0));
+  if (options.faults ?? true) args.push('--faults');
+  if (options.webDir) args.push('--web', options.webDir);
+  else args.push('--no-web');
+  const child = spawn(process.execPath, args, {
+    cwd: REPO,
+    env: { ...process.env, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`demo service did not start in time; output:\n${out}`));
+    }, options.timeoutMs ?? 30_000);
+    const onData = (chunk: Buffer): void => {
+      out += chunk.toString('utf8');
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        const url = m[1];
+        resolvePromise({
+          url,
+          apiUrl: `${url}/api`,
+          apiUrl2: `${url}/api2`,
+          port: Number(new URL(url).port),
+          child,
+          output: () => out,
+          stop: () =>
+            new Promise<void>((done) => {
+              if (child.exitCode !== null || child.signalCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo service exited with ${code}; output:\n${out}`));
+    });
+  });
+}

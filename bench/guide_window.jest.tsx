@@ -5,7 +5,6 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChannelsResponse } from '../src/models/channel';
@@ -98,7 +97,8 @@ test.each([
   const { rerender } = render(tree(range));
   const root = screen.UNSAFE_root;
   const list = root?.findAll(
-    (n: ReactTestInstance) => typeof n.props.onLayout === 'function' && n.props.data !== undefined,
+    (n: { props: Record<string, unknown> }) =>
+      typeof n.props.onLayout === 'function' && n.props.data !== undefined,
   )[0];
   if (list) {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });

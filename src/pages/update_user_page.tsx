@@ -88,7 +88,8 @@ export async function pickPicture(source: PictureSource): Promise<PickOutcome> {
     if (!asset) return { kind: 'none' };
 
     const context = ImageManipulator.manipulate(asset.uri);
-    if (asset.height > maxHeight) context.resize({ height: maxHeight, width: null });
+    // Width left out (not null): the web resize reads a null width as zero.
+    if (asset.height > maxHeight) context.resize({ height: maxHeight });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({
       format: SaveFormat.JPEG,

@@ -378,7 +378,7 @@ describe('picture', () => {
     expect(picker.launchCameraAsync).toHaveBeenCalledWith(
       expect.objectContaining({ cameraType: ImagePicker.CameraType.back, mediaTypes: 'images' }),
     );
-    expect(resize).toHaveBeenCalledWith({ height: 1000, width: null });
+    expect(resize).toHaveBeenCalledWith({ height: 1000 });
     expect(saveAsync).toHaveBeenCalledWith(
       expect.objectContaining({ compress: 0.22, base64: true }),
     );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import type { Channel } from '../../models/channel';
 import {
@@ -194,6 +194,26 @@ describe('HomePage', () => {
     expect(stackRoutes()).toEqual(['home', 'Profile']);
     expect(player.controller).toBe(before);
     // "Acerca de" has no screen here: nothing happens.
+  });
+
+  it('stops the player for good when left with the back button', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      handlers.push(h);
+      return { remove: () => {} };
+    });
+    try {
+      const { controller } = await showHome();
+      const c = controller() as FakeVideoController;
+      act(() => c.simulatePlaying(true));
+      // As the platform does: newest first, until one claims the press.
+      const claimed = [...handlers].reverse().some((h) => h() === true);
+      expect(claimed).toBe(false);
+      expect(c.calls).toContain('pause');
+      expect(c.state.disposed).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('moves the programmes with the guide buttons', async () => {

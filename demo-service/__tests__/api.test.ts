@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 
 import { startDemoService, type DemoService } from '../src/server';
-import { request, type HttpAnswer } from '../test-support/http';
+import { request, type HttpAnswer } from '../src/http';
 
 let svc: DemoService;
 

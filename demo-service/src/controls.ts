@@ -2,6 +2,7 @@
 // tests that reach the service over HTTP: browser tests, or a child-process service.
 import type { AccountView } from './accounts';
 import type { FaultRule, FaultsSnapshot } from './faults';
+import { request } from './http';
 import type { MailRecord, RequestRecord, TrackRecord } from './state';
 
 export class DemoControls {
@@ -9,14 +10,13 @@ export class DemoControls {
   constructor(readonly url: string) {}
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const res = await fetch(this.url + path, {
+    const res = await request(this.url + path, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-    return JSON.parse(text) as T;
+    if (res.status < 200 || res.status > 299) throw new Error(`${method} ${path} answered ${res.status}: ${res.text}`);
+    return res.json as T;
   }
 
   track(): Promise<TrackRecord[]> {

@@ -1,4 +1,4 @@
-// A small HTTP client on node:http for the service's own tests. Under the jest-expo preset
+// A small HTTP client on node:http for tests and the control client. Under the jest-expo preset
 // the global fetch (undici) stalls on bodies of more than one chunk, because the preset puts
 // a web-streams polyfill in place of Node's streams; node:http is immune to that.
 import http from 'node:http';

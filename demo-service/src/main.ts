@@ -27,13 +27,16 @@ async function run(): Promise<void> {
     log: (line) => console.log(line),
   });
   const shown = service.url.replace('127.0.0.1', 'localhost');
-  console.log(`Telvora demo service listening on ${service.url}`);
-  console.log('');
-  console.log(`  App:           ${shown}/`);
-  console.log(`  API:           ${shown}/api  (secondary: ${shown}/api2)`);
-  console.log(`  Demo account:  ${service.demo.email} / ${service.demo.password}`);
-  if (process.argv.includes('--faults')) console.log(`  Test controls: ${shown}/__faults, /__records/track, ...`);
-  console.log('');
+  const lines = [
+    `Telvora demo service listening on ${service.url}`,
+    '',
+    `  App:           ${shown}/`,
+    `  API:           ${shown}/api  (secondary: ${shown}/api2)`,
+    `  Demo account:  ${service.demo.email} / ${service.demo.password}`,
+  ];
+  if (process.argv.includes('--faults')) lines.push(`  Test controls: ${shown}/__faults, /__records/track, ...`);
+  // One write, so that a reader of the output sees the whole banner at once.
+  console.log(lines.join('\n') + '\n');
 
   let closing = false;
   const stop = (): void => {

@@ -45,7 +45,8 @@ export function spawnDemoService(options: SpawnOptions = {}): Promise<SpawnedDem
     const onData = (chunk: Buffer): void => {
       out += chunk.toString('utf8');
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) {
+      // The banner ends with the demo account's line.
+      if (m && /Demo account:.*\n/.test(out)) {
         clearTimeout(timer);
         const url = m[1];
         resolvePromise({

@@ -234,6 +234,9 @@ export class TimeStripDriver {
       } else {
         this.frame = undefined;
         this.moving = undefined;
+        this.samples = [];
+        if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
+        this.settleTimer = undefined;
         // As after any scripted move: settle if it did not end on a slot.
         this.settle(0);
       }
@@ -261,7 +264,8 @@ export class TimeStripDriver {
   private tryInstall() {
     if (this.model.physics !== undefined || this.layoutWidth <= 0 || this.contentWidth <= 0) return;
     const jump = this.model.install(this.w, PixelRatio.get());
-    if (jump !== undefined) {
+    if (jump !== undefined && jump > 0) {
+      // The web strip echoes the jump as a scroll; that is no drag.
       if (this.web) this.moving = 'jump';
       this.scrollTo(jump, false);
     }
@@ -279,7 +283,9 @@ export class TimeStripDriver {
 
   readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
-    if (this.moving !== 'button') this.model.offset = x;
+    // Our own frame-by-frame move, or its last echo: no drag to settle.
+    if (this.moving === 'button' || (this.moving === undefined && x === this.model.offset)) return;
+    this.model.offset = x;
     const last = this.samples[this.samples.length - 1];
     // The web view repeats the last position once when it stops; that is no motion.
     if (last === undefined || last.x !== x) {
@@ -291,10 +297,10 @@ export class TimeStripDriver {
     this.settleTimer = setTimeout(() => {
       this.settleTimer = undefined;
       const was = this.moving;
-      if (was === 'button') return;
       this.moving = undefined;
       const velocity = estimateVelocity(this.samples);
       this.samples = [];
+      // After the strip's own settling or first jump there is nothing more to do.
       if (was === undefined) this.settle(velocity);
     }, webSettleMs);
   };

@@ -2,8 +2,8 @@
 // (secondary), live HLS under /live, images under /img and the web build of the app at /.
 // Tests start it in-process with startDemoService(); `npm start` runs it through main.ts.
 import type { Socket } from 'node:net';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -94,13 +94,13 @@ declare module 'fastify' {
   }
 }
 
-const RESERVED = ['/api', '/api2', '/live', '/img', '/__'];
+const RESERVED = ['/api', '/api2', '/live', '/img'];
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const ERROR_PAGE =
   '<!DOCTYPE html><html><head><title>500 Error interno del servidor</title></head><body><h1>Error interno del servidor</h1></body></html>';
 
 function isReserved(path: string): boolean {
-  return RESERVED.some((p) => path === p || path.startsWith(p + '/'));
+  return path.startsWith('/__') || RESERVED.some((p) => path === p || path.startsWith(p + '/'));
 }
 
 function sleep(ms: number): Promise<void> {
@@ -153,7 +153,6 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const media = loadMedia(join(SERVICE_DIR, 'media'));
   const images = loadImages(join(SERVICE_DIR, 'img'));
   const webDir = options.webDir === undefined ? resolve(SERVICE_DIR, '..', 'dist') : options.webDir;
-  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
   const hung = new Set<Socket>();
   let port = options.port ?? 8080;
 
@@ -349,21 +348,49 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
 
   // --- The web app --------------------------------------------------------------------------
 
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
-  } else {
-    app.get('/', async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(htmlPage('Telvora: servicio de demostración', '<p>La app web no está construida. Ejecute <code>npm start</code>, que la construye y la sirve aquí.</p>')),
-    );
+  // Looked up per request, so a build that lands after the service started is served too.
+  const webFile = (path: string): string | null => {
+    if (webDir === null) return null;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    if (rel === '' || rel.endsWith('/')) rel += 'index.html';
+    const full = resolve(webDir, rel);
+    // Stay inside the build directory whatever the path says.
+    if (full !== resolve(webDir) && !full.startsWith(resolve(webDir) + sep)) return null;
+    return existsSync(full) && statSync(full).isFile() ? relative(resolve(webDir), full) : null;
+  };
+  const hasWeb = (): boolean => webDir !== null && existsSync(join(webDir, 'index.html'));
+
+  if (webDir !== null) {
+    await app.register(fastifyStatic, { root: resolve(webDir), serve: false });
   }
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const file = isReserved(path) ? null : webFile(path);
+    if (file) {
+      const page = file.endsWith('.html');
+      return reply.header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600').sendFile(file, { cacheControl: false });
+    }
+    return reply.callNotFound();
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
-    // Client-side routes of the app all load its one page.
-    if (wantsPage && hasWeb) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (wantsPage && hasWeb()) {
+      // Client-side routes of the app all load its one page.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+    }
+    if (wantsPage && (path === '/' || path === '/index.html')) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(htmlPage('Telvora: servicio de demostración', '<p>La app web no está construida. Ejecute <code>npm start</code>, que la construye y la sirve aquí.</p>'));
+    }
     return reply.code(404).send({ code: 'NotFound', detail: 'No encontrado.' });
   });
 

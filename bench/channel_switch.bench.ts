@@ -219,7 +219,8 @@ if (require.main === module) {
   runChannelSwitchBench()
     .then((r) => {
       printChannelSwitch(r);
-      if (r.medianSwitchMs > SWITCH_GOAL_MS || r.homeToFirstFrameMs > SIGNIN_GOAL_MS) process.exitCode = 1;
+      if (r.medianSwitchMs > SWITCH_GOAL_MS || r.homeToFirstFrameMs > SIGNIN_GOAL_MS)
+        process.exitCode = 1;
     })
     .catch((e: unknown) => {
       console.error(e);

@@ -15,7 +15,9 @@ const rowName = (c: (typeof CHANNELS)[number]) => `Canal ${c.number} ${c.name}`;
 async function signIn(page: Page): Promise<void> {
   await installProbe(page);
   await page.goto(serviceUrl() + '/');
-  await page.getByRole('textbox', { name: 'Correo electrónico' }).fill(demoAccount.email, { timeout: 20000 });
+  await page
+    .getByRole('textbox', { name: 'Correo electrónico' })
+    .fill(demoAccount.email, { timeout: 20000 });
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(demoAccount.password);
   await page.getByText('INICIAR SESIÓN').click();
   await waitForChannel(page, first.id, 20000, SEPARATE_CHANNELS);
@@ -76,18 +78,27 @@ test.describe('playback', () => {
     await waitForChannel(page, second.id, 15000, SEPARATE_CHANNELS);
 
     const previous = page.getByRole('button', { name: 'Canal anterior' });
-    if (!(await previous.isVisible())) await player.getByRole('button', { name: 'Mostrar controles' }).click();
+    if (!(await previous.isVisible()))
+      await player.getByRole('button', { name: 'Mostrar controles' }).click();
     await previous.click();
     await waitForChannel(page, first.id, 15000, SEPARATE_CHANNELS);
-    expect((await trackReports(controls, 2)).map((r) => r.channel)).toEqual([String(second.id), String(first.id)]);
+    expect((await trackReports(controls, 2)).map((r) => r.channel)).toEqual([
+      String(second.id),
+      String(first.id),
+    ]);
 
     // The controls hide by themselves after a while, taking the arrows with them.
-    await expect(page.getByRole('button', { name: 'Canal siguiente' })).toHaveCount(0, { timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'Canal siguiente' })).toHaveCount(0, {
+      timeout: 8000,
+    });
   });
 
   test('pause holds the picture and play resumes it', async ({ page }) => {
     await signIn(page);
-    await page.getByTestId('player-view').getByRole('button', { name: 'Mostrar controles' }).click();
+    await page
+      .getByTestId('player-view')
+      .getByRole('button', { name: 'Mostrar controles' })
+      .click();
     await page.getByRole('button', { name: 'Pausar' }).click();
     const paused = (await readProbe(page)).last?.mediaTime ?? 0;
     await page.waitForTimeout(1000);

@@ -168,8 +168,11 @@ export async function waitForChannel(
       else if (s.last.mediaTime > (first.last?.mediaTime ?? 0) + 0.2) return s;
     }
     if (Date.now() > end) {
-      if (s.unreadable) throw new Error('the stream is on another origin than the page; its frames cannot be read');
-      const seen = s.last ? `${s.last.rgb.join(',')} (nearest ${JSON.stringify(nearestChannel(s.last.rgb, among))})` : 'no frame';
+      if (s.unreadable)
+        throw new Error('the stream is on another origin than the page; its frames cannot be read');
+      const seen = s.last
+        ? `${s.last.rgb.join(',')} (nearest ${JSON.stringify(nearestChannel(s.last.rgb, among))})`
+        : 'no frame';
       throw new Error(`channel ${id} not on screen; last frame ${seen}`);
     }
     await page.waitForTimeout(100);

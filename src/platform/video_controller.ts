@@ -92,7 +92,10 @@ export class NativeVideoController extends BaseVideoController {
       }),
     );
     if (config.followLifecycle) {
-      this.appState = AppState.addEventListener('change', (s) => this.setForeground(s === 'active'));
+      // Only a real move to the background pauses; iOS passes through 'inactive' for overlays.
+      this.appState = AppState.addEventListener('change', (s) =>
+        this.setForeground(s !== 'background'),
+      );
     }
     this.syncPlaying();
   }
@@ -175,7 +178,10 @@ export class NativeVideoController extends BaseVideoController {
 }
 
 /** Builds a controller, with a stream or without one. */
-export function createVideoController(config: PlayerConfig, source?: StreamSource): VideoController {
+export function createVideoController(
+  config: PlayerConfig,
+  source?: StreamSource,
+): VideoController {
   return new NativeVideoController(config, source);
 }
 

@@ -94,7 +94,8 @@ export class WebVideoController extends BaseVideoController {
     this.listen(video, 'canplay', () => this.reportStatus('ready'));
     this.listen(video, 'error', () => {
       // With hls.js the element's own errors are the library's to report and recover.
-      if (!this.hls && video.getAttribute('src')) this.reportFailure(mediaErrorMessage(video.error));
+      if (!this.hls && video.getAttribute('src'))
+        this.reportFailure(mediaErrorMessage(video.error));
     });
     if (config.followLifecycle) {
       this.listen(document, 'visibilitychange', () =>
@@ -230,7 +231,9 @@ export class WebVideoController extends BaseVideoController {
     if (!el || typeof el.requestFullscreen !== 'function') throw new Error('sin pantalla completa');
     await el.requestFullscreen({ navigationUI: 'hide' });
     // Phones accept an orientation lock in full screen; desktops refuse it, which is fine.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE_LEFT).catch(() => {});
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE_LEFT).catch(
+      () => {},
+    );
   }
 
   protected async exitPlatformFullscreen(): Promise<void> {
@@ -278,7 +281,10 @@ export class WebVideoController extends BaseVideoController {
 }
 
 /** Builds a controller, with a stream or without one. */
-export function createVideoController(config: PlayerConfig, source?: StreamSource): VideoController {
+export function createVideoController(
+  config: PlayerConfig,
+  source?: StreamSource,
+): VideoController {
   return new WebVideoController(config, source);
 }
 

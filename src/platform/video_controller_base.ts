@@ -31,7 +31,11 @@ export interface StreamSource {
   buffer: BufferSettings;
 }
 
-export type ScreenOrientationName = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type ScreenOrientationName =
+  | 'portraitUp'
+  | 'portraitDown'
+  | 'landscapeLeft'
+  | 'landscapeRight';
 
 /** How the player behaves, whatever it plays. */
 export interface PlayerConfig {

@@ -26,11 +26,14 @@ async function allowOrientations(list: readonly ScreenOrientationName[]): Promis
 
 async function setSystemBarsHidden(hidden: boolean): Promise<void> {
   setStatusBarHidden(hidden, 'fade');
-  if (Platform.OS === 'android') await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
+  if (Platform.OS === 'android')
+    await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible');
 }
 
 /** Full screen on a device: the orientation lock and the system bars (the view itself is the app's). */
-export async function enterScreenFullscreen(orientations: readonly ScreenOrientationName[]): Promise<void> {
+export async function enterScreenFullscreen(
+  orientations: readonly ScreenOrientationName[],
+): Promise<void> {
   await Promise.all([allowOrientations(orientations), setSystemBarsHidden(true)]);
 }
 
@@ -38,5 +41,8 @@ export async function exitScreenFullscreen(
   orientations: readonly ScreenOrientationName[],
   showBars: boolean,
 ): Promise<void> {
-  await Promise.all([allowOrientations(orientations), showBars ? setSystemBarsHidden(false) : null]);
+  await Promise.all([
+    allowOrientations(orientations),
+    showBars ? setSystemBarsHidden(false) : null,
+  ]);
 }

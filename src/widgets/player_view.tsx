@@ -19,7 +19,9 @@ import { fontFamily, fontFamilyBold } from '../theme';
 const noSubscription = () => () => {};
 
 /** The controller's state; the caller redraws on every player event. */
-export function useControllerState(controller: VideoController | null | undefined): PlayerState | null {
+export function useControllerState(
+  controller: VideoController | null | undefined,
+): PlayerState | null {
   const subscribe = useCallback(
     (cb: () => void) => (controller ? controller.addListener(cb) : noSubscription()),
     [controller],
@@ -79,7 +81,11 @@ export function PlayerView({ controller, style }: PlayerViewProps) {
           onDismiss={() => setOwnsFullscreen(false)}
         >
           <View style={styles.fullscreen}>
-            <PlayerBody controller={controller} state={state} onToggleFullscreen={toggleFullscreen} />
+            <PlayerBody
+              controller={controller}
+              state={state}
+              onToggleFullscreen={toggleFullscreen}
+            />
           </View>
         </Modal>
       ) : null}
@@ -98,7 +104,8 @@ function PlayerBody({ controller, state, onToggleFullscreen }: PlayerBodyProps) 
   const enabled = state.controlsEnabled;
   const visible = enabled && state.controlsVisible;
   const failed = state.status === 'error';
-  const loading = state.hasStream && !failed && (state.status === 'loading' || state.status === 'idle');
+  const loading =
+    state.hasStream && !failed && (state.status === 'loading' || state.status === 'idle');
 
   // Any use of a control keeps the controls up a while longer.
   const act = (fn: () => void) => () => {

@@ -13,7 +13,12 @@ const source = (uri: string): StreamSource => ({
   manifestSubtitles: true,
   manifestAudioTracks: true,
   mediaNotification: false,
-  buffer: { minBufferMs: 50000, maxBufferMs: 13107200, bufferForPlaybackMs: 2500, bufferForPlaybackAfterRebufferMs: 5000 },
+  buffer: {
+    minBufferMs: 50000,
+    maxBufferMs: 13107200,
+    bufferForPlaybackMs: 2500,
+    bufferForPlaybackAfterRebufferMs: 5000,
+  },
 });
 
 function make(withStream = true) {
@@ -37,7 +42,10 @@ describe('overlay controls', () => {
     expect(c.state.controlsVisible).toBe(true);
     jest.advanceTimersByTime(1);
     expect(c.state.controlsVisible).toBe(false);
-    expect(events.filter((e) => e.startsWith('controls'))).toEqual(['controlsVisible', 'controlsHidden']);
+    expect(events.filter((e) => e.startsWith('controls'))).toEqual([
+      'controlsVisible',
+      'controlsHidden',
+    ]);
   });
 
   it('stay up while paused, and start the hide delay again when playing resumes', () => {
@@ -76,7 +84,12 @@ describe('overlay controls', () => {
     const { c, events } = make();
     c.simulatePlaying(true);
     c.simulateFailure('404');
-    expect(c.state).toMatchObject({ status: 'error', error: '404', playing: false, controlsVisible: true });
+    expect(c.state).toMatchObject({
+      status: 'error',
+      error: '404',
+      playing: false,
+      controlsVisible: true,
+    });
     expect(events).toEqual(expect.arrayContaining(['playbackFailed', 'controlsVisible']));
     jest.advanceTimersByTime(60_000);
     expect(c.state.controlsVisible).toBe(true);
@@ -153,7 +166,13 @@ describe('play intent and lifecycle', () => {
     expect(c.state.fullscreen).toBe(true);
     await c.exitFullscreen();
     await c.exitFullscreen();
-    expect(c.calls.filter((x) => x.endsWith('Fullscreen'))).toEqual(['enterFullscreen', 'exitFullscreen']);
-    expect(events.filter((e) => e.startsWith('fullscreen'))).toEqual(['fullscreenEnter', 'fullscreenExit']);
+    expect(c.calls.filter((x) => x.endsWith('Fullscreen'))).toEqual([
+      'enterFullscreen',
+      'exitFullscreen',
+    ]);
+    expect(events.filter((e) => e.startsWith('fullscreen'))).toEqual([
+      'fullscreenEnter',
+      'fullscreenExit',
+    ]);
   });
 });

@@ -37,7 +37,9 @@ beforeAll(async () => {
         held.push(res);
         return;
       }
-      res.writeHead(mode.kind === 'status' ? mode.status : 200, { 'Content-Type': 'application/json' });
+      res.writeHead(mode.kind === 'status' ? mode.status : 200, {
+        'Content-Type': 'application/json',
+      });
       res.end('{"code":"OK","message":"Cambio de canal registrado."}');
     });
   });
@@ -115,7 +117,9 @@ describe('changeChannel tracking request', () => {
   });
 
   it('keeps the order of the device parts (iOS machine identifier first)', async () => {
-    const { provider } = setup({ device: async () => ({ first: 'iPhone15,2', second: 'iPhone 14 Pro' }) });
+    const { provider } = setup({
+      device: async () => ({ first: 'iPhone15,2', second: 'iPhone 14 Pro' }),
+    });
     provider.setChannel(ch(1));
     await provider.changeChannel({ id: 12, stream: 'http://127.0.0.1/live/12/index.m3u8' }, 't');
     expect(JSON.parse(seen[0].body)).toEqual({

@@ -4,7 +4,10 @@ import React from 'react';
 import { Button, View } from 'react-native';
 
 import { Channel } from '../../models/channel';
-import { fakeControllerFactory, type FakeVideoController } from '../../platform/video_controller_fake';
+import {
+  fakeControllerFactory,
+  type FakeVideoController,
+} from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { useWatch } from '../../state/registry';
@@ -12,7 +15,13 @@ import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { MiniPlayer } from '../mini_player';
 import { PlayerView } from '../player_view';
 
-const channel = { id: 4, name: 'Deporte Total', number: '7', stream: 'http://127.0.0.1/live/4/index.m3u8', programs: [] } as Channel;
+const channel = {
+  id: 4,
+  name: 'Deporte Total',
+  number: '7',
+  stream: 'http://127.0.0.1/live/4/index.m3u8',
+  programs: [],
+} as Channel;
 
 function setup() {
   const factory = fakeControllerFactory();

@@ -3,7 +3,7 @@
 // cache does not notice when they change, so every build clears a cache of its own (kept
 // apart from the one the dev server and other exports use).
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
@@ -17,8 +17,10 @@ export interface WebBuildOptions {
   cacheName?: string;
   /** Extra EXPO_PUBLIC_* settings. */
   env?: Record<string, string>;
-  /** Where the export's output goes; inherited by default. */
+  /** Keep the export's output to show only on failure. */
   quiet?: boolean;
+  /** Remove the private cache after the build (for one-off cache names). */
+  discardCache?: boolean;
 }
 
 export function buildWeb(opts: WebBuildOptions): Promise<void> {
@@ -44,6 +46,7 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
     child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
     child.on('error', fail);
     child.on('exit', (code) => {
+      if (opts.discardCache) rmSync(cache, { recursive: true, force: true });
       if (code !== 0) {
         fail(new Error(`expo export failed (exit ${code})${log ? `:\n${log.slice(-4000)}` : ''}`));
         return;

@@ -37,6 +37,8 @@ export function AppTabBar({ selected, onSelect }: AppTabBarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: isSelected }}
+            // The web build reads the aria form only.
+            aria-selected={isSelected}
             onPress={() => onSelect(index)}
             style={styles.tab}
           >

@@ -3,8 +3,25 @@ import { ChannelsResponse } from '../models/channel';
 import { settings } from '../settings';
 import { joinUrl, requestHeaders } from './http';
 
-const strictUtf8 =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
+/** The engine's strict decoder, where it has one that can refuse bad bytes. */
+function makeStrictDecoder(): TextDecoder | null {
+  if (typeof TextDecoder !== 'function') return null;
+  let d: TextDecoder;
+  try {
+    d = new TextDecoder('utf-8', { fatal: true });
+  } catch {
+    return null;
+  }
+  try {
+    d.decode(Uint8Array.of(0xff));
+  } catch {
+    return d;
+  }
+  // It ignored `fatal` and would let bad bytes through as U+FFFD.
+  return null;
+}
+
+const strictUtf8 = makeStrictDecoder();
 
 // The shared reader replaces bad bytes; a line-up with bad bytes must be refused instead.
 /** Strict UTF-8 for engines without TextDecoder; throws on any malformed sequence. */

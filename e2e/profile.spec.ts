@@ -4,8 +4,13 @@
 // session and preferences so that a reload lands on the login screen.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DemoControls } from '../demo-service/src/controls';
-import { demoAccount, serviceUrl } from './playback_env';
+import {
+  controls as demoControls,
+  demoAccount,
+  screenshot,
+  serviceUrl,
+  type DemoControls,
+} from './support/service';
 
 const aboutBody =
   'Somos una empresa dedicada a brindar servicios de streaming a nivel nacional e internacional  todo esto gracias a los avances tecnológicos por medio de los cuales integramos contenido regional, nacional e internacional.';
@@ -88,7 +93,7 @@ async function tallPicture(page: Page): Promise<Buffer> {
 test.describe('profile', () => {
   let controls: DemoControls;
   test.beforeEach(() => {
-    controls = new DemoControls(serviceUrl());
+    controls = demoControls();
   });
 
   test('edits names, telephone with another country and the picture, and shows them on the profile', async ({
@@ -128,6 +133,7 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Elegir foto de la galería' }).click();
     await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: picture });
     await expect(page.getByRole('img', { name: 'Foto de perfil nueva' })).toBeVisible();
+    await screenshot(page, 'profile-editing-picked');
 
     await page.getByRole('button', { name: 'Actualizar datos' }).click();
     // Both the editor and the profile under it are closed.
@@ -152,6 +158,7 @@ test.describe('profile', () => {
       .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalHeight))
       .toBe(1000);
     await expect(page.getByLabel('Cargando foto')).toBeHidden();
+    await screenshot(page, 'profile-updated');
 
     // The profile lives in the preferences, so it is there after a reload as well.
     await page.reload();
@@ -187,6 +194,7 @@ test.describe('about and tabs', () => {
       await expect(page.getByText(label, { exact: true })).toBeVisible();
     }
     await expect(page.getByText('VORTALIS Latam LLC')).toBeVisible();
+    await screenshot(page, 'about');
     const body = page.getByText(aboutBody, { exact: true });
     await expect(body).toBeVisible();
     // One line cut at the card's edge.
@@ -226,7 +234,7 @@ test.describe('sign-out', () => {
   test('clears the session and preferences; back and reload stay on the login screen', async ({
     page,
   }) => {
-    const controls = new DemoControls(serviceUrl());
+    const controls = demoControls();
     const account = await newAccount(controls);
     await signIn(page, account);
     const prefsKeys = () =>
@@ -235,16 +243,17 @@ test.describe('sign-out', () => {
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expectProfile(page);
-    await controls.clearRequests();
+    // The service is shared with other tests: compare counts rather than clear the records.
+    const logouts = async () =>
+      (await controls.requests()).filter((r) => r.route === '/auth/logout/').length;
+    const before = await logouts();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
     const loginButton = page.getByText('INICIAR SESIÓN');
     await expect(loginButton).toBeVisible();
     await expect(page.getByRole('button', { name: 'Atrás' })).toHaveCount(0);
     await expect.poll(prefsKeys).toEqual([]);
-    await expect
-      .poll(async () => (await controls.requests()).some((r) => r.route === '/auth/logout/'))
-      .toBe(true);
+    await expect.poll(logouts).toBeGreaterThan(before);
 
     await page.reload();
     await expect(loginButton).toBeVisible({ timeout: 20000 });

@@ -105,6 +105,14 @@ export class TimePickerModel {
     }
   }
 
+  /**
+   * The slot at the strip's left edge. Screens keep offsets on whole device pixels, so an
+   * offset a pixel short of a boundary stands for that boundary.
+   */
+  private leftSlot(slot: number): number {
+    return Math.floor((this.offset + 1) / slot);
+  }
+
   handlePageChange(page: number): void {
     const s = page > this.currentIndex ? page + 1 : page;
     if (this.times[s + 4] === undefined) return;
@@ -115,7 +123,7 @@ export class TimePickerModel {
 
   handleNextPage(w: number): void {
     const slot = w / 4;
-    const a = Math.floor(this.offset / slot);
+    const a = this.leftSlot(slot);
     if (this.currentIndex >= this.times.length - 1) return;
     if (this.times[a + 5] === undefined) return;
     this.hooks.onChange([this.times[a + 1], this.times[a + 5]]);
@@ -126,7 +134,7 @@ export class TimePickerModel {
 
   handlePreviousPage(w: number): void {
     const slot = w / 4;
-    const a = Math.floor(this.offset / slot);
+    const a = this.leftSlot(slot);
     if (a <= 0) return;
     // At most four slots follow the last scroll position, but an offset off by a rounding
     // pixel must not read past the list.
@@ -165,6 +173,8 @@ const primaryDark = toHex(swatch.shades[700]);
 const isWeb = Platform.OS === 'web';
 // A pause this long in the web strip's scroll events means the drag has settled.
 const webSettleMs = 150;
+// How long the strip may keep reporting positions we set ourselves after a scripted move.
+const echoMs = 120;
 
 /**
  * Drives the strip: installs the snapping after the first layout, animates the buttons' moves
@@ -184,6 +194,8 @@ export class TimeStripDriver {
   /** Set while the strip moves by our own hand; those scroll events are no drag. */
   private moving: 'button' | 'spring' | 'jump' | undefined;
   private frame: number | undefined;
+  /** Scroll events before this time are late echoes of our own frame-by-frame move. */
+  private echoesUntil = 0;
 
   constructor(
     times: readonly Date[],
@@ -234,6 +246,7 @@ export class TimeStripDriver {
       } else {
         this.frame = undefined;
         this.moving = undefined;
+        this.echoesUntil = Date.now() + echoMs;
         this.samples = [];
         if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
         this.settleTimer = undefined;
@@ -284,7 +297,12 @@ export class TimeStripDriver {
   readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
     // Our own frame-by-frame move, or its last echo: no drag to settle.
-    if (this.moving === 'button' || (this.moving === undefined && x === this.model.offset)) return;
+    if (
+      this.moving === 'button' ||
+      (this.moving === undefined && (x === this.model.offset || Date.now() < this.echoesUntil))
+    ) {
+      return;
+    }
     this.model.offset = x;
     const last = this.samples[this.samples.length - 1];
     // The web view repeats the last position once when it stops; that is no motion.
@@ -307,6 +325,7 @@ export class TimeStripDriver {
 
   readonly onScrollBeginDrag = () => {
     this.stopAnimation();
+    this.echoesUntil = 0;
     this.moving = undefined;
     this.samples = [];
   };

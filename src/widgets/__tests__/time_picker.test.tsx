@@ -75,6 +75,13 @@ describe('TimePickerModel', () => {
     expect(changes).toEqual([range(31, 35), range(29, 33)]);
   });
 
+  it('counts an offset a rounding pixel short of a slot as that slot', () => {
+    const { m, changes } = model(49);
+    m.offset = 49 * slot - 0.5;
+    m.handleNextPage(w);
+    expect(changes).toEqual([range(50, 54)]);
+  });
+
   it.each([
     // released at (slots), reported slot, window, currentIndex after
     [48.6, 48, [48, 52], 48],

@@ -10,7 +10,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { CHANNELS, type ChannelDef } from '../demo-service/src/catalog';
 import { serviceUrl } from './support/service';
 
-const HLS_JS = readFileSync(resolve(__dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js'));
+const HLS_JS = readFileSync(
+  resolve(__dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
+);
 
 const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>hls</title>
 <script src="/__hls-test/hls.min.js"></script></head>
@@ -69,7 +71,8 @@ async function openTestPage(page: Page): Promise<void> {
   const origin = serviceUrl();
   await page.route(`${origin}/__hls-test/**`, (route) => {
     const url = route.request().url();
-    if (url.endsWith('/hls.min.js')) return route.fulfill({ body: HLS_JS, contentType: 'text/javascript' });
+    if (url.endsWith('/hls.min.js'))
+      return route.fulfill({ body: HLS_JS, contentType: 'text/javascript' });
     return route.fulfill({ body: PAGE, contentType: 'text/html; charset=utf-8' });
   });
   await page.goto(`${origin}/__hls-test/index.html`);
@@ -83,23 +86,38 @@ interface Stats {
 }
 
 for (const channel of [CHANNELS[3], CHANNELS[0]]) {
-  test(`channel ${channel.number} (${channel.name}) plays live for 20 s without a stall, in its own colour`, async ({ page }) => {
+  test(`channel ${channel.number} (${channel.name}) plays live for 20 s without a stall, in its own colour`, async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     await openTestPage(page);
-    const supported = await page.evaluate((url) => (window as unknown as { startStream(u: string): boolean }).startStream(url), `${serviceUrl()}/live/${channel.id}/index.m3u8`);
+    const supported = await page.evaluate(
+      (url) => (window as unknown as { startStream(u: string): boolean }).startStream(url),
+      `${serviceUrl()}/live/${channel.id}/index.m3u8`,
+    );
     expect(supported).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __stats: Stats }).__stats.playing), { timeout: 20_000 }).toBe(true);
-    const t0 = await page.evaluate(() => (document.getElementById('v') as HTMLVideoElement).currentTime);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __stats: Stats }).__stats.playing), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const t0 = await page.evaluate(
+      () => (document.getElementById('v') as HTMLVideoElement).currentTime,
+    );
 
     const seen: string[] = [];
     for (let second = 0; second < 21; second++) {
       await page.waitForTimeout(1000);
-      const rgb = await page.evaluate(() => (window as unknown as { sampleColour(): number[] }).sampleColour());
+      const rgb = await page.evaluate(() =>
+        (window as unknown as { sampleColour(): number[] }).sampleColour(),
+      );
       seen.push(nearestChannel(rgb).name);
     }
 
     const stats = await page.evaluate(() => (window as unknown as { __stats: Stats }).__stats);
-    const t1 = await page.evaluate(() => (document.getElementById('v') as HTMLVideoElement).currentTime);
+    const t1 = await page.evaluate(
+      () => (document.getElementById('v') as HTMLVideoElement).currentTime,
+    );
     expect(stats.playError).toBeNull();
     expect(stats.errors).toEqual([]);
     expect(stats.waiting).toBe(0);

@@ -17,7 +17,9 @@ export default defineConfig({
   expect: { timeout: 20_000 },
   workers: Number(process.env.E2E_WORKERS) || 2,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]] : [['list']],
+  reporter: process.env.CI
+    ? [['list'], ['html', { open: 'never', outputFolder: '../playwright-report' }]]
+    : [['list']],
   use: {
     // Set by the global set-up (workers inherit its environment).
     baseURL: process.env.E2E_BASE_URL,

@@ -28,10 +28,20 @@ writeFileSync(stamp, wanted);
 
 const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const children: ChildProcess[] = [
-  spawn(process.execPath, [tsx, join(ROOT, 'demo-service', 'src', 'main.ts'), '--port', port, '--no-web'], { cwd: ROOT, stdio: 'inherit' }),
   spawn(
     process.execPath,
-    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', ...(previous === wanted ? [] : ['--clear']), ...process.argv.slice(2)],
+    [tsx, join(ROOT, 'demo-service', 'src', 'main.ts'), '--port', port, '--no-web'],
+    { cwd: ROOT, stdio: 'inherit' },
+  ),
+  spawn(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'start',
+      '--web',
+      ...(previous === wanted ? [] : ['--clear']),
+      ...process.argv.slice(2),
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...publicEnv, TMPDIR: cache } },
   ),
 ];

@@ -6,7 +6,15 @@
 //   npx tsx scripts/make-demo-media.ts --only 4   # one channel
 //   npx tsx scripts/make-demo-media.ts --images-only
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -52,20 +60,72 @@ function makeChannelMedia(ch: ChannelDef, work: string): { file: string; duratio
   // A short beep every second at the channel's own pitch, quiet.
   const audio = `aevalsrc='0.12*sin(2*PI*${ch.toneHz}*t)*lt(mod(t\\,1)\\,0.12)':s=48000:c=mono:d=${seconds}`;
   run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `color=c=${ffHex(ch.colour)}:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${seconds}`,
-    '-f', 'lavfi', '-i', `color=c=white:s=48x10:r=${FPS}:d=${seconds}`,
-    '-f', 'lavfi', '-i', audio,
-    '-filter_complex', filter,
-    '-map', '[v]', '-map', '2:a',
-    '-c:v', 'libx264', '-profile:v', 'main', '-level:v', '3.0', '-pix_fmt', 'yuv420p',
-    '-preset', 'slow', '-crf', '30', '-maxrate', '160k', '-bufsize', '320k',
-    '-g', String(FPS * SEGMENT_SECONDS), '-keyint_min', String(FPS * SEGMENT_SECONDS), '-sc_threshold', '0',
-    '-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`,
-    '-c:a', 'aac', '-b:a', '32k', '-ar', '48000', '-ac', '1',
-    '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0',
-    '-hls_segment_type', 'mpegts', '-hls_flags', 'independent_segments',
-    '-hls_segment_filename', join(out, 's%d.mpegts'),
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${ffHex(ch.colour)}:s=${WIDTH}x${HEIGHT}:r=${FPS}:d=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=white:s=48x10:r=${FPS}:d=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    audio,
+    '-filter_complex',
+    filter,
+    '-map',
+    '[v]',
+    '-map',
+    '2:a',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-level:v',
+    '3.0',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'slow',
+    '-crf',
+    '30',
+    '-maxrate',
+    '160k',
+    '-bufsize',
+    '320k',
+    '-g',
+    String(FPS * SEGMENT_SECONDS),
+    '-keyint_min',
+    String(FPS * SEGMENT_SECONDS),
+    '-sc_threshold',
+    '0',
+    '-force_key_frames',
+    `expr:gte(t,n_forced*${SEGMENT_SECONDS})`,
+    '-c:a',
+    'aac',
+    '-b:a',
+    '32k',
+    '-ar',
+    '48000',
+    '-ac',
+    '1',
+    '-f',
+    'hls',
+    '-hls_time',
+    String(SEGMENT_SECONDS),
+    '-hls_list_size',
+    '0',
+    '-hls_segment_type',
+    'mpegts',
+    '-hls_flags',
+    'independent_segments',
+    '-hls_segment_filename',
+    join(out, 's%d.mpegts'),
     join(work, `loop-${ch.id}.m3u8`),
   ]);
   const files = readdirSync(out)
@@ -76,13 +136,22 @@ function makeChannelMedia(ch: ChannelDef, work: string): { file: string; duratio
   }
   return files.map((file) => {
     const probe = run('ffprobe', [
-      '-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'json', join(out, file),
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_type,duration',
+      '-of',
+      'json',
+      join(out, file),
     ]);
-    const streams = (JSON.parse(probe) as { streams: { codec_type: string; duration?: string }[] }).streams;
+    const streams = (JSON.parse(probe) as { streams: { codec_type: string; duration?: string }[] })
+      .streams;
     const video = streams.find((s) => s.codec_type === 'video');
     const duration = Number(video?.duration ?? NaN);
     if (!(Math.abs(duration - SEGMENT_SECONDS) < 0.05)) {
-      throw new Error(`channel ${ch.id} ${file}: video lasts ${duration}s, not ${SEGMENT_SECONDS}s`);
+      throw new Error(
+        `channel ${ch.id} ${file}: video lasts ${duration}s, not ${SEGMENT_SECONDS}s`,
+      );
     }
     return { file, duration: SEGMENT_SECONDS };
   });
@@ -94,18 +163,67 @@ function makeChannelLogo(ch: ChannelDef): void {
   const size = 256;
   // A rounded tile in the channel colour with a soft highlight, the number and the name.
   run('convert', [
-    '-size', `${size}x${size}`, `radial-gradient:white-${ch.colour}`,
-    '(', '-size', `${size}x${size}`, `xc:${ch.colour}`, ')',
-    '-compose', 'blend', '-define', 'compose:args=35', '-composite',
-    '(', '-size', `${size}x${size}`, 'xc:none', '-fill', 'white', '-draw', `roundrectangle 0,0 ${size - 1},${size - 1} 44,44`, ')',
-    '-compose', 'DstIn', '-composite',
-    '-compose', 'over',
-    '-fill', 'none', '-stroke', 'white', '-strokewidth', '6',
-    '-draw', `roundrectangle 12,12 ${size - 13},${size - 13} 34,34`,
-    '-stroke', 'none', '-fill', 'white', '-font', FONT_BOLD,
-    '-gravity', 'center', '-pointsize', ch.number.length > 1 ? '112' : '136', '-annotate', '+0-18', ch.number,
-    '-font', FONT_BOLD, '-pointsize', String(namePoints(ch.name)), '-gravity', 'south', '-annotate', '+0+30', ch.name.toUpperCase(),
-    '-strip', '-define', 'png:compression-level=9', `PNG32:${join(dir, `${ch.id}.png`)}`,
+    '-size',
+    `${size}x${size}`,
+    `radial-gradient:white-${ch.colour}`,
+    '(',
+    '-size',
+    `${size}x${size}`,
+    `xc:${ch.colour}`,
+    ')',
+    '-compose',
+    'blend',
+    '-define',
+    'compose:args=35',
+    '-composite',
+    '(',
+    '-size',
+    `${size}x${size}`,
+    'xc:none',
+    '-fill',
+    'white',
+    '-draw',
+    `roundrectangle 0,0 ${size - 1},${size - 1} 44,44`,
+    ')',
+    '-compose',
+    'DstIn',
+    '-composite',
+    '-compose',
+    'over',
+    '-fill',
+    'none',
+    '-stroke',
+    'white',
+    '-strokewidth',
+    '6',
+    '-draw',
+    `roundrectangle 12,12 ${size - 13},${size - 13} 34,34`,
+    '-stroke',
+    'none',
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-gravity',
+    'center',
+    '-pointsize',
+    ch.number.length > 1 ? '112' : '136',
+    '-annotate',
+    '+0-18',
+    ch.number,
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    String(namePoints(ch.name)),
+    '-gravity',
+    'south',
+    '-annotate',
+    '+0+30',
+    ch.name.toUpperCase(),
+    '-strip',
+    '-define',
+    'png:compression-level=9',
+    `PNG32:${join(dir, `${ch.id}.png`)}`,
   ]);
 }
 
@@ -119,13 +237,38 @@ function makeCategoryBadge(id: number, name: string, colour: string): void {
   mkdirSync(dir, { recursive: true });
   const size = 128;
   run('convert', [
-    '-size', `${size}x${size}`, 'xc:none',
-    '-fill', colour, '-draw', `circle ${size / 2},${size / 2} ${size / 2},2`,
-    '-fill', 'none', '-stroke', 'white', '-strokewidth', '4',
-    '-draw', `circle ${size / 2},${size / 2} ${size / 2},12`,
-    '-stroke', 'none', '-fill', 'white', '-font', FONT_BOLD, '-pointsize', '64',
-    '-gravity', 'center', '-annotate', '+0+0', name.charAt(0),
-    '-strip', '-define', 'png:compression-level=9', `PNG32:${join(dir, `${id}.png`)}`,
+    '-size',
+    `${size}x${size}`,
+    'xc:none',
+    '-fill',
+    colour,
+    '-draw',
+    `circle ${size / 2},${size / 2} ${size / 2},2`,
+    '-fill',
+    'none',
+    '-stroke',
+    'white',
+    '-strokewidth',
+    '4',
+    '-draw',
+    `circle ${size / 2},${size / 2} ${size / 2},12`,
+    '-stroke',
+    'none',
+    '-fill',
+    'white',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '64',
+    '-gravity',
+    'center',
+    '-annotate',
+    '+0+0',
+    name.charAt(0),
+    '-strip',
+    '-define',
+    'png:compression-level=9',
+    `PNG32:${join(dir, `${id}.png`)}`,
   ]);
 }
 
@@ -146,7 +289,10 @@ function main(): void {
   const work = mkdtempSync(join(tmpdir(), 'telvora-media-'));
   mkdirSync(MEDIA, { recursive: true });
   const manifestPath = join(MEDIA, 'manifest.json');
-  let manifest: { segmentSeconds: number; channels: Record<string, { file: string; duration: number }[]> } = {
+  let manifest: {
+    segmentSeconds: number;
+    channels: Record<string, { file: string; duration: number }[]>;
+  } = {
     segmentSeconds: SEGMENT_SECONDS,
     channels: {},
   };
@@ -173,7 +319,9 @@ function main(): void {
   writeFileSync(manifestPath, JSON.stringify(manifest, null, 2) + '\n');
   const media = dirSize(MEDIA);
   const img = dirSize(IMG);
-  process.stdout.write(`media ${(media / 1024).toFixed(0)} KiB, images ${(img / 1024).toFixed(0)} KiB\n`);
+  process.stdout.write(
+    `media ${(media / 1024).toFixed(0)} KiB, images ${(img / 1024).toFixed(0)} KiB\n`,
+  );
 }
 
 main();

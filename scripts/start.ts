@@ -20,7 +20,15 @@ async function run(): Promise<void> {
   }
   const child = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'demo-service', 'src', 'main.ts'), '--port', port, '--web', dist, ...process.argv.slice(2)],
+    [
+      join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(ROOT, 'demo-service', 'src', 'main.ts'),
+      '--port',
+      port,
+      '--web',
+      dist,
+      ...process.argv.slice(2),
+    ],
     { cwd: ROOT, stdio: 'inherit' },
   );
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));

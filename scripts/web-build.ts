@@ -38,9 +38,21 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
     EXPO_PUBLIC_API_URL_SECONDARY: `${base}/api2`,
     ...opts.env,
   };
-  const args = [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'];
+  const args = [
+    join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+    'export',
+    '-p',
+    'web',
+    '--output-dir',
+    outDir,
+    '--clear',
+  ];
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     let log = '';
     child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
     child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
@@ -52,14 +64,18 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         return;
       }
       // Stamp the build with the address it was made for, so a later run can reuse it.
-      writeFileSync(join(outDir, 'telvora-build.json'), JSON.stringify({ serviceUrl: base, builtAt: new Date().toISOString() }) + '\n');
+      writeFileSync(
+        join(outDir, 'telvora-build.json'),
+        JSON.stringify({ serviceUrl: base, builtAt: new Date().toISOString() }) + '\n',
+      );
       done();
     });
   });
 }
 
 if (require.main === module) {
-  const [outDir = 'dist', serviceUrl = `http://localhost:${process.env.PORT ?? 8080}`] = process.argv.slice(2);
+  const [outDir = 'dist', serviceUrl = `http://localhost:${process.env.PORT ?? 8080}`] =
+    process.argv.slice(2);
   buildWeb({ outDir, serviceUrl }).catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

@@ -17,7 +17,13 @@ type Answer = HttpAnswer;
 async function call(
   method: string,
   route: string,
-  opts: { body?: unknown; raw?: string | Uint8Array; token?: string; auth?: string; base?: string } = {},
+  opts: {
+    body?: unknown;
+    raw?: string | Uint8Array;
+    token?: string;
+    auth?: string;
+    base?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
@@ -43,7 +49,9 @@ function freshEmail(): string {
   return `persona${counter}.${Date.now()}@example.com`;
 }
 
-async function register(overrides: Obj = {}): Promise<{ email: string; password: string; answer: Answer }> {
+async function register(
+  overrides: Obj = {},
+): Promise<{ email: string; password: string; answer: Answer }> {
   const body = {
     email: freshEmail(),
     password: 'secreto9',
@@ -57,12 +65,23 @@ async function register(overrides: Obj = {}): Promise<{ email: string; password:
   return { email: body.email as string, password: body.password as string, answer };
 }
 
-const USER_KEYS = ['email', 'first_name', 'last_name', 'cellphone', 'document_number', 'document_type', 'avatar'];
+const USER_KEYS = [
+  'email',
+  'first_name',
+  'last_name',
+  'cellphone',
+  'document_number',
+  'document_type',
+  'avatar',
+];
 
 describe('login and logout', () => {
   it('answers the token, a message and the profile, on both API addresses', async () => {
     for (const base of [svc.apiUrl, svc.apiUrl2]) {
-      const a = await call('POST', '/auth/login/', { base, body: { email: 'DEMO@example.com', password: svc.demo.password } });
+      const a = await call('POST', '/auth/login/', {
+        base,
+        body: { email: 'DEMO@example.com', password: svc.demo.password },
+      });
       expect(a.status).toBe(200);
       expect(a.headers['content-type']).toMatch(/^application\/json; charset=utf-8/);
       const body = a.json as { access: string; message: string; data: Obj };
@@ -70,7 +89,11 @@ describe('login and logout', () => {
       expect(body.access).toMatch(/^[A-Za-z0-9_-]{40,}$/);
       expect(typeof body.message).toBe('string');
       expect(Object.keys(body.data)).toEqual(USER_KEYS);
-      expect(body.data).toMatchObject({ email: svc.demo.email, cellphone: '+51-987654321', avatar: null });
+      expect(body.data).toMatchObject({
+        email: svc.demo.email,
+        cellphone: '+51-987654321',
+        avatar: null,
+      });
     }
   });
 
@@ -99,7 +122,9 @@ describe('login and logout', () => {
     const a = await call('POST', '/auth/login/', { raw });
     expect(a.status).toBe(400);
     const message = (a.json as { message: unknown }).message;
-    expect(Array.isArray(message) && typeof message[0] === 'string' && message[0].length > 10).toBe(true);
+    expect(Array.isArray(message) && typeof message[0] === 'string' && message[0].length > 10).toBe(
+      true,
+    );
   });
 
   it('ends the session on logout, and refuses a logout without a live token', async () => {
@@ -135,7 +160,9 @@ describe('channels', () => {
     const t = await login();
     expect((await call('GET', '/channels/', { token: t })).status).toBe(200);
     expect(svc.revokeToken(t)).toBe(true);
-    expect((await call('GET', '/channels/', { token: t })).json).toMatchObject({ code: 'Forbidden' });
+    expect((await call('GET', '/channels/', { token: t })).json).toMatchObject({
+      code: 'Forbidden',
+    });
   });
 
   it('lists every channel with the full record shapes', async () => {
@@ -146,8 +173,20 @@ describe('channels', () => {
     expect(typeof body.message).toBe('string');
     expect(body.channels.length).toBeGreaterThanOrEqual(12);
     expect(body.categories.length).toBeGreaterThanOrEqual(3);
-    const categoryKeys = ['id', 'name', 'order', 'image', 'flag_adult', 'flag_available', 'created_at', 'updated_at'];
-    const isoDate = (v: unknown): boolean => typeof v === 'string' && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(v) && !isNaN(Date.parse(v));
+    const categoryKeys = [
+      'id',
+      'name',
+      'order',
+      'image',
+      'flag_adult',
+      'flag_available',
+      'created_at',
+      'updated_at',
+    ];
+    const isoDate = (v: unknown): boolean =>
+      typeof v === 'string' &&
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(v) &&
+      !isNaN(Date.parse(v));
     for (const cat of body.categories) {
       expect(Object.keys(cat)).toEqual(categoryKeys);
       expect(isoDate(cat.created_at) && isoDate(cat.updated_at)).toBe(true);
@@ -155,7 +194,18 @@ describe('channels', () => {
     const numbers = new Set<string>();
     for (const ch of body.channels) {
       expect(Object.keys(ch)).toEqual([
-        'id', 'name', 'number', 'stream', 'image', 'description', 'category', 'category__id', 'category__name', 'programs', 'created_at', 'updated_at',
+        'id',
+        'name',
+        'number',
+        'stream',
+        'image',
+        'description',
+        'category',
+        'category__id',
+        'category__name',
+        'programs',
+        'created_at',
+        'updated_at',
       ]);
       expect(Number.isInteger(ch.id)).toBe(true);
       expect(typeof ch.number).toBe('string');
@@ -173,17 +223,35 @@ describe('channels', () => {
 
   it('carries a gapless guide from 26 hours before now to 26 hours after, in 30 to 120 minute programmes', async () => {
     const now = Date.now();
-    const body = (await call('GET', '/channels/', { token })).json as { channels: { programs: Obj[] }[] };
-    const programKeys = ['id', 'title', 'date', 'season', 'episode', 'channel', 'gender', 'timezone', 'created_at', 'updated_at', 'date_start', 'date_end'];
+    const body = (await call('GET', '/channels/', { token })).json as {
+      channels: { programs: Obj[] }[];
+    };
+    const programKeys = [
+      'id',
+      'title',
+      'date',
+      'season',
+      'episode',
+      'channel',
+      'gender',
+      'timezone',
+      'created_at',
+      'updated_at',
+      'date_start',
+      'date_end',
+    ];
     const ids = new Set<unknown>();
     for (const ch of body.channels) {
       const ps = ch.programs;
       expect(Date.parse(ps[0].date_start as string)).toBeLessThanOrEqual(now - 26 * 3600_000);
-      expect(Date.parse(ps[ps.length - 1].date_end as string)).toBeGreaterThanOrEqual(now + 26 * 3600_000 - 60_000);
+      expect(Date.parse(ps[ps.length - 1].date_end as string)).toBeGreaterThanOrEqual(
+        now + 26 * 3600_000 - 60_000,
+      );
       ps.forEach((p, i) => {
         expect(Object.keys(p)).toEqual(programKeys);
         ids.add(p.id);
-        const minutes = (Date.parse(p.date_end as string) - Date.parse(p.date_start as string)) / 60_000;
+        const minutes =
+          (Date.parse(p.date_end as string) - Date.parse(p.date_start as string)) / 60_000;
         expect(minutes).toBeGreaterThanOrEqual(30);
         expect(minutes).toBeLessThanOrEqual(120);
         expect(typeof p.title).toBe('string');
@@ -199,7 +267,10 @@ describe('channels', () => {
     ['/channels/?category=2', 2],
     ['/channels?category=5', 5],
   ])('filters by category with %s', async (route, id) => {
-    const body = (await call('GET', route, { token })).json as { channels: Obj[]; categories: Obj[] };
+    const body = (await call('GET', route, { token })).json as {
+      channels: Obj[];
+      categories: Obj[];
+    };
     expect(body.channels.length).toBeGreaterThan(0);
     expect(body.channels.every((c) => c.category__id === String(id))).toBe(true);
     expect(body.categories.length).toBeGreaterThanOrEqual(3);
@@ -217,11 +288,17 @@ describe('channels', () => {
   it('refuses a category that is no number with 400', async () => {
     const a = await call('GET', '/channels?category=abc', { token });
     expect(a.status).toBe(400);
-    expect(a.json).toMatchObject({ code: 'BadRequest', message: expect.stringContaining('category') });
+    expect(a.json).toMatchObject({
+      code: 'BadRequest',
+      message: expect.stringContaining('category'),
+    });
   });
 
   it('serves the logos, category badges and streams it lists', async () => {
-    const body = (await call('GET', '/channels/', { token })).json as { channels: Obj[]; categories: Obj[] };
+    const body = (await call('GET', '/channels/', { token })).json as {
+      channels: Obj[];
+      categories: Obj[];
+    };
     const urls = [body.channels[0].image, body.categories[0].image] as string[];
     for (const url of urls) {
       const res = await request(url);
@@ -235,7 +312,7 @@ describe('channels', () => {
 });
 
 describe('channel tracking', () => {
-  it('records channel, device, model, the token\'s user and the time', async () => {
+  it("records channel, device, model, the token's user and the time", async () => {
     const token = await login();
     const before = svc.records.track().length;
     const body = '{"channel":"7","deviceapp":"movil","modelo":"Google - Pixel 8"}';
@@ -244,7 +321,14 @@ describe('channel tracking', () => {
     const recs = svc.records.track();
     expect(recs).toHaveLength(before + 1);
     const rec = recs[recs.length - 1];
-    expect(rec).toMatchObject({ channel: '7', deviceapp: 'movil', modelo: 'Google - Pixel 8', user: svc.demo.email, base: 'primary', body });
+    expect(rec).toMatchObject({
+      channel: '7',
+      deviceapp: 'movil',
+      modelo: 'Google - Pixel 8',
+      user: svc.demo.email,
+      base: 'primary',
+      body,
+    });
     expect(rec.contentType).toBe('application/json; charset=UTF-8');
     expect(Math.abs(Date.parse(rec.time) - Date.now())).toBeLessThan(10_000);
   });
@@ -264,7 +348,9 @@ describe('channel tracking', () => {
   });
 
   it('answers Forbidden without a live token', async () => {
-    const a = await call('POST', '/channels/track/', { body: { channel: '7', deviceapp: 'movil', modelo: 'x - y' } });
+    const a = await call('POST', '/channels/track/', {
+      body: { channel: '7', deviceapp: 'movil', modelo: 'x - y' },
+    });
     expect(a.json).toMatchObject({ code: 'Forbidden' });
   });
 });
@@ -287,7 +373,14 @@ describe('sign-up', () => {
 
   it('refuses an e-mail address already registered, whatever its case, with an "email" list', async () => {
     const a = await call('POST', '/register/', {
-      body: { email: 'Demo@Example.com', password: 'secreto9', first_name: 'A', last_name: 'B', birthday: '1990-1-1', cellphone: '+51-1' },
+      body: {
+        email: 'Demo@Example.com',
+        password: 'secreto9',
+        first_name: 'A',
+        last_name: 'B',
+        birthday: '1990-1-1',
+        cellphone: '+51-1',
+      },
     });
     expect(a.status).toBe(400);
     expect(a.json).toEqual({ email: ['Ya existe una cuenta con este correo electrónico.'] });
@@ -317,10 +410,17 @@ describe('sign-up', () => {
 });
 
 // A 1x1 PNG.
-const PNG_B64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const PNG_B64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe('profile update', () => {
-  const profile = { first_name: 'María José', last_name: 'Pérez', cellphone: '+34-600111222', document_number: '1234', document_type: 'CE' };
+  const profile = {
+    first_name: 'María José',
+    last_name: 'Pérez',
+    cellphone: '+34-600111222',
+    document_number: '1234',
+    document_type: 'CE',
+  };
 
   it('updates the profile and answers it under "data"', async () => {
     const { email, password } = await register();
@@ -351,7 +451,11 @@ describe('profile update', () => {
 
   it.each([
     ['text that is no Base64', { avatar: 'no es base64!' }, 'avatar'],
-    ['Base64 of something that is no picture', { avatar: Buffer.from('hola mundo, esto no es imagen').toString('base64') }, 'avatar'],
+    [
+      'Base64 of something that is no picture',
+      { avatar: Buffer.from('hola mundo, esto no es imagen').toString('base64') },
+      'avatar',
+    ],
     ['an empty first name', { first_name: '' }, 'first_name'],
     ['a missing document type', { document_type: undefined }, 'document_type'],
   ])('refuses %s with 400', async (_label, overrides, key) => {
@@ -363,7 +467,9 @@ describe('profile update', () => {
 
   it('answers 401 without a live token', async () => {
     expect((await call('PUT', '/user/profile/', { body: profile })).status).toBe(401);
-    expect((await call('PUT', '/user/profile/', { token: 'nope', body: profile })).status).toBe(401);
+    expect((await call('PUT', '/user/profile/', { token: 'nope', body: profile })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -379,7 +485,10 @@ describe('password change', () => {
   });
 
   it('answers 401 for a wrong token, with the complaint as its first member', async () => {
-    const a = await call('PUT', '/password/change/', { token: 'equivocado', body: { new_password: 'nueva123' } });
+    const a = await call('PUT', '/password/change/', {
+      token: 'equivocado',
+      body: { new_password: 'nueva123' },
+    });
     expect(a.status).toBe(401);
     expect(typeof Object.values(a.json as Obj)[0]).toBe('string');
   });
@@ -449,10 +558,27 @@ describe('robustness', () => {
     const body = fc.oneof(
       fc.jsonValue().map((v) => JSON.stringify(v)),
       fc.string(),
-      fc.dictionary(
-        fc.constantFrom('email', 'password', 'channel', 'deviceapp', 'modelo', 'first_name', 'last_name', 'cellphone', 'birthday', 'document_number', 'document_type', 'avatar', 'new_password', '__proto__'),
-        fc.jsonValue(),
-      ).map((o) => JSON.stringify(o)),
+      fc
+        .dictionary(
+          fc.constantFrom(
+            'email',
+            'password',
+            'channel',
+            'deviceapp',
+            'modelo',
+            'first_name',
+            'last_name',
+            'cellphone',
+            'birthday',
+            'document_number',
+            'document_type',
+            'avatar',
+            'new_password',
+            '__proto__',
+          ),
+          fc.jsonValue(),
+        )
+        .map((o) => JSON.stringify(o)),
     );
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...routes), body, async ([method, route, auth], raw) => {
@@ -475,7 +601,11 @@ describe('robustness', () => {
   it('lets any origin call, preflight included', async () => {
     const res = await request(`${svc.apiUrl}/auth/login/`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authorization' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');

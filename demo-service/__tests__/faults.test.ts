@@ -1,7 +1,12 @@
 /** @jest-environment node */
 // Fault injection, in-process and through the /__ control endpoints.
 import { DemoControls } from '../src/controls';
-import { startDemoService, tokenFingerprint, type DemoService, type FaultRule } from '../src/server';
+import {
+  startDemoService,
+  tokenFingerprint,
+  type DemoService,
+  type FaultRule,
+} from '../src/server';
 import { spawnDemoService } from '../src/spawn';
 import { request, type HttpAnswer } from '../src/http';
 
@@ -29,7 +34,9 @@ async function token(): Promise<string> {
 }
 
 function channels(tok: string, base = svc.apiUrl): Promise<HttpAnswer> {
-  return request(`${base}/channels/`, { headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` } });
+  return request(`${base}/channels/`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
+  });
 }
 
 describe('fault rules', () => {
@@ -48,27 +55,47 @@ describe('fault rules', () => {
   });
 
   it.each<[string, FaultRule, (a: HttpAnswer) => void]>([
-    ['a malformed JSON body', { route: '/channels/', body: 'malformed' }, (a) => {
-      expect(a.headers['content-type']).toMatch(/application\/json/);
-      expect(a.json).toBeUndefined();
-      expect(a.text.startsWith('{"code":"OK"')).toBe(true);
-    }],
-    ['a plain-text body', { route: '/channels/', body: 'nonjson' }, (a) => {
-      expect(a.status).toBe(200);
-      expect(a.text).toBe('Servicio no disponible');
-    }],
-    ['an HTML error page', { route: '/channels/', body: 'html' }, (a) => {
-      expect(a.status).toBe(500);
-      expect(a.headers['content-type']).toMatch(/^text\/html/);
-    }],
-    ['an empty body', { route: '/channels/', body: 'empty', status: 204 }, (a) => {
-      expect(a.status).toBe(204);
-      expect(a.body.length).toBe(0);
-    }],
-    ['a JSON body of its own', { route: '/channels/', status: 500, json: { code: 'X1', message: 'caído' } }, (a) => {
-      expect(a.status).toBe(500);
-      expect(a.json).toEqual({ code: 'X1', message: 'caído' });
-    }],
+    [
+      'a malformed JSON body',
+      { route: '/channels/', body: 'malformed' },
+      (a) => {
+        expect(a.headers['content-type']).toMatch(/application\/json/);
+        expect(a.json).toBeUndefined();
+        expect(a.text.startsWith('{"code":"OK"')).toBe(true);
+      },
+    ],
+    [
+      'a plain-text body',
+      { route: '/channels/', body: 'nonjson' },
+      (a) => {
+        expect(a.status).toBe(200);
+        expect(a.text).toBe('Servicio no disponible');
+      },
+    ],
+    [
+      'an HTML error page',
+      { route: '/channels/', body: 'html' },
+      (a) => {
+        expect(a.status).toBe(500);
+        expect(a.headers['content-type']).toMatch(/^text\/html/);
+      },
+    ],
+    [
+      'an empty body',
+      { route: '/channels/', body: 'empty', status: 204 },
+      (a) => {
+        expect(a.status).toBe(204);
+        expect(a.body.length).toBe(0);
+      },
+    ],
+    [
+      'a JSON body of its own',
+      { route: '/channels/', status: 500, json: { code: 'X1', message: 'caído' } },
+      (a) => {
+        expect(a.status).toBe(500);
+        expect(a.json).toEqual({ code: 'X1', message: 'caído' });
+      },
+    ],
   ])('answers %s', async (_label, rule, check) => {
     svc.faults.add(rule);
     check(await channels(await token()));
@@ -137,7 +164,13 @@ describe('request log', () => {
     const tok = await token();
     await channels(tok);
     const [loginRec, channelsRec] = svc.records.requests();
-    expect(loginRec).toMatchObject({ method: 'POST', base: 'primary', route: '/auth/login/', status: 200, contentType: 'application/json; charset=UTF-8' });
+    expect(loginRec).toMatchObject({
+      method: 'POST',
+      base: 'primary',
+      route: '/auth/login/',
+      status: 200,
+      contentType: 'application/json; charset=UTF-8',
+    });
     expect(loginRec.bodyKeys).toEqual(['email', 'password']);
     expect(loginRec.body).not.toContain(svc.demo.password);
     expect(channelsRec.authorization).toBe(`Bearer ${tokenFingerprint(tok)}`);
@@ -150,7 +183,9 @@ describe('control endpoints', () => {
 
   it('add, list and clear rules over HTTP', async () => {
     const [id] = await controls().addFaults({ route: '/auth/login/', status: 502 });
-    expect((await controls().faults()).rules).toEqual([expect.objectContaining({ id, status: 502 })]);
+    expect((await controls().faults()).rules).toEqual([
+      expect.objectContaining({ id, status: 502 }),
+    ]);
     expect((await login()).status).toBe(502);
     await controls().clearFaults();
     expect((await login()).status).toBe(200);
@@ -162,7 +197,11 @@ describe('control endpoints', () => {
     [{ rules: [{ route: '/x', colour: 'red' }] }, /unknown/],
     [{}, /rule/],
   ])('refuses a bad rule %j with 400', async (body, message) => {
-    const a = await request(`${svc.url}/__faults`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+    const a = await request(`${svc.url}/__faults`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+    });
     expect(a.status).toBe(400);
     expect((a.json as { error: string }).error).toMatch(message);
   });
@@ -185,15 +224,24 @@ describe('control endpoints', () => {
       headers: { ...JSON_HEADERS, Authorization: `Bearer ${tok}` },
       body: '{"channel":"3","deviceapp":"movil","modelo":"Web - Chromium"}',
     });
-    expect(await controls().track()).toEqual([expect.objectContaining({ channel: '3', modelo: 'Web - Chromium', user: svc.demo.email })]);
+    expect(await controls().track()).toEqual([
+      expect.objectContaining({ channel: '3', modelo: 'Web - Chromium', user: svc.demo.email }),
+    ]);
     const accounts = await controls().accounts();
-    expect(accounts.find((x) => x.email === svc.demo.email)).toMatchObject({ firstName: 'Lucía', activated: true });
+    expect(accounts.find((x) => x.email === svc.demo.email)).toMatchObject({
+      firstName: 'Lucía',
+      activated: true,
+    });
     expect(JSON.stringify(accounts)).not.toMatch(/scrypt|passwordHash/);
   });
 
   it('shifts the clock the live window follows', async () => {
     const seq = async (): Promise<number> =>
-      Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec((await request(`${svc.url}/live/1/index.m3u8`)).text)![1]);
+      Number(
+        /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(
+          (await request(`${svc.url}/live/1/index.m3u8`)).text,
+        )![1],
+      );
     const before = await seq();
     await controls().shiftClock(60_000);
     expect((await seq()) - before).toBeGreaterThanOrEqual(30);
@@ -214,7 +262,11 @@ describe('control endpoints', () => {
 
 describe('child-process start', () => {
   it('starts the command-line service on a free port and stops it', async () => {
-    const child = await spawnDemoService({ port: 0, faults: true, env: { DEMO_EMAIL: 'otra@example.com', DEMO_PASSWORD: 'clave-777' } });
+    const child = await spawnDemoService({
+      port: 0,
+      faults: true,
+      env: { DEMO_EMAIL: 'otra@example.com', DEMO_PASSWORD: 'clave-777' },
+    });
     try {
       expect(child.output()).toContain('otra@example.com / clave-777');
       const a = await request(`${child.apiUrl}/auth/login/`, {

@@ -75,8 +75,12 @@ it('advances the window across a segment boundary, and serves every listed segme
   fake += 20; // crosses the boundary
   const after = await playlist(4);
   expect(after.sequence).toBe(before.sequence + 1);
-  expect(after.segments.map((s) => s.uri).slice(0, -1)).toEqual(before.segments.map((s) => s.uri).slice(1));
-  expect(after.segments[after.segments.length - 1].uri).not.toBe(before.segments[before.segments.length - 1].uri);
+  expect(after.segments.map((s) => s.uri).slice(0, -1)).toEqual(
+    before.segments.map((s) => s.uri).slice(1),
+  );
+  expect(after.segments[after.segments.length - 1].uri).not.toBe(
+    before.segments[before.segments.length - 1].uri,
+  );
   for (const s of [...before.segments, ...after.segments]) {
     const res = await request(`${svc.url}/live/4/${s.uri}`);
     expect(res.status).toBe(200);

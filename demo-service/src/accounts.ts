@@ -1,6 +1,12 @@
 // Accounts and sessions, in memory. Passwords are kept as scrypt hashes; session tokens are
 // random and only their SHA-256 digest is kept, so a dump of the state holds no usable secret.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 export interface Account {
   email: string;
@@ -35,7 +41,9 @@ const KEY_LENGTH = 32;
 function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
-    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -87,7 +95,12 @@ export class AccountStore {
     return [...this.accounts.values()].map(({ passwordHash: _hash, ...view }) => ({ ...view }));
   }
 
-  async create(fields: Omit<Account, 'passwordHash' | 'createdAt' | 'email'> & { email: string; password: string }): Promise<Account> {
+  async create(
+    fields: Omit<Account, 'passwordHash' | 'createdAt' | 'email'> & {
+      email: string;
+      password: string;
+    },
+  ): Promise<Account> {
     const { password, ...rest } = fields;
     const account: Account = {
       ...rest,
@@ -151,7 +164,10 @@ export class AccountStore {
 
   issueActivation(email: string): string {
     const code = randomBytes(24).toString('base64url');
-    this.activationLinks.set(tokenDigest(code), { email: normaliseEmail(email), expires: this.now() + 7 * 24 * 3600_000 });
+    this.activationLinks.set(tokenDigest(code), {
+      email: normaliseEmail(email),
+      expires: this.now() + 7 * 24 * 3600_000,
+    });
     return code;
   }
 
@@ -166,7 +182,10 @@ export class AccountStore {
 
   issueReset(email: string): string {
     const code = randomBytes(24).toString('base64url');
-    this.resetLinks.set(tokenDigest(code), { email: normaliseEmail(email), expires: this.now() + 3600_000 });
+    this.resetLinks.set(tokenDigest(code), {
+      email: normaliseEmail(email),
+      expires: this.now() + 3600_000,
+    });
     return code;
   }
 

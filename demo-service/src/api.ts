@@ -23,7 +23,10 @@ const CATALOGUE_UPDATED = '2025-01-15T09:30:00.000Z';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FIELD_REQUIRED = 'Este campo es obligatorio.';
 const FIELD_NOT_TEXT = 'Este campo debe ser un texto.';
-const FORBIDDEN = { code: 'Forbidden', message: 'Su sesión no es válida o ha expirado. Inicie sesión nuevamente.' };
+const FORBIDDEN = {
+  code: 'Forbidden',
+  message: 'Su sesión no es válida o ha expirado. Inicie sesión nuevamente.',
+};
 const SESSION_INVALID = 'Sesión no válida o expirada.';
 
 export function userJson(account: Account, origin: string): JsonObject {
@@ -112,7 +115,13 @@ function validBirthday(text: string, now: number): boolean {
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && y >= 1800 && date.getTime() <= now;
+  return (
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() === mo - 1 &&
+    date.getUTCDate() === d &&
+    y >= 1800 &&
+    date.getTime() <= now
+  );
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -132,7 +141,13 @@ export function htmlPage(title: string, body: string): string {
 export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
   const { state, base, originOf } = opts;
 
-  function sendMail(request: FastifyRequest, to: string, kind: 'activation' | 'reset', path: string, subject: string): void {
+  function sendMail(
+    request: FastifyRequest,
+    to: string,
+    kind: 'activation' | 'reset',
+    path: string,
+    subject: string,
+  ): void {
     const link = `${originOf(request)}/${base === 'primary' ? 'api' : 'api2'}${path}`;
     state.mails.push({ to, kind, subject, link, time: new Date(state.now()).toISOString() });
     state.log(`[correo] Para: ${to} | ${subject} | ${link}`);
@@ -148,13 +163,25 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const parsed = objectBody(request.body);
     if (!parsed.ok) return reply.code(400).send({ message: [parsed.reason] });
     const { email, password } = parsed.value;
-    if (typeof email !== 'string' || typeof password !== 'string' || email === '' || password === '') {
+    if (
+      typeof email !== 'string' ||
+      typeof password !== 'string' ||
+      email === '' ||
+      password === ''
+    ) {
       return reply.code(400).send({ message: ['Ingrese su correo electrónico y su contraseña.'] });
     }
     const account = await state.accounts.authenticate(email, password);
-    if (!account) return reply.code(400).send({ message: ['Correo electrónico o contraseña incorrectos.'] });
+    if (!account)
+      return reply.code(400).send({ message: ['Correo electrónico o contraseña incorrectos.'] });
     const token = state.accounts.openSession(account.email);
-    return reply.code(200).send({ access: token, message: 'Sesión iniciada correctamente.', data: userJson(account, originOf(request)) });
+    return reply
+      .code(200)
+      .send({
+        access: token,
+        message: 'Sesión iniciada correctamente.',
+        data: userJson(account, originOf(request)),
+      });
   });
 
   app.post('/auth/logout/', async (request, reply) => {
@@ -176,7 +203,12 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     let list: readonly ChannelDef[] = CHANNELS;
     if (category !== undefined && category !== '') {
       if (typeof category !== 'string' || !/^\d{1,9}$/.test(category)) {
-        return reply.code(400).send({ code: 'BadRequest', message: 'El parámetro "category" debe ser el número de una categoría.' });
+        return reply
+          .code(400)
+          .send({
+            code: 'BadRequest',
+            message: 'El parámetro "category" debe ser el número de una categoría.',
+          });
       }
       const id = Number(category);
       if (id !== 0) list = CHANNELS.filter((c) => c.categoryId === id);
@@ -187,7 +219,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       code: 'OK',
       message: list.length ? 'Canales disponibles.' : 'No hay canales en esta categoría.',
       channels: list.map((c) => channelJson(c, origin, now)),
-      categories: [...CATEGORIES].sort((a, b) => a.order - b.order).map((c) => categoryJson(c, origin)),
+      categories: [...CATEGORIES]
+        .sort((a, b) => a.order - b.order)
+        .map((c) => categoryJson(c, origin)),
     });
   });
 
@@ -203,9 +237,12 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     } else if (!channelById(Number(channel))) {
       problems.push(`El canal ${channel} no existe.`);
     }
-    if (typeof deviceapp !== 'string' || deviceapp === '') problems.push('"deviceapp" debe ser un texto.');
-    if (typeof modelo !== 'string' || modelo.length > 300) problems.push('"modelo" debe ser un texto.');
-    if (problems.length) return reply.code(400).send({ code: 'BadRequest', message: problems.join(' ') });
+    if (typeof deviceapp !== 'string' || deviceapp === '')
+      problems.push('"deviceapp" debe ser un texto.');
+    if (typeof modelo !== 'string' || modelo.length > 300)
+      problems.push('"modelo" debe ser un texto.');
+    if (problems.length)
+      return reply.code(400).send({ code: 'BadRequest', message: problems.join(' ') });
     state.track.push({
       channel: channel as string,
       deviceapp: deviceapp as string,
@@ -271,8 +308,14 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       .type('text/html; charset=utf-8')
       .send(
         ok
-          ? htmlPage('Cuenta activada', '<p>Su cuenta está activa. Ya puede iniciar sesión en la aplicación.</p>')
-          : htmlPage('Enlace no válido', '<p>El enlace de activación no es válido o ya fue usado.</p>'),
+          ? htmlPage(
+              'Cuenta activada',
+              '<p>Su cuenta está activa. Ya puede iniciar sesión en la aplicación.</p>',
+            )
+          : htmlPage(
+              'Enlace no válido',
+              '<p>El enlace de activación no es válido o ya fue usado.</p>',
+            ),
       );
   });
 
@@ -286,9 +329,16 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const firstName = textField(body, 'first_name', errors, { max: 100 });
     const lastName = textField(body, 'last_name', errors, { max: 100 });
     const cellphone = textField(body, 'cellphone', errors, { allowEmpty: true, max: 32 });
-    const documentNumber = textField(body, 'document_number', errors, { allowEmpty: true, max: 32 });
+    const documentNumber = textField(body, 'document_number', errors, {
+      allowEmpty: true,
+      max: 32,
+    });
     const documentType = textField(body, 'document_type', errors, { allowEmpty: true, max: 32 });
-    const avatarText = textField(body, 'avatar', errors, { optional: true, allowEmpty: true, max: 16 * 1024 * 1024 });
+    const avatarText = textField(body, 'avatar', errors, {
+      optional: true,
+      allowEmpty: true,
+      max: 16 * 1024 * 1024,
+    });
     let avatar: ReturnType<typeof decodeAvatar> | undefined;
     if (avatarText !== undefined && avatarText !== '') {
       avatar = decodeAvatar(avatarText);
@@ -305,7 +355,12 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       account.avatarPath = `/img/avatars/${avatar.name}`;
       state.avatars.set(account.avatarPath, { type: avatar.type, data: avatar.data });
     }
-    return reply.code(200).send({ message: 'Perfil actualizado correctamente.', data: userJson(account, originOf(request)) });
+    return reply
+      .code(200)
+      .send({
+        message: 'Perfil actualizado correctamente.',
+        data: userJson(account, originOf(request)),
+      });
   });
 
   app.put('/password/change/', async (request, reply) => {
@@ -332,11 +387,22 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     }
     if (Object.keys(errors).length) return reply.code(400).send(errors);
     const account = state.accounts.find(email!);
-    if (!account) return reply.code(200).send({ status: false, message: 'El correo no se encuentra en nuestros registros.' });
+    if (!account)
+      return reply
+        .code(200)
+        .send({ status: false, message: 'El correo no se encuentra en nuestros registros.' });
     // The mail carries a one-time link to choose the new password, never a password itself.
     const code = state.accounts.issueReset(account.email);
-    sendMail(request, account.email, 'reset', `/password/reset/${code}/`, 'Restablezca su contraseña');
-    return reply.code(200).send({ status: true, message: 'Le enviamos un correo para restablecer su contraseña.' });
+    sendMail(
+      request,
+      account.email,
+      'reset',
+      `/password/reset/${code}/`,
+      'Restablezca su contraseña',
+    );
+    return reply
+      .code(200)
+      .send({ status: true, message: 'Le enviamos un correo para restablecer su contraseña.' });
   });
 
   const resetForm = (error = ''): string =>
@@ -349,7 +415,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const { code } = request.params as { code: string };
     const account = state.accounts.peekReset(code);
     reply.type('text/html; charset=utf-8');
-    if (!account) return reply.code(404).send(htmlPage('Enlace no válido', '<p>El enlace no es válido o ya venció.</p>'));
+    if (!account)
+      return reply
+        .code(404)
+        .send(htmlPage('Enlace no válido', '<p>El enlace no es válido o ya venció.</p>'));
     return reply.code(200).send(resetForm());
   });
 
@@ -357,7 +426,9 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const { code } = request.params as { code: string };
     reply.type('text/html; charset=utf-8');
     if (!state.accounts.peekReset(code)) {
-      return reply.code(404).send(htmlPage('Enlace no válido', '<p>El enlace no es válido o ya venció.</p>'));
+      return reply
+        .code(404)
+        .send(htmlPage('Enlace no válido', '<p>El enlace no es válido o ya venció.</p>'));
     }
     // A browser form posts urlencoded text; an API client may post JSON.
     let password: unknown;
@@ -367,10 +438,15 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     } else if (request.rawBody !== null) {
       password = new URLSearchParams(request.rawBody).get('new_password');
     }
-    if (typeof password !== 'string') return reply.code(400).send(resetForm('Ingrese la nueva contraseña.'));
+    if (typeof password !== 'string')
+      return reply.code(400).send(resetForm('Ingrese la nueva contraseña.'));
     const issue = passwordProblem(password);
     if (issue) return reply.code(400).send(resetForm(issue));
     await state.accounts.resetPassword(code, password);
-    return reply.code(200).send(htmlPage('Contraseña cambiada', '<p>Ya puede iniciar sesión con su nueva contraseña.</p>'));
+    return reply
+      .code(200)
+      .send(
+        htmlPage('Contraseña cambiada', '<p>Ya puede iniciar sesión con su nueva contraseña.</p>'),
+      );
   });
 }

@@ -15,7 +15,8 @@ export class DemoControls {
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (res.status < 200 || res.status > 299) throw new Error(`${method} ${path} answered ${res.status}: ${res.text}`);
+    if (res.status < 200 || res.status > 299)
+      throw new Error(`${method} ${path} answered ${res.status}: ${res.text}`);
     return res.json as T;
   }
 

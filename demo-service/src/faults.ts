@@ -3,7 +3,13 @@
 
 /** Body replacements. "malformed" and "latin1" transform the route's real answer. */
 export type FaultBody = 'malformed' | 'nonjson' | 'html' | 'latin1' | 'empty';
-export const FAULT_BODIES: readonly FaultBody[] = ['malformed', 'nonjson', 'html', 'latin1', 'empty'];
+export const FAULT_BODIES: readonly FaultBody[] = [
+  'malformed',
+  'nonjson',
+  'html',
+  'latin1',
+  'empty',
+];
 
 export type ApiBase = 'primary' | 'secondary';
 
@@ -67,7 +73,12 @@ export function targetOf(method: string, url: string): RequestTarget {
   const path = url.split('?')[0];
   const m = /^\/(api2?)(\/.*)?$/.exec(path);
   if (!m) return { method, path, base: null, route: null };
-  return { method, path, base: m[1] === 'api' ? 'primary' : 'secondary', route: normaliseRoute(m[2] ?? '/') };
+  return {
+    method,
+    path,
+    base: m[1] === 'api' ? 'primary' : 'secondary',
+    route: normaliseRoute(m[2] ?? '/'),
+  };
 }
 
 function pathMatches(pattern: string, path: string): boolean {
@@ -77,31 +88,62 @@ function pathMatches(pattern: string, path: string): boolean {
 
 /** Checks a rule that came from outside; returns a message for the first problem found. */
 export function validateRule(input: unknown): { rule: FaultRule } | { error: string } {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { error: 'a rule must be a JSON object' };
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return { error: 'a rule must be a JSON object' };
   const r = input as Record<string, unknown>;
-  const known = ['route', 'base', 'path', 'method', 'delayMs', 'status', 'body', 'json', 'reset', 'hang', 'times'];
+  const known = [
+    'route',
+    'base',
+    'path',
+    'method',
+    'delayMs',
+    'status',
+    'body',
+    'json',
+    'reset',
+    'hang',
+    'times',
+  ];
   const unknown = Object.keys(r).filter((k) => !known.includes(k));
   if (unknown.length) return { error: `unknown rule member(s): ${unknown.join(', ')}` };
-  if (r.route === undefined && r.path === undefined) return { error: 'a rule needs "route" or "path"' };
-  if (r.route !== undefined && typeof r.route !== 'string') return { error: '"route" must be a string' };
-  if (r.path !== undefined && typeof r.path !== 'string') return { error: '"path" must be a string' };
-  if (r.base !== undefined && r.base !== 'primary' && r.base !== 'secondary') return { error: '"base" must be "primary" or "secondary"' };
-  if (r.method !== undefined && typeof r.method !== 'string') return { error: '"method" must be a string' };
-  if (r.delayMs !== undefined && !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 600_000)) {
+  if (r.route === undefined && r.path === undefined)
+    return { error: 'a rule needs "route" or "path"' };
+  if (r.route !== undefined && typeof r.route !== 'string')
+    return { error: '"route" must be a string' };
+  if (r.path !== undefined && typeof r.path !== 'string')
+    return { error: '"path" must be a string' };
+  if (r.base !== undefined && r.base !== 'primary' && r.base !== 'secondary')
+    return { error: '"base" must be "primary" or "secondary"' };
+  if (r.method !== undefined && typeof r.method !== 'string')
+    return { error: '"method" must be a string' };
+  if (
+    r.delayMs !== undefined &&
+    !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 600_000)
+  ) {
     return { error: '"delayMs" must be a number from 0 to 600000' };
   }
-  if (r.status !== undefined && !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)) {
+  if (
+    r.status !== undefined &&
+    !(Number.isInteger(r.status) && (r.status as number) >= 100 && (r.status as number) <= 599)
+  ) {
     return { error: '"status" must be an HTTP status from 100 to 599' };
   }
   if (r.body !== undefined && !FAULT_BODIES.includes(r.body as FaultBody)) {
     return { error: `"body" must be one of ${FAULT_BODIES.join(', ')}` };
   }
-  if (r.reset !== undefined && typeof r.reset !== 'boolean') return { error: '"reset" must be a boolean' };
-  if (r.hang !== undefined && typeof r.hang !== 'boolean') return { error: '"hang" must be a boolean' };
+  if (r.reset !== undefined && typeof r.reset !== 'boolean')
+    return { error: '"reset" must be a boolean' };
+  if (r.hang !== undefined && typeof r.hang !== 'boolean')
+    return { error: '"hang" must be a boolean' };
   if (r.times !== undefined && !(Number.isInteger(r.times) && (r.times as number) > 0)) {
     return { error: '"times" must be a positive integer' };
   }
-  return { rule: { ...(r as FaultRule), method: typeof r.method === 'string' ? r.method.toUpperCase() : undefined } };
+  return {
+    rule: {
+      ...(r as FaultRule),
+      method: typeof r.method === 'string' ? r.method.toUpperCase() : undefined,
+    },
+  };
 }
 
 export class Faults {
@@ -124,7 +166,9 @@ export class Faults {
 
   /** Makes the primary address answer an HTML error page (status 500) on the given routes. */
   setPrimaryError(on: boolean, routes: 'all' | string[] = 'all'): void {
-    this.primaryError = on ? { routes: routes === 'all' ? 'all' : routes.map(normaliseRoute) } : null;
+    this.primaryError = on
+      ? { routes: routes === 'all' ? 'all' : routes.map(normaliseRoute) }
+      : null;
   }
 
   clear(): void {
@@ -133,7 +177,10 @@ export class Faults {
   }
 
   snapshot(): FaultsSnapshot {
-    return { rules: this.rules.map((r) => ({ ...r })), primaryError: this.primaryError && { ...this.primaryError } };
+    return {
+      rules: this.rules.map((r) => ({ ...r })),
+      primaryError: this.primaryError && { ...this.primaryError },
+    };
   }
 
   primaryErrorApplies(t: RequestTarget): boolean {

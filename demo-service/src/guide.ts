@@ -61,7 +61,8 @@ function blockSlots(channel: ChannelDef, block: number): Slot[] {
     const fits = LENGTHS.filter((m) => m <= left && (m === left || left - m >= 30));
     const minutes = pick(rand, fits);
     let entry = pick(rand, pool);
-    if (entry.title === previous && pool.length > 1) entry = pool[(pool.indexOf(entry) + 1) % pool.length];
+    if (entry.title === previous && pool.length > 1)
+      entry = pool[(pool.indexOf(entry) + 1) % pool.length];
     previous = entry.title;
     const series = entry.series === true;
     slots.push({
@@ -78,7 +79,12 @@ function blockSlots(channel: ChannelDef, block: number): Slot[] {
 }
 
 /** Programmes of `channel` that overlap [from, to], in time order. */
-export function programsBetween(channel: ChannelDef, from: number, to: number, stampedAt: string): ProgramJson[] {
+export function programsBetween(
+  channel: ChannelDef,
+  from: number,
+  to: number,
+  stampedAt: string,
+): ProgramJson[] {
   const out: ProgramJson[] = [];
   for (let block = Math.floor(from / BLOCK_MS); block * BLOCK_MS <= to; block++) {
     for (const slot of blockSlots(channel, block)) {
@@ -87,7 +93,7 @@ export function programsBetween(channel: ChannelDef, from: number, to: number, s
       const start = new Date(slot.start).toISOString();
       out.push({
         // Unique across channels and stable for the same slot.
-        id: channel.id * 10_000_000 + Math.floor(slot.start / (15 * MINUTE)) % 10_000_000,
+        id: channel.id * 10_000_000 + (Math.floor(slot.start / (15 * MINUTE)) % 10_000_000),
         title: slot.title,
         date: start.slice(0, 10),
         season: slot.season,

@@ -28,7 +28,10 @@ export function loadMedia(dir: string): MediaLibrary {
   const channels = new Map<number, ChannelMedia>();
   for (const [id, list] of Object.entries(manifest.channels)) {
     channels.set(Number(id), {
-      segments: list.map((s) => ({ data: readFileSync(join(dir, id, s.file)), duration: s.duration })),
+      segments: list.map((s) => ({
+        data: readFileSync(join(dir, id, s.file)),
+        duration: s.duration,
+      })),
     });
   }
   return { segmentMs: manifest.segmentSeconds * 1000, channels };
@@ -56,16 +59,23 @@ export function livePlaylist(media: ChannelMedia, now: number, segmentMs: number
   for (let n = first; n <= last; n++) {
     const wraps = n % loop === 0;
     if (wraps && n !== first) lines.push('#EXT-X-DISCONTINUITY');
-    if (wraps || n === first) lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(n * segmentMs).toISOString()}`);
+    if (wraps || n === first)
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(n * segmentMs).toISOString()}`);
     lines.push(`#EXTINF:${media.segments[n % loop].duration.toFixed(3)},`, `${n}.ts`);
   }
   return lines.join('\n') + '\n';
 }
 
 /** The bytes of segment `n`, or undefined when it is not (or no longer) on air. */
-export function liveSegment(media: ChannelMedia, n: number, now: number, segmentMs: number): Buffer | undefined {
+export function liveSegment(
+  media: ChannelMedia,
+  n: number,
+  now: number,
+  segmentMs: number,
+): Buffer | undefined {
   const edge = liveEdge(now, segmentMs);
   // One ahead of the edge is allowed for players whose clock runs slightly early.
-  if (!Number.isSafeInteger(n) || n < 0 || n > edge + 1 || n < edge - SERVED_BEHIND) return undefined;
+  if (!Number.isSafeInteger(n) || n < 0 || n > edge + 1 || n < edge - SERVED_BEHIND)
+    return undefined;
   return media.segments[n % media.segments.length].data;
 }

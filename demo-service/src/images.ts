@@ -8,14 +8,27 @@ import type { StoredImage } from './state';
 export const MAX_AVATAR_BYTES = 8 * 1024 * 1024;
 
 const KINDS: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { type: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    type: 'image/png',
+    ext: 'png',
+    test: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { type: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { type: 'image/gif', ext: 'gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { type: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 
 /** Decodes the standard Base64 (RFC 4648) text of a picture file and names it at random. */
-export function decodeAvatar(text: string): { name: string; type: string; data: Buffer } | { error: string } {
+export function decodeAvatar(
+  text: string,
+): { name: string; type: string; data: Buffer } | { error: string } {
   // Tolerate a data: prefix and line breaks, which some encoders add.
   const b64 = text.replace(/^data:[\w/+.-]+;base64,/, '').replace(/[\r\n\s]/g, '');
   if (b64.length === 0 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) {
@@ -33,7 +46,11 @@ export function loadImages(dir: string): Map<string, StoredImage> {
   const images = new Map<string, StoredImage>();
   for (const sub of ['channels', 'categories']) {
     for (const file of readdirSync(join(dir, sub))) {
-      if (file.endsWith('.png')) images.set(`${sub}/${file}`, { type: 'image/png', data: readFileSync(join(dir, sub, file)) });
+      if (file.endsWith('.png'))
+        images.set(`${sub}/${file}`, {
+          type: 'image/png',
+          data: readFileSync(join(dir, sub, file)),
+        });
     }
   }
   return images;

@@ -34,7 +34,8 @@ async function run(): Promise<void> {
     `  API:           ${shown}/api  (secondary: ${shown}/api2)`,
     `  Demo account:  ${service.demo.email} / ${service.demo.password}`,
   ];
-  if (process.argv.includes('--faults')) lines.push(`  Test controls: ${shown}/__faults, /__records/track, ...`);
+  if (process.argv.includes('--faults'))
+    lines.push(`  Test controls: ${shown}/__faults, /__records/track, ...`);
   // One write, so that a reader of the output sees the whole banner at once.
   console.log(lines.join('\n') + '\n');
 
@@ -52,6 +53,8 @@ async function run(): Promise<void> {
 }
 
 run().catch((err: unknown) => {
-  console.error(`demo service failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(
+    `demo service failed to start: ${err instanceof Error ? err.message : String(err)}`,
+  );
   process.exit(1);
 });

@@ -12,7 +12,14 @@ import { AccountStore, tokenFingerprint, type AccountView } from './accounts';
 import { apiRoutes, htmlPage } from './api';
 import { installBodyParser } from './body';
 import { CHANNELS } from './catalog';
-import { Faults, targetOf, validateRule, type ActiveRule, type FaultRule, type FaultsSnapshot } from './faults';
+import {
+  Faults,
+  targetOf,
+  validateRule,
+  type ActiveRule,
+  type FaultRule,
+  type FaultsSnapshot,
+} from './faults';
 import { liveSegment, livePlaylist, loadMedia } from './hls';
 import { loadImages } from './images';
 import {
@@ -176,7 +183,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const originOf = (request: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
     const host = request.headers.host;
-    return typeof host === 'string' && HOST_PATTERN.test(host) ? `http://${host}` : `http://127.0.0.1:${port}`;
+    return typeof host === 'string' && HOST_PATTERN.test(host)
+      ? `http://${host}`
+      : `http://127.0.0.1:${port}`;
   };
 
   const app = Fastify({
@@ -195,7 +204,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     reply.header('Access-Control-Expose-Headers', 'Content-Type, Content-Length');
     const t = targetOf(request.method, request.url);
     if (t.base !== null && t.route !== null && request.method !== 'OPTIONS') {
-      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+      const query = request.url.includes('?')
+        ? request.url.slice(request.url.indexOf('?') + 1)
+        : '';
       const record: RequestRecord = {
         time: new Date(now()).toISOString(),
         method: request.method,
@@ -237,11 +248,20 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (rule.json !== undefined) return reply.code(rule.status ?? 200).send(rule.json);
     switch (rule.body) {
       case 'html':
-        return reply.code(rule.status ?? 500).type('text/html; charset=utf-8').send(ERROR_PAGE);
+        return reply
+          .code(rule.status ?? 500)
+          .type('text/html; charset=utf-8')
+          .send(ERROR_PAGE);
       case 'nonjson':
-        return reply.code(rule.status ?? 200).type('text/plain; charset=utf-8').send('Servicio no disponible');
+        return reply
+          .code(rule.status ?? 200)
+          .type('text/plain; charset=utf-8')
+          .send('Servicio no disponible');
       case 'empty':
-        return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send('');
+        return reply
+          .code(rule.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('');
       default:
         // Status overrides, "malformed" and "latin1" change the route's real answer.
         request.fault = rule;
@@ -260,7 +280,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const rule = request.fault;
     if (!rule) return payload;
     if (rule.status) reply.code(rule.status);
-    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    const text =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload)
+          ? payload.toString('utf8')
+          : null;
     if (text === null) return payload;
     if (rule.body === 'malformed') {
       reply.header('content-type', 'application/json; charset=utf-8');
@@ -278,8 +303,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status === 413) return reply.code(413).send({ detail: 'El cuerpo de la petición es demasiado grande.' });
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (status === 413)
+      return reply.code(413).send({ detail: 'El cuerpo de la petición es demasiado grande.' });
     if (status < 500) return reply.code(status).send({ detail: error.message });
     log(`[error] ${request.method} ${request.url}: ${error.stack ?? error.message}`);
     return reply.code(500).send({ detail: 'Error interno del servidor.' });
@@ -301,7 +330,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
 
   app.get('/live/:id/index.m3u8', async (request, reply) => {
     const channel = media.channels.get(Number((request.params as { id: string }).id));
-    if (!channel) return reply.code(404).type('text/plain; charset=utf-8').send('Canal desconocido');
+    if (!channel)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Canal desconocido');
     return reply
       .header('Cache-Control', 'no-cache, no-store')
       .type('application/vnd.apple.mpegurl')
@@ -312,8 +342,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const { id, segment } = request.params as { id: string; segment: string };
     const channel = media.channels.get(Number(id));
     const m = /^(\d{1,15})\.ts$/.exec(segment);
-    const data = channel && m ? liveSegment(channel, Number(m[1]), now(), media.segmentMs) : undefined;
-    if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('Segmento no disponible');
+    const data =
+      channel && m ? liveSegment(channel, Number(m[1]), now(), media.segmentMs) : undefined;
+    if (!data)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Segmento no disponible');
     return reply.header('Cache-Control', 'public, max-age=60').type('video/mp2t').send(data);
   });
 
@@ -321,14 +353,16 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
 
   app.get('/img/avatars/:name', async (request, reply) => {
     const image = state.avatars.get(`/img/avatars/${(request.params as { name: string }).name}`);
-    if (!image) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen no encontrada');
+    if (!image)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Imagen no encontrada');
     return reply.header('Cache-Control', 'public, max-age=3600').type(image.type).send(image.data);
   });
 
   app.get('/img/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params as { kind: string; name: string };
     const image = images.get(`${kind}/${name}`);
-    if (!image) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen no encontrada');
+    if (!image)
+      return reply.code(404).type('text/plain; charset=utf-8').send('Imagen no encontrada');
     return reply.header('Cache-Control', 'public, max-age=86400').type(image.type).send(image.data);
   });
 
@@ -374,7 +408,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
       const page = file.endsWith('.html');
-      return reply.header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600').sendFile(file, { cacheControl: false });
+      return reply
+        .header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600')
+        .sendFile(file, { cacheControl: false });
     }
     return reply.callNotFound();
   });
@@ -384,12 +420,19 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
     if (wantsPage && hasWeb()) {
       // Client-side routes of the app all load its one page.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', { cacheControl: false });
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', { cacheControl: false });
     }
     if (wantsPage && (path === '/' || path === '/index.html')) {
       return reply
         .type('text/html; charset=utf-8')
-        .send(htmlPage('Telvora: servicio de demostración', '<p>La app web no está construida. Ejecute <code>npm start</code>, que la construye y la sirve aquí.</p>'));
+        .send(
+          htmlPage(
+            'Telvora: servicio de demostración',
+            '<p>La app web no está construida. Ejecute <code>npm start</code>, que la construye y la sirve aquí.</p>',
+          ),
+        );
     }
     return reply.code(404).send({ code: 'NotFound', detail: 'No encontrado.' });
   });
@@ -397,7 +440,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   await app.listen({ port, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : port;
-  const hostForUrl = !options.host || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
+  const hostForUrl =
+    !options.host || options.host === '0.0.0.0' || options.host === '::'
+      ? '127.0.0.1'
+      : options.host;
   const url = `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}`;
 
   const handle: DemoService = {
@@ -465,7 +511,11 @@ function registerControls(app: FastifyInstance, c: Controls): void {
   // {"rule": {...}} or {"rules": [...]}; answers the ids in the same order.
   app.post('/__faults', async (request, reply) => {
     const body = request.body as { rule?: unknown; rules?: unknown } | undefined;
-    const list = Array.isArray(body?.rules) ? body.rules : body?.rule !== undefined ? [body.rule] : null;
+    const list = Array.isArray(body?.rules)
+      ? body.rules
+      : body?.rule !== undefined
+        ? [body.rule]
+        : null;
     if (!list) return bad(reply, 'send {"rule": {...}} or {"rules": [...]}');
     const checked: FaultRule[] = [];
     for (const input of list) {
@@ -488,7 +538,10 @@ function registerControls(app: FastifyInstance, c: Controls): void {
     const body = request.body as { on?: unknown; routes?: unknown } | undefined;
     if (typeof body?.on !== 'boolean') return bad(reply, '"on" must be a boolean');
     const routes = body.routes;
-    if (routes !== undefined && !(Array.isArray(routes) && routes.every((r) => typeof r === 'string'))) {
+    if (
+      routes !== undefined &&
+      !(Array.isArray(routes) && routes.every((r) => typeof r === 'string'))
+    ) {
       return bad(reply, '"routes" must be a list of routes');
     }
     c.faults.setPrimaryError(body.on, (routes as string[] | undefined) ?? 'all');
@@ -498,8 +551,10 @@ function registerControls(app: FastifyInstance, c: Controls): void {
   // {"token": "..."} ends one session; {"email": "..."} ends all sessions of an account.
   app.post('/__tokens/revoke', async (request, reply) => {
     const body = request.body as { token?: unknown; email?: unknown } | undefined;
-    if (typeof body?.token === 'string') return { revoked: c.state.accounts.revokeToken(body.token) ? 1 : 0 };
-    if (typeof body?.email === 'string') return { revoked: c.state.accounts.revokeAccount(body.email) };
+    if (typeof body?.token === 'string')
+      return { revoked: c.state.accounts.revokeToken(body.token) ? 1 : 0 };
+    if (typeof body?.email === 'string')
+      return { revoked: c.state.accounts.revokeAccount(body.email) };
     return bad(reply, 'send {"token": "..."} or {"email": "..."}');
   });
 
@@ -516,11 +571,15 @@ function registerControls(app: FastifyInstance, c: Controls): void {
   app.get('/__records/mails', async () => c.state.mails);
   app.get('/__records/accounts', async () => c.state.accounts.list());
 
-  app.get('/__clock', async () => ({ now: new Date(c.state.now()).toISOString(), shiftMs: c.clockShift() }));
+  app.get('/__clock', async () => ({
+    now: new Date(c.state.now()).toISOString(),
+    shiftMs: c.clockShift(),
+  }));
   // {"shiftMs": 2000} moves the service's clock forward (negative: back).
   app.post('/__clock', async (request, reply) => {
     const body = request.body as { shiftMs?: unknown } | undefined;
-    if (typeof body?.shiftMs !== 'number' || !Number.isFinite(body.shiftMs)) return bad(reply, '"shiftMs" must be a number');
+    if (typeof body?.shiftMs !== 'number' || !Number.isFinite(body.shiftMs))
+      return bad(reply, '"shiftMs" must be a number');
     c.shiftClock(body.shiftMs);
     return { now: new Date(c.state.now()).toISOString(), shiftMs: c.clockShift() };
   });

@@ -26,7 +26,10 @@ export interface SpawnOptions {
 const REPO = resolve(__dirname, '..', '..');
 
 export function spawnDemoService(options: SpawnOptions = {}): Promise<SpawnedDemoService> {
-  const args = [join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO, 'demo-service', 'src', 'main.ts')];
+  const args = [
+    join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    join(REPO, 'demo-service', 'src', 'main.ts'),
+  ];
   args.push('--port', String(options.port ?? 0));
   if (options.faults ?? true) args.push('--faults');
   if (options.webDir) args.push('--web', options.webDir);

@@ -24,8 +24,16 @@ function builds(): Build[] {
   for (const name of readdirSync(BUILDS)) {
     const dir = join(BUILDS, name);
     try {
-      const stamp = JSON.parse(readFileSync(join(dir, 'telvora-build.json'), 'utf8')) as { serviceUrl: string; builtAt: string };
-      if (existsSync(join(dir, 'index.html'))) out.push({ dir, port: Number(new URL(stamp.serviceUrl).port), builtAt: Date.parse(stamp.builtAt) });
+      const stamp = JSON.parse(readFileSync(join(dir, 'telvora-build.json'), 'utf8')) as {
+        serviceUrl: string;
+        builtAt: string;
+      };
+      if (existsSync(join(dir, 'index.html')))
+        out.push({
+          dir,
+          port: Number(new URL(stamp.serviceUrl).port),
+          builtAt: Date.parse(stamp.builtAt),
+        });
     } catch {
       // unfinished or foreign directory
     }
@@ -35,7 +43,11 @@ function builds(): Build[] {
 
 function prune(keep: string): void {
   if (!existsSync(BUILDS)) return;
-  const finished = new Set(builds().slice(0, KEEP_BUILDS).map((b) => b.dir));
+  const finished = new Set(
+    builds()
+      .slice(0, KEEP_BUILDS)
+      .map((b) => b.dir),
+  );
   for (const name of readdirSync(BUILDS)) {
     const dir = join(BUILDS, name);
     // Unstamped directories may be builds of a run going on right now; leave young ones.
@@ -59,7 +71,8 @@ function pruneResults(): void {
   if (!existsSync(RESULTS)) return;
   for (const name of readdirSync(RESULTS)) {
     const m = /^e2e-(\d+)-/.exec(name);
-    if (m && Date.now() - Number(m[1]) > 24 * 3600_000) rmSync(join(RESULTS, name), { recursive: true, force: true });
+    if (m && Date.now() - Number(m[1]) > 24 * 3600_000)
+      rmSync(join(RESULTS, name), { recursive: true, force: true });
   }
 }
 
@@ -70,7 +83,9 @@ async function start(port: number, webDir: string): Promise<DemoService> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!existsSync(chromium)) {
-    throw new Error(`Chromium not found at ${chromium}: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH.`);
+    throw new Error(
+      `Chromium not found at ${chromium}: install Debian's (apt-get install -y chromium) or set CHROMIUM_PATH.`,
+    );
   }
   pruneResults();
   mkdirSync(join(ROOT, 'e2e', 'screenshots'), { recursive: true });
@@ -95,13 +110,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     service = await start(0, webDir);
     const started = Date.now();
     try {
-      await buildWeb({ outDir: webDir, serviceUrl: service.url, cacheName: `e2e-${service.port}`, quiet: true, discardCache: true });
+      await buildWeb({
+        outDir: webDir,
+        serviceUrl: service.url,
+        cacheName: `e2e-${service.port}`,
+        quiet: true,
+        discardCache: true,
+      });
     } catch (err) {
       await service.close();
       rmSync(webDir, { recursive: true, force: true });
       throw err;
     }
-    process.stdout.write(`[e2e] web app built for ${service.url} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+    process.stdout.write(
+      `[e2e] web app built for ${service.url} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+    );
   } else {
     process.stdout.write(`[e2e] reusing the web build ${webDir}\n`);
   }

@@ -16,7 +16,8 @@ export { DemoControls };
 /** Root address of the demo service, which also serves the app at "/". */
 export function serviceUrl(): string {
   const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');
+  if (!url)
+    throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.');
   return url.replace(/\/+$/, '');
 }
 
@@ -34,7 +35,11 @@ export function controls(): DemoControls {
 }
 
 /** Track reports of one account, waiting until at least `count` have arrived (or the time is up). */
-export async function waitForTrack(user: string, count: number, timeoutMs = 10_000): Promise<TrackRecord[]> {
+export async function waitForTrack(
+  user: string,
+  count: number,
+  timeoutMs = 10_000,
+): Promise<TrackRecord[]> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const list = (await controls().track()).filter((r) => r.user === user);
@@ -49,7 +54,10 @@ export async function withFaults<T>(rules: FaultRule[], fn: () => Promise<T>): P
   try {
     return await fn();
   } finally {
-    for (const id of ids) await controls().removeFault(id).catch(() => undefined);
+    for (const id of ids)
+      await controls()
+        .removeFault(id)
+        .catch(() => undefined);
   }
 }
 
@@ -60,7 +68,14 @@ export async function newAccount(tag: string): Promise<{ email: string; password
   const res = await fetch(`${serviceUrl()}/api/register/`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ email, password, first_name: 'Prueba', last_name: 'Automática', birthday: '1990-5-7', cellphone: '+51-900000000' }),
+    body: JSON.stringify({
+      email,
+      password,
+      first_name: 'Prueba',
+      last_name: 'Automática',
+      birthday: '1990-5-7',
+      cellphone: '+51-900000000',
+    }),
   });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
   return { email, password };
@@ -75,7 +90,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Average colour of a small square of the page's current picture, read through the page itself. */
-export async function colourAt(page: Page, x: number, y: number, size = 6): Promise<[number, number, number]> {
+export async function colourAt(
+  page: Page,
+  x: number,
+  y: number,
+  size = 6,
+): Promise<[number, number, number]> {
   const png = (await page.screenshot()).toString('base64');
   return page.evaluate(
     async ({ png, x, y, size }) => {

@@ -8,6 +8,7 @@ import type { JsonValue } from '../../models/json';
 import { navigationRef } from '../../navigation';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import { AccessProvider } from '../../providers/access_provider';
+import { fakeControllerFactory } from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
@@ -66,7 +67,10 @@ beforeEach(() => {
   prefs = new PreferenciasUsuario();
 });
 
-async function openProfile(values: Record<string, string> = profile) {
+async function openProfile(
+  values: Record<string, string> = profile,
+  player: PlayerProvider = new PlayerProvider(),
+) {
   for (const [k, v] of Object.entries(values)) prefs.setString(k, v);
   const { store, items } = memoryStore();
   const logouts: (string | null | undefined)[] = [];
@@ -81,7 +85,6 @@ async function openProfile(values: Record<string, string> = profile) {
     },
   });
   access.state = new AccessState({ token: 'tok-9' });
-  const player = new PlayerProvider();
   renderApp({
     holders: [access, new ProgrammingProvider(), player],
     screens: {
@@ -164,11 +167,20 @@ it('signs out: only the login screen is left, the preferences and session are cl
   expect(items.get('state')).toEqual({ currentUser: null, token: null });
 });
 
-it('signs out before any channel was loaded without touching the player', async () => {
-  const { player, logouts } = await openProfile();
-  expect(player.dataSource).toBeUndefined();
+it.each([
+  ['with a channel loaded pauses the player', true, 1],
+  ['before any channel was loaded leaves the player alone', false, 0],
+])('signing out %s', async (_, loaded, pauses) => {
+  const factory = fakeControllerFactory();
+  const player = new PlayerProvider({ createController: factory });
+  if (loaded) player.setChannel({ id: 1, stream: 'http://127.0.0.1:9/live/1.m3u8' });
+  else player.initializeController();
+  const { logouts } = await openProfile(profile, player);
+  // Only the explicit pause counts; the controller also holds itself still when no view is left.
+  const pause = jest.spyOn(factory.created[0], 'pause');
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   await screen.findByText('ingreso');
+  expect(pause).toHaveBeenCalledTimes(pauses);
   expect(logouts).toEqual(['tok-9']);
 });
 

@@ -1,0 +1,237 @@
+// Sign-up, password recovery and password change in the browser against the demo service:
+// a new account signs up through the form, sees the confirmation and signs in; recovery
+// reports a sent mail, an unknown address, a service error and a missing network; a changed
+// password is the one that signs in afterwards.
+import { expect, test, type Page } from '@playwright/test';
+
+import { DemoControls } from '../demo-service/src/controls';
+
+function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set (the e2e harness starts the demo service)');
+  return url.replace(/\/+$/, '');
+}
+
+let serial = 0;
+const freshEmail = (tag: string) => `${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
+
+/** An account made directly on the service, for journeys that do not test the form. */
+async function registered(password = 'clave123'): Promise<{ email: string; password: string }> {
+  const email = freshEmail('cuenta');
+  const res = await fetch(`${serviceUrl()}/api/register/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({
+      email,
+      password,
+      first_name: 'Luz',
+      last_name: 'Prueba',
+      birthday: '1991-3-9',
+      cellphone: '+51-912345678',
+    }),
+  });
+  expect(res.status).toBe(200);
+  return { email, password };
+}
+
+const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(serviceUrl() + '/');
+  await expect(button(page, 'INICIAR SESIÓN')).toBeVisible({ timeout: 20000 });
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await textbox(page, 'Correo electrónico').fill(email);
+  await textbox(page, 'Contraseña').fill(password);
+  await button(page, 'INICIAR SESIÓN').click();
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible({
+    timeout: 20000,
+  });
+}
+
+test.describe('sign-up', () => {
+  test('a new account signs up through the form, sees the confirmation and signs in', async ({
+    page,
+  }) => {
+    const controls = new DemoControls(serviceUrl());
+    const email = freshEmail('alta');
+    await openLogin(page);
+    await page.getByText('Crear nueva cuenta').click();
+    await expect(page.getByText('Disfruta donde quieras,regístrate')).toBeVisible();
+
+    // The checks run before anything is sent.
+    await button(page, 'CREAR CUENTA').click();
+    await expect(page.getByText('Ingrese su e-mail')).toBeVisible();
+
+    await textbox(page, 'Correo electrónico').fill(email);
+    await textbox(page, 'Contraseña').fill('clave123');
+    await textbox(page, 'Nombre').fill('Rosa');
+    await textbox(page, 'Apellido').fill('Huamán');
+    await textbox(page, 'Número telefónico').fill('987654321');
+    await button(page, 'CREAR CUENTA').click();
+    await expect(page.getByText('Ingrese su fecha de cumpleaños')).toBeVisible();
+
+    await button(page, 'Fecha de cumpleaños').click();
+    // The picker opens on the latest allowed day, 31 December 2022.
+    await page.getByText('Guardar').click();
+    await expect(page.getByText('2022-12-31')).toBeVisible();
+    await button(page, 'CREAR CUENTA').click();
+
+    await expect(page.getByText('Bienvenido')).toBeVisible({ timeout: 20000 });
+    await expect(page.getByText('Rosa', { exact: true })).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    await expect(
+      page.getByText('Para activar su cuenta haga click en el enlace enviado a su correo'),
+    ).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/account-signup-confirmation.png' });
+
+    const account = (await controls.accounts()).find((a) => a.email === email);
+    expect(account).toMatchObject({
+      firstName: 'Rosa',
+      lastName: 'Huamán',
+      cellphone: '+51-987654321',
+      birthday: '2022-12-31',
+    });
+
+    await button(page, 'INICIAR SESIÓN').click();
+    await expect(textbox(page, 'Correo electrónico')).toBeVisible();
+    await signIn(page, email, 'clave123');
+    await expectHome(page);
+  });
+
+  test('an address already taken comes back as the service message in brackets', async ({
+    page,
+  }) => {
+    const { email } = await registered();
+    await openLogin(page);
+    await page.getByText('Crear nueva cuenta').click();
+    await textbox(page, 'Correo electrónico').fill(email);
+    await textbox(page, 'Contraseña').fill('clave123');
+    await textbox(page, 'Nombre').fill('Rosa');
+    await textbox(page, 'Apellido').fill('Huamán');
+    await textbox(page, 'Número telefónico').fill('987654321');
+    await button(page, 'Fecha de cumpleaños').click();
+    await page.getByText('Guardar').click();
+    await button(page, 'CREAR CUENTA').click();
+    await expect(page.getByText('[Ya existe una cuenta con este correo electrónico.]')).toBeVisible(
+      { timeout: 20000 },
+    );
+    // The form is usable again.
+    await expect(button(page, 'CREAR CUENTA')).toBeVisible();
+  });
+});
+
+// The fault rules are shared by the whole service: these tests run one after another.
+test.describe('password recovery', () => {
+  test.describe.configure({ mode: 'serial' });
+  let controls: DemoControls;
+
+  test.beforeEach(async () => {
+    controls = new DemoControls(serviceUrl());
+  });
+  test.afterEach(async () => {
+    await controls.clearFaults();
+  });
+
+  async function askFor(page: Page, email: string): Promise<void> {
+    await openLogin(page);
+    await page.getByText('Recuperar contraseña').click();
+    await expect(page.getByText('INGRESA TU CORREO')).toBeVisible();
+    await textbox(page, 'Correo electrónico').fill(email);
+    await button(page, 'RECUPERAR CONTRASEÑA').click();
+    await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeVisible();
+    await button(page, 'Si aceptar').click();
+    await expect(page.getByText('Enviando correo, espere...')).toBeVisible();
+  }
+
+  test('a known address gets the mail and the login screen comes back', async ({ page }) => {
+    const { email } = await registered();
+    await askFor(page, email);
+    await expect(page.getByText('Correo enviado')).toBeVisible({ timeout: 10000 });
+    await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
+    await page.screenshot({ path: 'e2e/screenshots/account-recovery-sent.png' });
+    await expect(page.getByText('Crear nueva cuenta')).toBeVisible({ timeout: 10000 });
+    await expect(page.getByText('INGRESA TU CORREO')).toBeHidden();
+    const mails = (await controls.mails()).filter((m) => m.to === email && m.kind === 'reset');
+    expect(mails).toHaveLength(1);
+  });
+
+  test('an unknown address is not on record', async ({ page }) => {
+    await askFor(page, freshEmail('nadie'));
+    await expect(page.getByText('El correo no se encuentra en nuestros registros.')).toBeVisible({
+      timeout: 10000,
+    });
+    await expect(button(page, 'Si aceptar')).toBeHidden();
+    await expect(page.getByText('INGRESA TU CORREO')).toBeVisible();
+  });
+
+  test('a 404 from the service is an error to retry later; a new sheet asks again', async ({
+    page,
+  }) => {
+    await controls.addFaults({ route: '/forgot/password/', status: 404, times: 1 });
+    await askFor(page, 'demo@example.com');
+    await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
+      timeout: 10000,
+    });
+    await page.getByLabel('Cerrar').click();
+    await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
+    await button(page, 'RECUPERAR CONTRASEÑA').click();
+    await expect(button(page, 'Si aceptar')).toBeVisible();
+  });
+
+  test('without a network the address is reported as not on record', async ({ page, context }) => {
+    await openLogin(page);
+    await page.getByText('Recuperar contraseña').click();
+    await textbox(page, 'Correo electrónico').fill('demo@example.com');
+    await button(page, 'RECUPERAR CONTRASEÑA').click();
+    await context.setOffline(true);
+    await button(page, 'Si aceptar').click();
+    await expect(page.getByText('El correo no se encuentra en nuestros registros.')).toBeVisible({
+      timeout: 10000,
+    });
+    await context.setOffline(false);
+  });
+});
+
+test.describe('password change', () => {
+  test('the new password signs in after a sign-out; the old one no longer does', async ({
+    page,
+  }) => {
+    const { email, password } = await registered('antigua1');
+    await openLogin(page);
+    await signIn(page, email, password);
+    await expectHome(page);
+
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(page.getByText('Mi perfil', { exact: true })).toBeVisible();
+    await button(page, 'Cambiar contraseña').click();
+    await expect(
+      page.getByText(
+        'Coloca la nueva contraseña, debe tener minimo 6 caracteres entre números y letras',
+      ),
+    ).toBeVisible();
+
+    await textbox(page, 'Nueva contraseña').fill('corta');
+    await button(page, 'CAMBIAR CONTRASEÑA').click();
+    await expect(page.getByText('Mínimo 6 caracteres')).toBeVisible();
+
+    await textbox(page, 'Nueva contraseña').fill('nueva123');
+    await button(page, 'CAMBIAR CONTRASEÑA').click();
+    await expect(page.getByText('Contraseña cambiada correctamente enviado')).toBeVisible();
+    // Two seconds later the screen closes itself, back onto the profile.
+    await expect(page.getByText('Mi perfil', { exact: true })).toBeVisible({ timeout: 10000 });
+    await expect(textbox(page, 'Nueva contraseña')).toBeHidden();
+
+    await button(page, 'Cerrar sesión').click();
+    await expect(textbox(page, 'Correo electrónico')).toBeVisible({ timeout: 20000 });
+    await signIn(page, email, password);
+    await expect(page.getByText('Correo electrónico o contraseña incorrectos.')).toBeVisible();
+    await signIn(page, email, 'nueva123');
+    await expectHome(page);
+  });
+});

@@ -167,6 +167,20 @@ test.describe('profile', () => {
     await expect(page.getByLabel('Nombre: Ana Lucía Prueba Final')).toBeVisible();
   });
 
+  test('the camera button asks the browser for the rear camera', async ({ page }) => {
+    const account = await newAccount(controls);
+    await signIn(page, account);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
+    const picture = await tallPicture(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Tomar foto con la cámara' }).click();
+    const fileChooser = await chooser;
+    expect(await fileChooser.element().getAttribute('capture')).toBe('environment');
+    await fileChooser.setFiles({ name: 'camara.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByRole('img', { name: 'Foto de perfil nueva' })).toBeVisible();
+  });
+
   test('a refused update keeps the editor open with its texts', async ({ page }) => {
     const account = await newAccount(controls);
     await signIn(page, account);

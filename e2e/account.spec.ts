@@ -4,35 +4,10 @@
 // password is the one that signs in afterwards.
 import { expect, test, type Page } from '@playwright/test';
 
-import { DemoControls } from '../demo-service/src/controls';
-
-function serviceUrl(): string {
-  const url = process.env.E2E_BASE_URL;
-  if (!url) throw new Error('E2E_BASE_URL is not set (the e2e harness starts the demo service)');
-  return url.replace(/\/+$/, '');
-}
+import { controls, newAccount, screenshot, serviceUrl, withFaults } from './support/service';
 
 let serial = 0;
 const freshEmail = (tag: string) => `${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
-
-/** An account made directly on the service, for journeys that do not test the form. */
-async function registered(password = 'clave123'): Promise<{ email: string; password: string }> {
-  const email = freshEmail('cuenta');
-  const res = await fetch(`${serviceUrl()}/api/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({
-      email,
-      password,
-      first_name: 'Luz',
-      last_name: 'Prueba',
-      birthday: '1991-3-9',
-      cellphone: '+51-912345678',
-    }),
-  });
-  expect(res.status).toBe(200);
-  return { email, password };
-}
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -58,7 +33,6 @@ test.describe('sign-up', () => {
   test('a new account signs up through the form, sees the confirmation and signs in', async ({
     page,
   }) => {
-    const controls = new DemoControls(serviceUrl());
     const email = freshEmail('alta');
     await openLogin(page);
     await page.getByText('Crear nueva cuenta').click();
@@ -88,9 +62,9 @@ test.describe('sign-up', () => {
     await expect(
       page.getByText('Para activar su cuenta haga click en el enlace enviado a su correo'),
     ).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/account-signup-confirmation.png' });
+    await screenshot(page, 'account-signup-confirmation');
 
-    const account = (await controls.accounts()).find((a) => a.email === email);
+    const account = (await controls().accounts()).find((a) => a.email === email);
     expect(account).toMatchObject({
       firstName: 'Rosa',
       lastName: 'Huamán',
@@ -107,7 +81,7 @@ test.describe('sign-up', () => {
   test('an address already taken comes back as the service message in brackets', async ({
     page,
   }) => {
-    const { email } = await registered();
+    const { email } = await newAccount('recupera');
     await openLogin(page);
     await page.getByText('Crear nueva cuenta').click();
     await textbox(page, 'Correo electrónico').fill(email);
@@ -126,18 +100,9 @@ test.describe('sign-up', () => {
   });
 });
 
-// The fault rules are shared by the whole service: these tests run one after another.
+// A fault rule acts on the whole service: these tests run one after another.
 test.describe('password recovery', () => {
   test.describe.configure({ mode: 'serial' });
-  let controls: DemoControls;
-
-  test.beforeEach(async () => {
-    controls = new DemoControls(serviceUrl());
-  });
-  test.afterEach(async () => {
-    await controls.clearFaults();
-  });
-
   async function askFor(page: Page, email: string): Promise<void> {
     await openLogin(page);
     await page.getByText('Recuperar contraseña').click();
@@ -150,14 +115,14 @@ test.describe('password recovery', () => {
   }
 
   test('a known address gets the mail and the login screen comes back', async ({ page }) => {
-    const { email } = await registered();
+    const { email } = await newAccount('recupera');
     await askFor(page, email);
     await expect(page.getByText('Correo enviado')).toBeVisible({ timeout: 10000 });
     await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
-    await page.screenshot({ path: 'e2e/screenshots/account-recovery-sent.png' });
+    await screenshot(page, 'account-recovery-sent');
     await expect(page.getByText('Crear nueva cuenta')).toBeVisible({ timeout: 10000 });
     await expect(page.getByText('INGRESA TU CORREO')).toBeHidden();
-    const mails = (await controls.mails()).filter((m) => m.to === email && m.kind === 'reset');
+    const mails = (await controls().mails()).filter((m) => m.to === email && m.kind === 'reset');
     expect(mails).toHaveLength(1);
   });
 
@@ -173,10 +138,11 @@ test.describe('password recovery', () => {
   test('a 404 from the service is an error to retry later; a new sheet asks again', async ({
     page,
   }) => {
-    await controls.addFaults({ route: '/forgot/password/', status: 404, times: 1 });
-    await askFor(page, 'demo@example.com');
-    await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
-      timeout: 10000,
+    await withFaults([{ route: '/forgot/password/', status: 404, times: 1 }], async () => {
+      await askFor(page, 'demo@example.com');
+      await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
+        timeout: 10000,
+      });
     });
     await page.getByLabel('Cerrar').click();
     await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
@@ -202,7 +168,7 @@ test.describe('password change', () => {
   test('the new password signs in after a sign-out; the old one no longer does', async ({
     page,
   }) => {
-    const { email, password } = await registered('antigua1');
+    const { email, password } = await newAccount('clave');
     await openLogin(page);
     await signIn(page, email, password);
     await expectHome(page);

@@ -194,6 +194,8 @@ export class TimeStripDriver {
   /** Set while the strip moves by our own hand; those scroll events are no drag. */
   private moving: 'button' | 'spring' | 'jump' | undefined;
   private frame: number | undefined;
+  /** Where our own settling or jump is headed. */
+  private movingTo = 0;
   /** Scroll events before this time are late echoes of our own frame-by-frame move. */
   private echoesUntil = 0;
 
@@ -269,7 +271,10 @@ export class TimeStripDriver {
       velocity,
     );
     if (sim?.kind === 'spring') {
-      if (this.web) this.moving = 'spring';
+      if (this.web) {
+        this.moving = 'spring';
+        this.movingTo = sim.to;
+      }
       this.scrollTo(sim.to, true);
     }
   }
@@ -279,7 +284,10 @@ export class TimeStripDriver {
     const jump = this.model.install(this.w, PixelRatio.get());
     if (jump !== undefined && jump > 0) {
       // The web strip echoes the jump as a scroll; that is no drag.
-      if (this.web) this.moving = 'jump';
+      if (this.web) {
+        this.moving = 'jump';
+        this.movingTo = jump;
+      }
       this.scrollTo(jump, false);
     }
   }
@@ -304,6 +312,14 @@ export class TimeStripDriver {
       return;
     }
     this.model.offset = x;
+    if ((this.moving === 'spring' || this.moving === 'jump') && Math.abs(x - this.movingTo) < 1) {
+      // Arrived: whatever scrolls from here on is the user's.
+      this.moving = undefined;
+      this.samples = [];
+      if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
+      this.settleTimer = undefined;
+      return;
+    }
     const last = this.samples[this.samples.length - 1];
     // The web view repeats the last position once when it stops; that is no motion.
     if (last === undefined || last.x !== x) {

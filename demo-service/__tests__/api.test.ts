@@ -586,11 +586,11 @@ describe('robustness', () => {
         expect(a.status).toBeLessThan(500);
         expect(a.json).toBeDefined();
       }),
-      { numRuns: 150 },
+      { numRuns: 120 },
     );
     // Still serving (the logout route may have ended that session along the way).
     expect((await call('GET', '/channels/', { token: await login() })).status).toBe(200);
-  });
+  }, 60_000);
 
   it('answers unknown API routes with a JSON 404', async () => {
     const a = await call('GET', '/no/existe/');

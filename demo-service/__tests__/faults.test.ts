@@ -128,6 +128,43 @@ describe('fault rules', () => {
     expect(svc.faults.snapshot().rules).toEqual([]);
   });
 
+  it('can aim at one account: by its token, or by text in the body', async () => {
+    const email = 'apuntada@example.com';
+    await request(`${svc.apiUrl}/register/`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({
+        email,
+        password: 'clave123',
+        first_name: 'A',
+        last_name: 'B',
+        birthday: '1990-1-1',
+        cellphone: '+51-1',
+      }),
+    });
+    svc.faults.add({ route: '/auth/login/', bodyContains: email, status: 500, body: 'html' });
+    svc.faults.add({ route: '/channels/', user: email, json: { code: 'Forbidden', message: 'x' } });
+    expect((await login()).status).toBe(200);
+    const aimed = await request(`${svc.apiUrl}/auth/login/`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ email, password: 'clave123' }),
+    });
+    expect(aimed.status).toBe(500);
+    const tok = ((await login(svc.apiUrl2)).json as { access: string }).access;
+    expect((await channels(tok)).status).toBe(200);
+    svc.faults.clear();
+    const own = await request(`${svc.apiUrl}/auth/login/`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ email, password: 'clave123' }),
+    });
+    const ownToken = (own.json as { access: string }).access;
+    svc.faults.add({ route: '/channels/', user: email, json: { code: 'Forbidden', message: 'x' } });
+    expect((await channels(ownToken)).json).toEqual({ code: 'Forbidden', message: 'x' });
+    expect((await channels(tok)).status).toBe(200);
+  });
+
   it('matches any path of the service with a prefix pattern', async () => {
     svc.faults.add({ path: '/live/4/*', status: 404, body: 'nonjson' });
     expect((await request(`${svc.url}/live/4/index.m3u8`)).status).toBe(404);

@@ -175,13 +175,11 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (!account)
       return reply.code(400).send({ message: ['Correo electrónico o contraseña incorrectos.'] });
     const token = state.accounts.openSession(account.email);
-    return reply
-      .code(200)
-      .send({
-        access: token,
-        message: 'Sesión iniciada correctamente.',
-        data: userJson(account, originOf(request)),
-      });
+    return reply.code(200).send({
+      access: token,
+      message: 'Sesión iniciada correctamente.',
+      data: userJson(account, originOf(request)),
+    });
   });
 
   app.post('/auth/logout/', async (request, reply) => {
@@ -203,12 +201,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     let list: readonly ChannelDef[] = CHANNELS;
     if (category !== undefined && category !== '') {
       if (typeof category !== 'string' || !/^\d{1,9}$/.test(category)) {
-        return reply
-          .code(400)
-          .send({
-            code: 'BadRequest',
-            message: 'El parámetro "category" debe ser el número de una categoría.',
-          });
+        return reply.code(400).send({
+          code: 'BadRequest',
+          message: 'El parámetro "category" debe ser el número de una categoría.',
+        });
       }
       const id = Number(category);
       if (id !== 0) list = CHANNELS.filter((c) => c.categoryId === id);
@@ -355,12 +351,10 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       account.avatarPath = `/img/avatars/${avatar.name}`;
       state.avatars.set(account.avatarPath, { type: avatar.type, data: avatar.data });
     }
-    return reply
-      .code(200)
-      .send({
-        message: 'Perfil actualizado correctamente.',
-        data: userJson(account, originOf(request)),
-      });
+    return reply.code(200).send({
+      message: 'Perfil actualizado correctamente.',
+      data: userJson(account, originOf(request)),
+    });
   });
 
   app.put('/password/change/', async (request, reply) => {

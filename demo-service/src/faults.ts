@@ -22,6 +22,10 @@ export interface FaultRule {
   path?: string;
   /** Only this method (GET, POST, ...); every method but OPTIONS when absent. */
   method?: string;
+  /** Only requests whose bearer token belongs to this account (e-mail address). */
+  user?: string;
+  /** Only requests whose body contains this text (e.g. a test's own e-mail address). */
+  bodyContains?: string;
   /** Wait this long before anything else. */
   delayMs?: number;
   /** Answer with this status (with the real answer's body unless `body` or `json` says otherwise). */
@@ -158,6 +162,10 @@ export class Faults {
     return id;
   }
 
+  hasRules(): boolean {
+    return this.rules.length > 0;
+  }
+
   remove(id: number): boolean {
     const before = this.rules.length;
     this.rules = this.rules.filter((r) => r.id !== id);
@@ -189,9 +197,19 @@ export class Faults {
     return sw.routes === 'all' || (t.route !== null && sw.routes.includes(t.route));
   }
 
-  /** The first rule that applies to a request, counted as used. */
-  take(t: RequestTarget): ActiveRule | undefined {
+  /**
+   * The first rule that applies to a request, counted as used. Rules that look at the body
+   * are tried only once it has been read (`body` given), the others only before.
+   */
+  take(
+    t: RequestTarget,
+    who: { user?: string; body?: string | null } = {},
+  ): ActiveRule | undefined {
+    const afterBody = 'body' in who;
     const rule = this.rules.find((r) => {
+      if ((r.bodyContains !== undefined) !== afterBody) return false;
+      if (r.bodyContains !== undefined && !(who.body ?? '').includes(r.bodyContains)) return false;
+      if (r.user !== undefined && r.user.trim().toLowerCase() !== who.user) return false;
       if (r.method ? r.method !== t.method : t.method === 'OPTIONS') return false;
       if (r.path !== undefined) return pathMatches(r.path, t.path);
       if (t.route === null || r.route === undefined) return false;

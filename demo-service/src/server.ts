@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { AccountStore, tokenFingerprint, type AccountView } from './accounts';
-import { apiRoutes, htmlPage } from './api';
+import { apiRoutes, bearerToken, htmlPage } from './api';
 import { installBodyParser } from './body';
 import { CHANNELS } from './catalog';
 import {
@@ -198,6 +198,51 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   app.decorateRequest('fault', null);
   app.decorateRequest('record', null);
 
+  const userOf = (request: FastifyRequest): string | undefined =>
+    state.accounts.accountForToken(bearerToken(request))?.email;
+
+  /** Carries out a fault rule; answers the reply when the rule took the request over. */
+  async function applyRule(
+    rule: ActiveRule,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.reset) {
+      reply.hijack();
+      request.raw.socket.resetAndDestroy();
+      return reply;
+    }
+    if (rule.hang) {
+      reply.hijack();
+      hung.add(request.raw.socket);
+      request.raw.socket.once('close', () => hung.delete(request.raw.socket));
+      return reply;
+    }
+    if (rule.json !== undefined) return reply.code(rule.status ?? 200).send(rule.json);
+    switch (rule.body) {
+      case 'html':
+        return reply
+          .code(rule.status ?? 500)
+          .type('text/html; charset=utf-8')
+          .send(ERROR_PAGE);
+      case 'nonjson':
+        return reply
+          .code(rule.status ?? 200)
+          .type('text/plain; charset=utf-8')
+          .send('Servicio no disponible');
+      case 'empty':
+        return reply
+          .code(rule.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send('');
+      default:
+        // Status overrides, "malformed" and "latin1" change the route's real answer.
+        request.fault = rule;
+        return undefined;
+    }
+  }
+
   // Every origin may call: the Expo dev server and test pages run on other ports.
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*');
@@ -231,49 +276,22 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     if (faults.primaryErrorApplies(t)) {
       return reply.code(500).type('text/html; charset=utf-8').send(ERROR_PAGE);
     }
-    const rule = faults.take(t);
-    if (!rule) return;
-    if (rule.delayMs) await sleep(rule.delayMs);
-    if (rule.reset) {
-      reply.hijack();
-      request.raw.socket.resetAndDestroy();
-      return reply;
-    }
-    if (rule.hang) {
-      reply.hijack();
-      hung.add(request.raw.socket);
-      request.raw.socket.once('close', () => hung.delete(request.raw.socket));
-      return reply;
-    }
-    if (rule.json !== undefined) return reply.code(rule.status ?? 200).send(rule.json);
-    switch (rule.body) {
-      case 'html':
-        return reply
-          .code(rule.status ?? 500)
-          .type('text/html; charset=utf-8')
-          .send(ERROR_PAGE);
-      case 'nonjson':
-        return reply
-          .code(rule.status ?? 200)
-          .type('text/plain; charset=utf-8')
-          .send('Servicio no disponible');
-      case 'empty':
-        return reply
-          .code(rule.status ?? 200)
-          .type('application/json; charset=utf-8')
-          .send('');
-      default:
-        // Status overrides, "malformed" and "latin1" change the route's real answer.
-        request.fault = rule;
-    }
+    if (!faults.hasRules()) return;
+    const rule = faults.take(t, { user: userOf(request) });
+    if (rule) return applyRule(rule, request, reply);
   });
 
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', async (request, reply) => {
     if (request.record) {
       const masked = maskBody(request.rawBody);
       request.record.body = masked.body;
       request.record.bodyKeys = masked.keys;
     }
+    if (request.fault || !faults.hasRules()) return;
+    const t = targetOf(request.method, request.url);
+    if (t.path.startsWith('/__')) return;
+    const rule = faults.take(t, { user: userOf(request), body: request.rawBody });
+    if (rule) return applyRule(rule, request, reply);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

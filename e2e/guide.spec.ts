@@ -1,0 +1,189 @@
+// The programme guide in the browser against the demo service: the time picker's buttons
+// move the programmes shown, a category narrows the rows, and a session the service no longer
+// accepts sends the user back to the login screen.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { controls, demoAccount, screenshot, serviceUrl } from './support/service';
+
+interface ProgramJson {
+  title: string;
+  date_start: string;
+  date_end: string;
+}
+interface ChannelJson {
+  id: number;
+  name: string;
+  number: string;
+  programs: ProgramJson[];
+}
+interface Account {
+  email: string;
+  password: string;
+}
+
+const HALF_HOUR = 30 * 60_000;
+
+async function apiToken(account: Account): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify(account),
+  });
+  return ((await res.json()) as { access: string }).access;
+}
+
+async function lineUp(token: string, category?: number): Promise<ChannelJson[]> {
+  const path = category === undefined ? '/api/channels/' : `/api/channels?category=${category}`;
+  const res = await fetch(serviceUrl() + path, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await res.json()) as { channels: ChannelJson[] }).channels;
+}
+
+/** Titles of a channel's programmes overlapping [start, start + 2 h), in list order. */
+function titlesIn(channel: ChannelJson, start: number): string[] {
+  const end = start + 4 * HALF_HOUR;
+  return channel.programs
+    .filter((p) => Date.parse(p.date_start) < end && Date.parse(p.date_end) > start)
+    .map((p) => p.title);
+}
+
+/** The programme cells of a row (the channel box is the other button there). */
+async function rowTitles(row: Locator): Promise<string[]> {
+  const labels = await row
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  return labels.filter((l) => !l.startsWith('Canal '));
+}
+
+async function rowChannels(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('channel-row')
+    .getByRole('button', { name: /^Canal / })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+async function signIn(page: Page, account: Account): Promise<number> {
+  await page.goto(serviceUrl() + '/');
+  await page
+    .getByRole('textbox', { name: 'Correo electrónico' })
+    .fill(account.email, { timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(account.password);
+  // The guide opens at the hour the home screen is created in.
+  const hour = new Date();
+  hour.setMinutes(0, 0, 0);
+  await page.getByText('INICIAR SESIÓN').click();
+  await expect(page.getByTestId('channel-row').first()).toBeVisible({ timeout: 20_000 });
+  return hour.getTime();
+}
+
+test.describe('guide', () => {
+  test('next and previous in the time picker move the programmes shown', async ({ page }) => {
+    const channels = await lineUp(await apiToken(demoAccount));
+    const hour = await signIn(page, demoAccount);
+    const row = page.getByTestId('channel-row').first();
+    const at = (slots: number) => titlesIn(channels[0], hour + slots * HALF_HOUR);
+
+    await expect.poll(() => rowTitles(row)).toEqual(at(0));
+    const strip = page.getByTestId('guide-strip');
+    const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
+    // The strip opens with the current hour's slot (48) at its left edge.
+    const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
+    await expect.poll(leftSlot).toBeCloseTo(48, 1);
+    const next = page.getByRole('button', { name: 'Horario siguiente' });
+    const previous = page.getByRole('button', { name: 'Horario anterior' });
+    for (let i = 1; i <= 4; i++) {
+      await next.click();
+      await expect.poll(() => rowTitles(row)).toEqual(at(i));
+      // Each press moves the strip one slot; the next press reads where it stopped.
+      await expect.poll(leftSlot).toBeCloseTo(48 + i, 1);
+    }
+    await previous.click();
+    await expect.poll(() => rowTitles(row)).toEqual(at(3));
+    await expect.poll(leftSlot).toBeCloseTo(51, 1);
+    await screenshot(page, 'guide-moved');
+  });
+
+  test('a drag of the strip settles on a whole slot', async ({ page }) => {
+    await signIn(page, demoAccount);
+    const strip = page.getByTestId('guide-strip');
+    const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
+    const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
+    await expect.poll(leftSlot).toBeCloseTo(48, 1);
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Half a slot and a bit, then stop: the strip comes to rest on the nearest boundary.
+    await page.mouse.wheel(slotWidth * 1.6, 0);
+    await expect.poll(leftSlot, { timeout: 5000 }).toBeCloseTo(50, 1);
+    await page.mouse.wheel(-slotWidth * 0.3, 0);
+    await expect.poll(leftSlot, { timeout: 5000 }).toBeCloseTo(50, 1);
+  });
+
+  test('a category narrows the rows, and "Todos" brings them all back', async ({ page }) => {
+    const token = await apiToken(demoAccount);
+    const all = await lineUp(token);
+    const categories = (
+      (await (
+        await fetch(`${serviceUrl()}/api/channels/`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).json()) as {
+        categories: { id: number; name: string }[];
+      }
+    ).categories;
+    const category = categories[1];
+    const narrowed = await lineUp(token, category.id);
+    expect(narrowed.length).toBeGreaterThan(0);
+    expect(narrowed.length).toBeLessThan(all.length);
+    const label = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
+
+    await signIn(page, demoAccount);
+    await page.getByRole('button', { name: 'Categorías' }).click();
+    const items = page.getByRole('menuitem');
+    await expect(items.first()).toHaveAccessibleName('Todos');
+    await expect(items).toHaveCount(categories.length + 1);
+    await items.filter({ hasText: category.name }).click();
+    await expect.poll(() => rowChannels(page)).toEqual(narrowed.map(label));
+    await screenshot(page, 'guide-category');
+
+    await page.getByRole('button', { name: 'Categorías' }).click();
+    await page.getByRole('menuitem', { name: 'Todos' }).click();
+    // Only the rows near the screen are mounted; they are the first of the whole line-up.
+    await expect
+      .poll(async () => {
+        const shown = await rowChannels(page);
+        return shown.length > narrowed.length && shown.every((l, i) => l === label(all[i]));
+      })
+      .toBe(true);
+  });
+
+  test('a session the service no longer accepts sends the user to the login screen', async ({
+    page,
+  }) => {
+    const c = controls();
+    const email = `guia.${Date.now()}.${process.pid}@example.com`;
+    const account = { email, password: 'clave123' };
+    const res = await fetch(`${serviceUrl()}/api/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+      body: JSON.stringify({
+        ...account,
+        first_name: 'Gina',
+        last_name: 'Guía',
+        birthday: '1991-3-4',
+        cellphone: '+51-987654320',
+      }),
+    });
+    expect(res.status).toBe(200);
+    const mail = (await c.mails()).filter((m) => m.to === email && m.kind === 'activation').at(-1);
+    expect((await fetch(mail!.link)).status).toBe(200);
+
+    await signIn(page, account);
+    expect(await c.revokeAccount(email)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Categorías' }).click();
+    await page.getByRole('menuitem', { name: 'Todos' }).click();
+    await expect(page.getByText('INICIAR SESIÓN')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('channel-row')).toHaveCount(0);
+    // Signed out for good: a fresh start lands on the login screen again.
+    await page.reload();
+    await expect(page.getByText('INICIAR SESIÓN')).toBeVisible({ timeout: 30_000 });
+  });
+});

@@ -132,16 +132,23 @@ export function HomePage() {
     }, [player]),
   );
 
-  const switchTo = (channel: Channel) => {
-    programming.selectChannel(channel);
-    player.changeChannel(channel, access.state?.token).catch(() => {});
-  };
+  const switchTo = React.useCallback(
+    (channel: Channel) => {
+      programming.selectChannel(channel);
+      player.changeChannel(channel, access.state?.token).catch(() => {});
+    },
+    [programming, player, access],
+  );
 
-  const onTap = (channel: Channel) => {
-    const watched = programming.selectedChannel;
-    if (watched !== undefined && watched.stream === channel.stream) return;
-    switchTo(channel);
-  };
+  // Stable, so the grid's rows redraw only when their own data changes.
+  const onTap = React.useCallback(
+    (channel: Channel) => {
+      const watched = programming.selectedChannel;
+      if (watched !== undefined && watched.stream === channel.stream) return;
+      switchTo(channel);
+    },
+    [programming, switchTo],
+  );
 
   const handleSelectTab = (index: number) => {
     const name = index === 1 ? 'Profile' : index === 2 ? 'AboutPage' : undefined;

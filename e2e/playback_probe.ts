@@ -80,6 +80,8 @@ export const probeScript = `(() => {
     if (v && v !== watched && typeof v.requestVideoFrameCallback === 'function') {
       watched = v;
       v.addEventListener('loadstart', () => probe.loads.push(performance.now()));
+      // Told on the console too, so a test can wait for it without querying the page.
+      v.addEventListener('playing', () => console.debug('[probe] playing muted=' + v.muted));
       v.requestVideoFrameCallback(onFrame(v));
     }
     if (probe.homeAt === null && document.querySelector('[data-testid="player-view"]')) probe.homeAt = performance.now();
@@ -94,6 +96,18 @@ export const probeScript = `(() => {
     }).observe({ type: 'resource', buffered: true });
   } catch (e) {}
 })();`;
+
+/** Resolves when the player starts playing, without asking the page anything (a query would count as a user gesture). */
+export async function waitForPlayingQuietly(
+  page: Page,
+  timeoutMs = 30000,
+): Promise<{ muted: boolean }> {
+  const msg = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[probe] playing'),
+    timeout: timeoutMs,
+  });
+  return { muted: msg.text().endsWith('muted=true') };
+}
 
 /** Installs the probe in every document the page loads from now on. */
 export async function installProbe(page: Page): Promise<void> {

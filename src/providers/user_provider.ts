@@ -181,11 +181,15 @@ async function bodyBytes(res: Response): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** A preference value: texts as they are, absent or null as "", other kinds in text form. */
+/**
+ * A preference value: texts as they are, absent or null as "", numbers and flags as written,
+ * lists and objects as JSON (the same texts the login stores).
+ */
 function prefText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return textForm(fromPlain(value));
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
 }
 
 // ---- JSON read with member order kept ----
@@ -227,18 +231,6 @@ export function textForm(node: JsonNode): string {
     case 'object':
       return '{' + node.members.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ') + '}';
   }
-}
-
-function fromPlain(value: unknown): JsonNode {
-  if (value === null || value === undefined) return { kind: 'null' };
-  if (typeof value === 'boolean') return { kind: 'bool', value };
-  if (typeof value === 'number') return { kind: 'number', text: numberText(value) };
-  if (typeof value === 'string') return { kind: 'string', value };
-  if (Array.isArray(value)) return { kind: 'array', items: value.map(fromPlain) };
-  return {
-    kind: 'object',
-    members: Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, fromPlain(v)]),
-  };
 }
 
 function numberText(n: number): string {

@@ -346,10 +346,17 @@ describe('preferences after an update', () => {
     ]);
   });
 
-  it('stores absent and null values as "" and other kinds in text form', async () => {
+  it('stores absent and null values as "", numbers as written and lists as JSON', async () => {
     const { up, prefs } = provider();
     answer = json(200, {
-      data: { email: 'a@b', first_name: null, last_name: 'L', cellphone: 987654321, avatar: null },
+      data: {
+        email: 'a@b',
+        first_name: null,
+        last_name: 'L',
+        cellphone: 987654321,
+        document_type: ['DNI'],
+        avatar: null,
+      },
     });
     await expect(up.updateAcount('f', 'l', '+1-2', '9', '0', 't')).resolves.toBe(1);
     expect(Object.fromEntries(prefs.writes)).toEqual({
@@ -358,7 +365,7 @@ describe('preferences after an update', () => {
       lastName: 'L',
       cellphone: '987654321',
       documentNumber: '',
-      documentType: '',
+      documentType: '["DNI"]',
       avatar: '',
     });
   });

@@ -4,16 +4,16 @@
 // Frames are told apart by colour (each demo channel has its own), sampled in the page on
 // every presented video frame. Run alone with `npm run bench -- channel_switch`.
 // BENCH_WEB_DIR with BENCH_PORT reuses a web build made for http://127.0.0.1:<BENCH_PORT>.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
 import { startDemoService } from '../demo-service/src/server';
+import { buildWeb } from '../scripts/web-build';
 import {
   SEPARATE_CHANNELS,
   firstFrameOf,
@@ -22,7 +22,6 @@ import {
   waitForChannel,
 } from '../e2e/playback_probe';
 
-const REPO = resolve(__dirname, '..');
 const SWITCH_GOAL_MS = 500;
 const SIGNIN_GOAL_MS = 1500;
 
@@ -57,47 +56,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-/**
- * Exports the web app against the given service address. The address is inlined at build
- * time and the bundler's cache would keep that of an earlier build, so the export gets a
- * cache of its own (under its own temporary directory) instead of clearing the shared one.
- */
-function buildWeb(apiBase: string, outDir: string): void {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'telvora-bench-cache-'));
-  try {
-    exportWeb(apiBase, outDir, cacheDir);
-  } finally {
-    rmSync(cacheDir, { recursive: true, force: true });
-  }
-}
-
-function exportWeb(apiBase: string, outDir: string, cacheDir: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(REPO, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-    ],
-    {
-      cwd: REPO,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: cacheDir,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_URL: `${apiBase}/api`,
-        EXPO_PUBLIC_API_URL_SECONDARY: `${apiBase}/api2`,
-        EXPO_PUBLIC_PROBE_HOST: 'localhost',
-      },
-    },
-  );
-}
-
 async function waitFor<T>(
   page: Page,
   fn: () => Promise<T | null>,
@@ -118,7 +76,8 @@ export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSw
   const origin = `http://127.0.0.1:${port}`;
   const givenWeb = process.env.BENCH_WEB_DIR;
   const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
-  if (!givenWeb) buildWeb(origin, webDir);
+  if (!givenWeb)
+    await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
 
   const service = await startDemoService({ port, webDir, faults: true });

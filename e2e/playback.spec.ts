@@ -99,4 +99,28 @@ test.describe('playback', () => {
     await waitForChannel(page, first.id, 10000, SEPARATE_CHANNELS);
     await screenshot(page, 'playback-landscape');
   });
+
+  test('without HLS in the browser (as in Firefox) hls.js plays and switches channels', async ({
+    page,
+  }) => {
+    // Chromium's own HLS is hidden, so the player must bring its library.
+    await page.addInitScript(`{
+      const own = HTMLMediaElement.prototype.canPlayType;
+      HTMLMediaElement.prototype.canPlayType = function (type) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type);
+      };
+    }`);
+    const library = page.waitForResponse((r) =>
+      /\/hls[-.][^/]*\.js$/.test(new URL(r.url()).pathname),
+    );
+    await signIn(page, account);
+    expect((await library).status()).toBe(200);
+    // The element plays from a media-source object, not from the stream's address.
+    expect(await page.evaluate('document.querySelector("video[data-player]").src')).toMatch(
+      /^blob:/,
+    );
+    await page.getByRole('button', { name: rowName(second), exact: true }).click();
+    await waitForChannel(page, second.id, 15000, SEPARATE_CHANNELS);
+    expect(await waitForTrack(account.email, 1)).toHaveLength(1);
+  });
 });

@@ -62,6 +62,7 @@ export class WebVideoController extends BaseVideoController {
   private readonly video: FrameCallbackVideo;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
+  private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
   private readonly domListeners: (() => void)[] = [];
@@ -187,6 +188,7 @@ export class WebVideoController extends BaseVideoController {
     const hls = new HlsClass(toHlsConfig(source));
     this.hls = hls;
     this.mediaRecoveries = 0;
+    this.loadStopped = false;
     hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this.hls !== hls) return;
       if (data.type === HlsClass.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
@@ -199,6 +201,15 @@ export class WebVideoController extends BaseVideoController {
     });
     hls.loadSource(source.uri);
     hls.attachMedia(video);
+  }
+
+  protected override viewsChanged(shown: boolean): void {
+    // A controller nobody shows (one dropped for a newer one, or under a signed-out screen)
+    // must not keep fetching its live playlist; it picks up again when shown.
+    if (!this.hls) return;
+    if (shown && this.loadStopped) this.hls.startLoad();
+    if (!shown) this.hls.stopLoad();
+    this.loadStopped = !shown;
   }
 
   protected seekPlatform(seconds: number): void {

@@ -341,6 +341,7 @@ export abstract class BaseVideoController implements VideoController {
   /** A view started showing this controller; returns its detach function. */
   protected viewAttached(): () => void {
     this.views++;
+    if (this.views === 1) this.viewsChanged(true);
     this.syncPlaying();
     let attached = true;
     return () => {
@@ -348,7 +349,13 @@ export abstract class BaseVideoController implements VideoController {
       attached = false;
       this.views--;
       this.syncPlaying();
+      if (this.views === 0 && !this.current.disposed) this.viewsChanged(false);
     };
+  }
+
+  /** The first view came (true) or the last one went (false). */
+  protected viewsChanged(shown: boolean): void {
+    void shown;
   }
 
   attachView(): () => void {

@@ -42,7 +42,12 @@ const children: ChildProcess[] = [
       ...(previous === wanted ? [] : ['--clear']),
       ...process.argv.slice(2),
     ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...publicEnv, TMPDIR: cache } },
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      // Without the last one the dev server rewrites tsconfig.json to its own liking.
+      env: { ...process.env, ...publicEnv, TMPDIR: cache, EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    },
   ),
 ];
 

@@ -34,6 +34,7 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_PUBLIC_API_URL: `${base}/api`,
     EXPO_PUBLIC_API_URL_SECONDARY: `${base}/api2`,
     ...opts.env,

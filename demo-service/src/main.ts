@@ -30,7 +30,7 @@ async function run(): Promise<void> {
   const lines = [
     `Telvora demo service listening on ${service.url}`,
     '',
-    `  App:           ${shown}/`,
+    web === null ? '  App:           served by the Expo dev server' : `  App:           ${shown}/`,
     `  API:           ${shown}/api  (secondary: ${shown}/api2)`,
     `  Demo account:  ${service.demo.email} / ${service.demo.password}`,
   ];

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
 
@@ -20,45 +20,111 @@ export interface PopupMenuProps {
   accessibilityLabel?: string;
 }
 
-/** A menu button: the user picks one entry and its value goes to `onSelected`. */
+const itemHeight = 48;
+const menuWidth = 200;
+const margin = 8;
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A menu button: the user picks one entry and its value goes to `onSelected`.
+ * Drawn on a portal of its own: the toolkit's menu dismisses itself on the web near the
+ * right edge and stops opening after its parent redraws, and the home screen redraws often.
+ */
 export function PopupMenu({ options, onSelected, accessibilityLabel = 'Menú' }: PopupMenuProps) {
   // Whether the menu is open is the menu's own business, not the screen's.
-  const [open, setOpen] = React.useState(false);
+  const [anchor, setAnchor] = React.useState<Anchor | null>(null);
+  const button = React.useRef<View>(null);
+  const window = useWindowDimensions();
+
+  const open = () => {
+    // Shown at once; placed under the button as soon as the platform reports where it is.
+    setAnchor({ x: window.width, y: 0, width: 0, height: 0 });
+    button.current?.measureInWindow((x, y, width, height) =>
+      // A late answer must not reopen a menu closed meanwhile.
+      setAnchor((shown) => (shown ? { x, y, width, height } : null)),
+    );
+  };
+  const close = () => setAnchor(null);
+
+  let menuStyle = null;
+  if (anchor) {
+    const height = Math.min(options.length * itemHeight, window.height - 2 * margin);
+    // Right edge under the button's right edge, kept inside the window.
+    const left = Math.max(
+      margin,
+      Math.min(anchor.x + anchor.width - menuWidth, window.width - menuWidth - margin),
+    );
+    const below = anchor.y + anchor.height;
+    const top =
+      below + height + margin <= window.height ? below : Math.max(margin, anchor.y - height);
+    menuStyle = { left, top, maxHeight: height };
+  }
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
-          onPress={() => setOpen(true)}
-          style={styles.box}
-        >
-          <MaterialCommunityIcons name="menu" size={23} color="#FFFFFF" />
-        </Pressable>
-      }
-    >
-      {options.map((o, i) => (
-        <Menu.Item
-          key={`${i}-${o.value}`}
-          title={o.label}
-          titleStyle={styles.title}
-          style={styles.item}
-          accessibilityLabel={o.label}
-          // Menu items are one line and 48 high by themselves.
-          onPress={() => {
-            setOpen(false);
-            onSelected(o.value);
-          }}
-        />
-      ))}
-    </Menu>
+    <>
+      <Pressable
+        ref={button}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={open}
+        style={styles.box}
+      >
+        <MaterialCommunityIcons name="menu" size={23} color="#FFFFFF" />
+      </Pressable>
+      {anchor && menuStyle ? (
+        <Portal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar menú"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+          <View accessibilityRole="menu" style={[styles.menu, menuStyle]}>
+            {options.map((o, i) => (
+              <Pressable
+                key={`${i}-${o.value}`}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.label}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                onPress={() => {
+                  close();
+                  onSelected(o.value);
+                }}
+              >
+                <Text numberOfLines={1} style={styles.title}>
+                  {o.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Portal>
+      ) : null}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   box: { width: 36, height: 23, alignItems: 'center', justifyContent: 'center' },
-  item: { height: 48 },
-  title: { fontFamily },
+  menu: {
+    position: 'absolute',
+    width: menuWidth,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#EEEEEE' },
+  title: { fontFamily, fontSize: 16, color: '#1C1B1F' },
 });

@@ -1,8 +1,7 @@
 import { screen, fireEvent } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { StackActions } from '@react-navigation/native';
 
 import { Listenable } from '../../state/listenable';
 import { useWatch } from '../../state/registry';

@@ -3,6 +3,7 @@
  * body as UTF-8, safe JSON parsing, and sorting transport failures into their kinds.
  */
 import { isServiceAddress } from '../settings';
+import { decodeUtf8 } from './utf8';
 
 /** The content type every JSON call declares. */
 export const jsonContentType = 'application/json; charset=UTF-8';
@@ -170,73 +171,4 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
 /** True for a plain JSON object (not null, not a list). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Decodes UTF-8; malformed bytes become U+FFFD rather than failing. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder === 'function')
-    return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  return decodeUtf8Fallback(bytes);
-}
-
-/** UTF-8 decoding with the WHATWG replacement rules, for engines without TextDecoder. */
-export function decodeUtf8Fallback(bytes: Uint8Array): string {
-  let out = '';
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const chunk: number[] = [];
-  const flush = () => {
-    out += String.fromCharCode(...chunk);
-    chunk.length = 0;
-  };
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let need = 0;
-    let cp = 0;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (b < 0x80) {
-      cp = b;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-      if (b === 0xe0) lower = 0xa0;
-      if (b === 0xed) upper = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-      if (b === 0xf0) lower = 0x90;
-      if (b === 0xf4) upper = 0x8f;
-    } else {
-      chunk.push(0xfffd);
-      i++;
-      continue;
-    }
-    i++;
-    let ok = true;
-    for (let k = 0; k < need; k++) {
-      const c = bytes[i];
-      if (i >= bytes.length || c < lower || c > upper) {
-        ok = false;
-        break;
-      }
-      lower = 0x80;
-      upper = 0xbf;
-      cp = (cp << 6) | (c & 0x3f);
-      i++;
-    }
-    if (!ok) {
-      chunk.push(0xfffd);
-    } else if (cp > 0xffff) {
-      cp -= 0x10000;
-      chunk.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      chunk.push(cp);
-    }
-    if (chunk.length > 4096) flush();
-  }
-  flush();
-  return out;
 }

@@ -3,7 +3,7 @@
  * opened, rewritten whole and encrypted on every save. The platform twins supply where the
  * bytes live and where the key lives; everything else is here.
  */
-import { decodeUtf8 } from '../api/http';
+import { decodeUtf8 } from '../api/utf8';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { Sealer } from './session_crypto';
 

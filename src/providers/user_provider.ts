@@ -1,4 +1,5 @@
-import { requestHeaders } from '../api/http';
+import { isJsonObject, requestHeaders } from '../api/http';
+import { decodeUtf8Strict } from '../api/utf8';
 import { UpdateResponse } from '../models/update_response';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { settings } from '../settings';
@@ -94,13 +95,13 @@ export class UserProvider extends Listenable {
     try {
       const res = await this.send('PUT', '/user/profile/', body, { token });
       status = res.status;
-      json = JSON.parse(decodeUtf8(await bodyBytes(res)));
+      json = JSON.parse(decodeUtf8Strict(await bodyBytes(res)));
     } catch {
       return 0;
     }
     if (status !== 200) return status;
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) return 0;
-    const error = (json as Record<string, unknown>).error;
+    if (!isJsonObject(json)) return 0;
+    const error = json.error;
     if (error !== undefined && error !== null) return 0;
     let response: UpdateResponse;
     try {
@@ -155,9 +156,9 @@ export class UserProvider extends Listenable {
     try {
       const res = await this.send('POST', '/forgot/password/', { email });
       if (res.status !== 200) return res.status;
-      const json: unknown = JSON.parse(decodeUtf8(await bodyBytes(res)));
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return 0;
-      return (json as Record<string, unknown>).status === true ? 1 : 0;
+      const json: unknown = JSON.parse(decodeUtf8Strict(await bodyBytes(res)));
+      if (!isJsonObject(json)) return 0;
+      return json.status === true ? 1 : 0;
     } catch {
       return 0;
     }
@@ -210,7 +211,7 @@ function member(node: { members: [string, JsonNode][] }, name: string): JsonNode
 
 /** Decodes UTF-8 strictly and reads JSON with member order kept; throws on either failure. */
 export function readJson(bytes: Uint8Array): JsonNode {
-  const text = decodeUtf8(bytes);
+  const text = decodeUtf8Strict(bytes);
   JSON.parse(text); // the platform's reader decides validity
   return new OrderedReader(text).document();
 }
@@ -326,61 +327,4 @@ class OrderedReader {
     this.i++;
     return JSON.parse(this.s.slice(start, this.i)) as string;
   }
-}
-
-// ---- strict UTF-8 ----
-
-/** Decodes UTF-8, throwing on malformed input rather than substituting U+FFFD. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder === 'function') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  }
-  return decodeUtf8Manually(bytes);
-}
-
-export function decodeUtf8Manually(b: Uint8Array): string {
-  const out: string[] = [];
-  let chunk: number[] = [];
-  let i = 0;
-  // A leading byte-order mark is skipped, as TextDecoder does.
-  if (b.length >= 3 && b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) i = 3;
-  const bad = () => new TypeError('invalid UTF-8');
-  const cont = (k: number) => {
-    const x = b[k];
-    if (x === undefined || (x & 0xc0) !== 0x80) throw bad();
-    return x & 0x3f;
-  };
-  while (i < b.length) {
-    const x = b[i];
-    let cp: number;
-    if (x < 0x80) {
-      cp = x;
-      i += 1;
-    } else if (x >= 0xc2 && x < 0xe0) {
-      cp = ((x & 0x1f) << 6) | cont(i + 1);
-      i += 2;
-    } else if (x >= 0xe0 && x < 0xf0) {
-      cp = ((x & 0x0f) << 12) | (cont(i + 1) << 6) | cont(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp < 0xe000)) throw bad();
-      i += 3;
-    } else if (x >= 0xf0 && x < 0xf5) {
-      cp = ((x & 0x07) << 18) | (cont(i + 1) << 12) | (cont(i + 2) << 6) | cont(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) throw bad();
-      i += 4;
-    } else {
-      throw bad();
-    }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      chunk.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      chunk.push(cp);
-    }
-    if (chunk.length > 4096) {
-      out.push(String.fromCharCode(...chunk));
-      chunk = [];
-    }
-  }
-  out.push(String.fromCharCode(...chunk));
-  return out.join('');
 }

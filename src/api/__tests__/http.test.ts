@@ -1,29 +1,8 @@
-import fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '../../settings';
-import { allowServiceBase, decodeUtf8Fallback, mayCarryToken, requestHeaders, send } from '../http';
-
-describe('decodeUtf8Fallback', () => {
-  it('matches TextDecoder on any bytes, malformed ones included', () => {
-    const reference = new TextDecoder('utf-8', { fatal: false });
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
-        expect(decodeUtf8Fallback(bytes)).toBe(reference.decode(bytes));
-      }),
-      { numRuns: 2000 },
-    );
-  });
-
-  it('round-trips any text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        expect(decodeUtf8Fallback(new TextEncoder().encode(text))).toBe(text);
-      }),
-    );
-  });
-});
+import { allowServiceBase, mayCarryToken, requestHeaders, send } from '../http';
 
 describe('where the token may go', () => {
   it.each<[string, boolean]>([

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '../../settings';
-import { decodeUtf8StrictFallback, getChannelsCall, getFilteredChannelsCall } from '../programming';
+import { getChannelsCall, getFilteredChannelsCall } from '../programming';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -417,27 +417,5 @@ describe('mutated answers', () => {
       ),
       { numRuns: 100 },
     );
-  });
-});
-
-describe('strict UTF-8 without TextDecoder', () => {
-  it('agrees with TextDecoder on good text', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'grapheme' }), (s) => {
-        expect(decodeUtf8StrictFallback(new TextEncoder().encode(s))).toBe(s);
-      }),
-    );
-  });
-
-  it.each([
-    ['a lone continuation byte', [0x80]],
-    ['a cut sequence', [0xc3]],
-    ['an overlong slash', [0xc0, 0xaf]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
-    ['a surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['Latin-1 ñ', [0x41, 0xf1, 0x6f]],
-  ])('refuses %s', (_, bytes) => {
-    expect(() => decodeUtf8StrictFallback(Uint8Array.from(bytes))).toThrow();
   });
 });

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { allowServiceBase } from '../../api/http';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
-import { decodeUtf8Manually, readJson, textForm, UserProvider } from '../user_provider';
+import { readJson, textForm, UserProvider } from '../user_provider';
 
 interface Seen {
   method: string;
@@ -440,24 +440,5 @@ describe('text form', () => {
         );
       }),
     );
-  });
-
-  it('the fallback UTF-8 decoder agrees with a strict TextDecoder', () => {
-    const strict = new TextDecoder('utf-8', { fatal: true });
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 24 }), (bytes) => {
-        let expected: string | Error;
-        try {
-          expected = strict.decode(bytes);
-        } catch (e) {
-          expected = e as Error;
-        }
-        if (expected instanceof Error) expect(() => decodeUtf8Manually(bytes)).toThrow();
-        else expect(decodeUtf8Manually(bytes)).toBe(expected);
-      }),
-      { numRuns: 2000 },
-    );
-    const text = 'ñandú 🎉 ok';
-    expect(decodeUtf8Manually(new TextEncoder().encode(text))).toBe(text);
   });
 });

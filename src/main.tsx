@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, es, registerTranslation } from 'react-native-paper-dates';
+import { en, es, registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type StackParams } from './navigation';
@@ -22,8 +22,11 @@ import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
 import { fontFamily, fontFamilyBold, theme } from './theme';
 
+// The toolkit's own texts (date pickers) exist in the three supported locales; the app's own
+// texts are Spanish whatever the device language.
 registerTranslation('en', en);
 registerTranslation('es', es);
+registerTranslation('zh', zh);
 
 const Stack = createNativeStackNavigator<StackParams>();
 

@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import {
   connectionFailureText,
   internalErrorText,
@@ -9,58 +6,34 @@ import {
   logoutCall,
   timeoutText,
 } from '../access';
+import {
+  answer,
+  closedPort,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+  type SeenRequest,
+} from '../../test-utils/local_server';
 import { allowServiceBase } from '../http';
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
-let handler: Handler;
-let seen: Seen[] = [];
-let server: http.Server;
+let seen: SeenRequest[] = [];
+let server: LocalServer;
 let base: string;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  server = await startLocalServer();
+  seen = server.requests;
+  base = `${server.origin}/api`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((r) => server.close(() => r()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen = [];
+  server.clear();
 });
 
-function answer(status: number, body: string | Buffer, contentType = 'application/json'): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
-
 async function refusedBase(): Promise<string> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return `http://127.0.0.1:${port}/api`;
+  return `http://127.0.0.1:${await closedPort()}/api`;
 }
 
 const user = {
@@ -75,7 +48,7 @@ const user = {
 
 describe('loginCall', () => {
   it('posts the e-mail and password as JSON to /auth/login/', async () => {
-    handler = answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user }));
+    server.handle(answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user })));
     await loginCall('ana@example.com', 'pässword', base);
     expect(seen).toHaveLength(1);
     expect(seen[0].method).toBe('POST');
@@ -150,7 +123,7 @@ describe('loginCall', () => {
   ];
 
   it.each(rows)('%s', async (_name, h, expected) => {
-    handler = h;
+    server.handle(h);
     const r = await loginCall('ana@example.com', 'x', base);
     if (expected === null) {
       expect(r).toBeNull();
@@ -163,7 +136,7 @@ describe('loginCall', () => {
   });
 
   it('keeps a number in "cellphone" a number and null fields absent', async () => {
-    handler = answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user }));
+    server.handle(answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user })));
     const r = await loginCall('ana@example.com', 'x', base);
     expect(r?.data?.cellphone).toBe(12345);
     expect(r?.data?.documentNumber).toBeUndefined();
@@ -172,10 +145,10 @@ describe('loginCall', () => {
 
   it('decodes the body as UTF-8 whatever charset it declares', async () => {
     const text = JSON.stringify({ message: ['Contraseña inválida'] });
-    handler = answer(400, Buffer.from(text, 'utf8'), 'application/json; charset=ISO-8859-1');
+    server.handle(answer(400, Buffer.from(text, 'utf8'), 'application/json; charset=ISO-8859-1'));
     expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contraseña inválida');
     // Latin-1 bytes are not UTF-8: they decode to replacement characters, not a failure.
-    handler = answer(400, Buffer.from(text, 'latin1'), 'application/json; charset=ISO-8859-1');
+    server.handle(answer(400, Buffer.from(text, 'latin1'), 'application/json; charset=ISO-8859-1'));
     expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contrase\uFFFDa inv\uFFFDlida');
   });
 
@@ -195,13 +168,15 @@ describe('loginCall', () => {
   });
 
   it('turns a connection reset before the answer into the connection failure text', async () => {
-    handler = (req) => req.socket.destroy();
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
     const f = await failureOf(loginCall('a@b.co', 'x', base));
     expect(f.text).toBe(connectionFailureText);
   });
 
   it('turns a time-out into the time-out text', async () => {
-    handler = () => {}; // never answers
+    server.handle(() => {}); // never answers
     const f = await failureOf(loginCall('a@b.co', 'x', base, { timeoutMs: 150 }));
     expect(f.text).toBe('Tiempo de espera alcanzado');
     expect(f.text).toBe(timeoutText);
@@ -216,7 +191,7 @@ describe('logoutCall', () => {
   afterAll(() => revoke());
 
   it('posts to /auth/logout/ with the bearer token and no body, answering 1 for 200', async () => {
-    handler = answer(200, '{}');
+    server.handle(answer(200, '{}'));
     expect(await logoutCall('tok-1', base)).toBe(1);
     expect(seen[0].method).toBe('POST');
     expect(seen[0].url).toBe('/api/auth/logout/');
@@ -226,7 +201,7 @@ describe('logoutCall', () => {
   });
 
   it('sends "Bearer null" for an absent token', async () => {
-    handler = answer(200, '{}');
+    server.handle(answer(200, '{}'));
     await logoutCall(undefined, base);
     await logoutCall(null, base);
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer null', 'Bearer null']);
@@ -237,12 +212,12 @@ describe('logoutCall', () => {
     ['500 with HTML', async () => base, answer(500, '<p>x</p>', 'text/html')],
     ['a refused connection', refusedBase, answer(200, '{}')],
   ])('answers 0 for %s', async (_name, where, h) => {
-    handler = h;
+    server.handle(h);
     expect(await logoutCall('tok', await where())).toBe(0);
   });
 
   it('answers 0 on a time-out without throwing', async () => {
-    handler = () => {};
+    server.handle(() => {});
     expect(await logoutCall('tok', base, { timeoutMs: 100 })).toBe(0);
   });
 });

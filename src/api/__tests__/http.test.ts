@@ -1,7 +1,5 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { settings } from '../../settings';
+import { answer, startLocalServer } from '../../test-utils/local_server';
 import { allowServiceBase, mayCarryToken, requestHeaders, send } from '../http';
 
 describe('where the token may go', () => {
@@ -36,19 +34,14 @@ describe('where the token may go', () => {
   });
 
   it('sends no Authorization to a server that is not a service address', async () => {
-    let auth: string | undefined = 'unset';
-    const server = http.createServer((req, res) => {
-      auth = req.headers.authorization;
-      res.end('{}');
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/x`;
+    const server = await startLocalServer(answer(200, '{}'));
+    const url = `${server.origin}/x`;
     try {
       const res = await send({ method: 'GET', url, auth: { token: 'tok' } });
       expect(res.status).toBe(200);
-      expect(auth).toBeUndefined();
+      expect(server.requests[0].headers.authorization).toBeUndefined();
     } finally {
-      await new Promise<void>((r) => server.close(() => r()));
+      await server.close();
     }
   });
 });

@@ -1,8 +1,12 @@
 import fc from 'fast-check';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { settings } from '../../settings';
+import {
+  closedPort,
+  startLocalServer,
+  type LocalServer,
+  type SeenRequest,
+} from '../../test-utils/local_server';
 import { getChannelsCall, getFilteredChannelsCall } from '../programming';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -14,27 +18,26 @@ interface Reply {
 }
 
 let reply: Reply = { body: '{}' };
-const seen: { url: string; headers: http.IncomingHttpHeaders; raw: string[] }[] = [];
-let server: http.Server;
+let seen: SeenRequest[] = [];
+let server: LocalServer;
 const originalBase = settings.primaryBaseUrl;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers, raw: req.rawHeaders });
+  server = await startLocalServer((_req, res) => {
     res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
     res.end(reply.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  settings.primaryBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  seen = server.requests;
+  settings.primaryBaseUrl = `${server.origin}/api`;
 });
 
 afterAll(async () => {
   settings.primaryBaseUrl = originalBase;
-  await new Promise((r) => server.close(r));
+  await server.close();
 });
 
 beforeEach(() => {
-  seen.length = 0;
+  server.clear();
 });
 
 const category = (over: Record<string, Json> = {}): Record<string, Json> => ({
@@ -120,7 +123,7 @@ describe('request', () => {
     expect(seen[0].url).toBe('/api/channels/');
     expect(seen[0].headers['content-type']).toBe('application/json');
     expect(seen[0].headers.authorization).toBe('Bearer abc123');
-    const names = seen[0].raw.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
+    const names = seen[0].rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('authorization'));
   });
 
@@ -138,10 +141,7 @@ describe('request', () => {
 
   it('yields "Error interno" when nothing answers', async () => {
     const saved = settings.primaryBaseUrl;
-    const dead = http.createServer();
-    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
-    const port = (dead.address() as AddressInfo).port;
-    await new Promise((r) => dead.close(r));
+    const port = await closedPort();
     settings.primaryBaseUrl = `http://127.0.0.1:${port}/api`;
     try {
       await expect(getChannelsCall('tok')).resolves.toEqual(internalError);

@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { NetworkStateType, type NetworkState } from 'expo-network';
 
 // Jest resolves '../resolver' to the native twin; the linter, set up for web, to the web one.
@@ -8,6 +5,7 @@ import { NetworkStateType, type NetworkState } from 'expo-network';
 import { createResolver, isOffline, ResolverNetworkError } from '../resolver';
 import { createResolver as createWebResolver } from '../resolver.web';
 /* eslint-enable import/no-duplicates */
+import { closedPort, startRawServer, type RawServer } from '../../test-utils/local_server';
 
 const online: NetworkState = {
   type: NetworkStateType.WIFI,
@@ -15,37 +13,24 @@ const online: NetworkState = {
   isInternetReachable: true,
 };
 
-let server: http.Server;
+let server: RawServer;
 let port: number;
 const seen: string[] = [];
 let hang = false;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
+  server = await startRawServer((req, res) => {
     seen.push(`${req.method} ${req.url}`);
     if (hang) return; // never answers
     res.writeHead(404).end();
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  port = (server.address() as AddressInfo).port;
+  port = server.port;
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
   hang = false;
 });
-
-/** A port nobody listens on. */
-async function closedPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const p = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return p;
-}
 
 interface Setup {
   urlFor?: () => string;

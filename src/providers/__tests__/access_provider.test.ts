@@ -1,18 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { connectionFailureText, LoginFailure, loginCall, logoutCall } from '../../api/access';
 import { allowServiceBase } from '../../api/http';
 import { memorySessionStore } from '../../platform/memory_session_store';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import { settings } from '../../settings';
+import {
+  closedPort,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../../test-utils/local_server';
 import { AccessProvider } from '../access_provider';
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
 let handler: Handler;
-let server: http.Server;
+let server: LocalServer;
 let base: string;
 let deadBase: string;
 let revoke: () => void;
@@ -30,29 +32,22 @@ const ana = {
 
 function json(status: number, body: unknown): Handler {
   return (req, res) => {
-    if (req.url?.endsWith('/auth/logout/')) logouts.push(req.headers.authorization);
+    if (req.url.endsWith('/auth/logout/')) logouts.push(req.headers.authorization);
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(body));
   };
 }
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => handler(req, res));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  server = await startLocalServer((req, res) => handler(req, res));
+  base = `${server.origin}/api`;
   revoke = allowServiceBase(base);
-  const dead = http.createServer();
-  await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
-  deadBase = `http://127.0.0.1:${(dead.address() as AddressInfo).port}/api`;
-  await new Promise<void>((r) => dead.close(() => r()));
+  deadBase = `http://127.0.0.1:${await closedPort()}/api`;
 });
 
 afterAll(async () => {
   revoke();
-  await new Promise<void>((r) => server.close(() => r()));
+  await server.close();
 });
 
 beforeEach(async () => {

@@ -1,62 +1,49 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 
 import { allowServiceBase } from '../../api/http';
 import type { DeviceDescription } from '../../platform/device_info';
 import { fakeControllerFactory } from '../../platform/video_controller_fake';
+import {
+  closedPort,
+  startLocalServer,
+  type LocalServer,
+  type SeenRequest,
+} from '../../test-utils/local_server';
 import { PlayerProvider, streamFor } from '../player_provider';
-
-interface Seen {
-  method: string;
-  url: string;
-  raw: string[];
-  body: string;
-}
 
 type Mode = { kind: 'ok' } | { kind: 'status'; status: number } | { kind: 'hold' };
 
-let server: http.Server;
+let server: LocalServer;
 let base = '';
 let mode: Mode = { kind: 'ok' };
-const seen: Seen[] = [];
+let seen: SeenRequest[] = [];
 const held: http.ServerResponse[] = [];
 let revoke: () => void = () => {};
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        raw: req.rawHeaders,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      if (mode.kind === 'hold') {
-        held.push(res);
-        return;
-      }
-      res.writeHead(mode.kind === 'status' ? mode.status : 200, {
-        'Content-Type': 'application/json',
-      });
-      res.end('{"code":"OK","message":"Cambio de canal registrado."}');
+  server = await startLocalServer((_req, res) => {
+    if (mode.kind === 'hold') {
+      held.push(res);
+      return;
+    }
+    res.writeHead(mode.kind === 'status' ? mode.status : 200, {
+      'Content-Type': 'application/json',
     });
+    res.end('{"code":"OK","message":"Cambio de canal registrado."}');
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  seen = server.requests;
+  base = `${server.origin}/api`;
   revoke = allowServiceBase(base);
 });
 
 afterAll(async () => {
   revoke();
   for (const res of held.splice(0)) res.end();
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
 });
 
 beforeEach(() => {
-  seen.length = 0;
+  server.clear();
   mode = { kind: 'ok' };
 });
 
@@ -101,7 +88,7 @@ describe('changeChannel tracking request', () => {
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/channels/track/');
     expect(req.body).toBe('{"channel":"7","deviceapp":"movil","modelo":"samsung - SM-G991B"}');
-    const pairs = headerPairs(req.raw);
+    const pairs = headerPairs(req.rawHeaders);
     const names = pairs.map(([n]) => n);
     expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('authorization'));
     expect(pairs).toEqual(
@@ -237,11 +224,7 @@ describe('controllers', () => {
 
 /** A base address on a port nothing listens on. */
 async function closedPortBase(): Promise<string> {
-  const s = http.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  const url = `http://127.0.0.1:${port}/api`;
+  const url = `http://127.0.0.1:${await closedPort()}/api`;
   allowServiceBase(url);
   return url;
 }

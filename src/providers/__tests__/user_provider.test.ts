@@ -1,20 +1,16 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import fc from 'fast-check';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { allowServiceBase } from '../../api/http';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
+import {
+  closedPort,
+  startLocalServer,
+  type LocalServer,
+  type SeenRequest,
+} from '../../test-utils/local_server';
 import { readJson, textForm, UserProvider } from '../user_provider';
-
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
 
 interface Answer {
   status: number;
@@ -22,39 +18,29 @@ interface Answer {
   type?: string;
 }
 
-let server: http.Server;
+let server: LocalServer;
 let base: string;
 let disallow: () => void;
-let seen: Seen[] = [];
+let seen: SeenRequest[] = [];
 let answer: Answer = { status: 200, body: '{}' };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
-      res.end(answer.body);
-    });
+  server = await startLocalServer((_req, res) => {
+    res.writeHead(answer.status, { 'Content-Type': answer.type ?? 'application/json' });
+    res.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  seen = server.requests;
+  base = `${server.origin}/api`;
   disallow = allowServiceBase(base);
 });
 
 afterAll(() => {
   disallow();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
+  return server.close();
 });
 
 beforeEach(() => {
-  seen = [];
+  server.clear();
   answer = { status: 200, body: '{}' };
 });
 
@@ -318,10 +304,7 @@ describe('results', () => {
   });
 
   it('with nothing listening on the port every call gives its failure value', async () => {
-    const probe = http.createServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise<void>((r) => probe.close(() => r()));
+    const port = await closedPort();
     const up = new UserProvider({ baseUrl: `http://127.0.0.1:${port}/api`, prefs: new Prefs() });
     await expect(create(up)).resolves.toBe('0');
     await expect(update(up)).resolves.toBe(0);

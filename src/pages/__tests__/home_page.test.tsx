@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 
@@ -11,6 +9,7 @@ import {
 } from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
+import { answer, startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { getTimes, HomePage, neighbours } from '../home_page';
 
@@ -71,23 +70,19 @@ describe('neighbours', () => {
 });
 
 describe('HomePage', () => {
-  let server: http.Server;
+  let server: LocalServer;
   let base = '';
   const tracks: string[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString()));
-      req.on('end', () => {
-        if (req.url === '/api/channels/track/') tracks.push(body);
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-      });
+    const reply = answer(200, '{}');
+    server = await startLocalServer((req, res) => {
+      if (req.url === '/api/channels/track/') tracks.push(req.body);
+      return reply(req, res);
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+    base = `${server.origin}/api`;
   });
-  afterAll(() => new Promise((r) => server.close(r)));
+  afterAll(() => server.close());
   beforeEach(() => {
     tracks.length = 0;
   });

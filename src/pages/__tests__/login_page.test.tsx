@@ -1,6 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -8,6 +6,7 @@ import { connectionFailureText } from '../../api/access';
 import type { JsonValue } from '../../models/json';
 import type { OpenOutcome, SessionStore } from '../../platform/session_store';
 import { AccessProvider } from '../../providers/access_provider';
+import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { LoginPage } from '../login_page';
 
@@ -43,27 +42,21 @@ type Handler = (body: { email?: string; password?: string }) => Answer | Promise
 /** A stand-in for one base address of the service; records every login it gets. */
 class FakeService {
   readonly logins: { path: string; email?: string; password?: string }[] = [];
-  private server!: http.Server;
+  private server!: LocalServer;
   base = '';
   constructor(public handler: Handler) {}
   async start() {
-    this.server = http.createServer((req, res) => {
-      let raw = '';
-      req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
-      req.on('end', async () => {
-        const body = JSON.parse(raw || '{}') as { email?: string; password?: string };
-        this.logins.push({ path: req.url ?? '', ...body });
-        const a = await this.handler(body);
-        res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
-      });
+    this.server = await startLocalServer(async (req, res) => {
+      const body = JSON.parse(req.body || '{}') as { email?: string; password?: string };
+      this.logins.push({ path: req.url, ...body });
+      const a = await this.handler(body);
+      res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
     });
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api`;
+    this.base = `${this.server.origin}/api`;
     return this;
   }
-  async stop() {
-    this.server.closeAllConnections();
-    await new Promise((r) => this.server.close(r));
+  stop() {
+    return this.server.close();
   }
 }
 

@@ -2,8 +2,6 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -13,6 +11,7 @@ import type { JsonValue } from '../../models/json';
 import { navigationRef } from '../../navigation';
 import { AccessProvider } from '../../providers/access_provider';
 import { UserProvider } from '../../providers/user_provider';
+import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import {
   deniedMessages,
@@ -41,37 +40,31 @@ interface Seen {
 }
 
 /** A stand-in for the service that records each request and answers from a queue. */
-let server: http.Server;
+let server: LocalServer;
 let baseUrl: string;
 let seen: Seen[];
 let answers: { status: number; body: string }[];
 let disallow: () => void;
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => (body += c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        body,
-      });
-      const answer = answers.shift() ?? { status: 500, body: '{}' };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body);
+  server = await startLocalServer((req, res) => {
+    seen.push({
+      method: req.method,
+      url: req.url,
+      authorization: req.headers.authorization,
+      body: req.body,
     });
+    const answer = answers.shift() ?? { status: 500, body: '{}' };
+    res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+    res.end(answer.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  baseUrl = `${server.origin}/api`;
   // The test server stands in for the service, so the session token may go to it.
   disallow = allowServiceBase(baseUrl);
 });
 afterAll(() => {
   disallow();
-  return new Promise<void>((resolve) => server.close(() => resolve()));
+  return server.close();
 });
 beforeEach(() => {
   seen = [];

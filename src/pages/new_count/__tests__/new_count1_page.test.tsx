@@ -1,37 +1,31 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
+import { startLocalServer, type LocalServer } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { CorreoPage } from '../correo_page';
 import { birthdayText, NewCount1Page } from '../new_count1_page';
 
 registerTranslation('es', es);
 
-let server: http.Server;
+let server: LocalServer;
 let base: string;
 let bodies: string[] = [];
 let reply: { status: number; body: string } = { status: 200, body: '{"id":1}' };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      bodies.push(body);
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
+  server = await startLocalServer((req, res) => {
+    bodies.push(req.body);
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  base = `${server.origin}/api`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 beforeEach(() => {
   bodies = [];
   reply = { status: 200, body: '{"id":1}' };
@@ -50,7 +44,8 @@ async function open() {
   await screen.findByText('Disfruta donde quieras,regístrate');
 }
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'CREAR CUENTA' }));
 
 function chooseBirthday(date: Date) {

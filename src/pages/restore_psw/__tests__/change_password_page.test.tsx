@@ -1,7 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -11,32 +9,28 @@ import { AccessState } from '../../../models/access_state';
 import { navigationRef } from '../../../navigation';
 import { AccessProvider } from '../../../providers/access_provider';
 import { UserProvider } from '../../../providers/user_provider';
+import { startLocalServer, type LocalServer } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
 
-let server: http.Server;
+let server: LocalServer;
 let base: string;
 let disallow: () => void;
 let seen: { auth?: string; body: string }[] = [];
 let reply = { status: 200, body: '' };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ auth: req.headers.authorization, body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
+  server = await startLocalServer((req, res) => {
+    seen.push({ auth: req.headers.authorization, body: req.body });
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  base = `${server.origin}/api`;
   disallow = allowServiceBase(base);
 });
 afterAll(() => {
   disallow();
-  return new Promise<void>((r) => server.close(() => r()));
+  return server.close();
 });
 beforeEach(() => {
   seen = [];

@@ -1,36 +1,30 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
+import { closedPort, startLocalServer, type LocalServer } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
 
-let server: http.Server;
+let server: LocalServer;
 let base: string;
 let bodies: string[] = [];
 let reply = { status: 200, body: '{"status":true}', delay: 0 };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      bodies.push(body);
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(reply.body);
-      }, reply.delay);
-    });
+  server = await startLocalServer((req, res) => {
+    bodies.push(req.body);
+    setTimeout(() => {
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    }, reply.delay);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  base = `${server.origin}/api`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 beforeEach(() => {
   bodies = [];
   reply = { status: 200, body: '{"status":true}', delay: 0 };
@@ -123,10 +117,7 @@ it.each([
 });
 
 it('without a network the sheet says the address is not on record', async () => {
-  const probe = http.createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise<void>((r) => probe.close(() => r()));
+  const port = await closedPort();
   await open(`http://127.0.0.1:${port}/api`);
   type('ana@example.com');
   recover();

@@ -1,18 +1,16 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { useRead, useWatch } from '../state/registry';
-import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { fontFamily, fontFamilyBold } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
-import { MiniPlayer } from '../widgets/mini_player';
-import { AppTabBar } from '../widgets/tab_bar';
+import { TabScreen } from '../widgets/tab_screen';
 import type { UpdateUserPageParams } from './update_user_page';
 
 /** The signed-in user's profile as the preferences hold it; second of the bottom tabs. */
@@ -21,11 +19,6 @@ export function ProfilePage() {
   const accessProvider = useWatch(AccessProvider);
   const playerProvider = useRead(PlayerProvider);
   const [prefs] = useState(() => new PreferenciasUsuario());
-
-  const handleSelectTab = (index: number) => {
-    if (index === 0) navigation.dispatch(StackActions.popToTop());
-    else if (index === 2) navigation.dispatch(StackActions.replace('AboutPage'));
-  };
 
   const openUpdate = () => {
     const params: UpdateUserPageParams = {
@@ -55,47 +48,31 @@ export function ProfilePage() {
   const fullName = `${prefs.firstName} ${prefs.lastName}`;
 
   return (
-    <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color="#FFFFFF"
-            accessibilityLabel="Atrás"
-            onPress={() => navigation.goBack()}
-          />
-        ) : null}
-        <Appbar.Content title="Mi perfil" titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <View style={styles.card}>
-            <View style={styles.avatarShadow}>
-              <View style={styles.avatarClip}>
-                <AvatarPicture uri={prefs.avatar} size={50} />
-              </View>
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.texts} accessible accessibilityLabel={`Nombre: ${fullName}`}>
-              <Text style={styles.caption}>Nombre</Text>
-              <Text style={styles.value}>{fullName}</Text>
+    <TabScreen title="Mi perfil" selected={1} backgroundColor="#071822">
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.card}>
+          <View style={styles.avatarShadow}>
+            <View style={styles.avatarClip}>
+              <AvatarPicture uri={prefs.avatar} size={50} />
             </View>
           </View>
-          <FieldCard icon="email-outline" label="Email" value={prefs.email} />
-          <FieldCard icon="phone" label="Teléfono" value={prefs.cellphone} />
-          <View style={styles.beforeButtons} />
-          <AppButton text="Actualizar mis datos" onPressed={openUpdate} />
-          <View style={styles.betweenButtons} />
-          <AppButton text="Cambiar contraseña" onPressed={openChangePassword} />
-          <View style={styles.betweenButtons} />
-          <AppButton text="Cerrar sesión" onPressed={signOut} />
-          <View style={styles.clearOfPlayer} />
-        </ScrollView>
-        <View style={styles.dock}>
-          <MiniPlayer />
+          <View style={styles.divider} />
+          <View style={styles.texts} accessible accessibilityLabel={`Nombre: ${fullName}`}>
+            <Text style={styles.caption}>Nombre</Text>
+            <Text style={styles.value}>{fullName}</Text>
+          </View>
         </View>
-      </View>
-      <AppTabBar selected={1} onSelect={handleSelectTab} />
-    </View>
+        <FieldCard icon="email-outline" label="Email" value={prefs.email} />
+        <FieldCard icon="phone" label="Teléfono" value={prefs.cellphone} />
+        <View style={styles.beforeButtons} />
+        <AppButton text="Actualizar mis datos" onPressed={openUpdate} />
+        <View style={styles.betweenButtons} />
+        <AppButton text="Cambiar contraseña" onPressed={openChangePassword} />
+        <View style={styles.betweenButtons} />
+        <AppButton text="Cerrar sesión" onPressed={signOut} />
+        <View style={styles.clearOfPlayer} />
+      </ScrollView>
+    </TabScreen>
   );
 }
 
@@ -104,10 +81,6 @@ ProfilePage.routeName = 'Profile';
 export const routeName = ProfilePage.routeName;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#071822' },
-  appBar: { backgroundColor: theme.colors.primary },
-  appBarTitle: { color: '#FFFFFF', fontFamily },
-  body: { flex: 1, backgroundColor: '#071822' },
   column: { padding: 10 },
   card: {
     backgroundColor: '#FFFFFF',
@@ -134,5 +107,4 @@ const styles = StyleSheet.create({
   beforeButtons: { height: 26 },
   betweenButtons: { height: 16 },
   clearOfPlayer: { height: 110 },
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

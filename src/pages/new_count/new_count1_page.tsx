@@ -13,6 +13,7 @@ import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { PhoneField } from '../../widgets/phone_field';
+import { useCheckedText } from '../../widgets/use_checked_text';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -37,14 +38,30 @@ export function NewCount1Page() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
 
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string>();
-  const [password, setPassword] = useState('');
-  const [passwordError, setPasswordError] = useState<string>();
-  const [firstName, setFirstName] = useState('');
-  const [firstNameError, setFirstNameError] = useState<string>();
-  const [lastName, setLastName] = useState('');
-  const [lastNameError, setLastNameError] = useState<string>();
+  const {
+    value: email,
+    error: emailError,
+    setError: setEmailError,
+    onChanged: editEmail,
+  } = useCheckedText();
+  const {
+    value: password,
+    error: passwordError,
+    setError: setPasswordError,
+    onChanged: editPassword,
+  } = useCheckedText();
+  const {
+    value: firstName,
+    error: firstNameError,
+    setError: setFirstNameError,
+    onChanged: editFirstName,
+  } = useCheckedText();
+  const {
+    value: lastName,
+    error: lastNameError,
+    setError: setLastNameError,
+    onChanged: editLastName,
+  } = useCheckedText();
   const [digits, setDigits] = useState('');
   const [cellphone, setCellphone] = useState('');
   const [cellphoneError, setCellphoneError] = useState<string>();
@@ -105,10 +122,7 @@ export function NewCount1Page() {
             page="newCount"
             readOnly={false}
             initialValue={email}
-            onChanged={(t) => {
-              setEmail(t);
-              setEmailError(undefined);
-            }}
+            onChanged={editEmail}
             style={styles.field}
           />
           <OutlinedInput
@@ -119,10 +133,7 @@ export function NewCount1Page() {
             page="newCount"
             readOnly={false}
             initialValue={password}
-            onChanged={(t) => {
-              setPassword(t);
-              setPasswordError(undefined);
-            }}
+            onChanged={editPassword}
             style={styles.field}
           />
           <OutlinedInput
@@ -132,10 +143,7 @@ export function NewCount1Page() {
             page="newCount"
             readOnly={false}
             initialValue={firstName}
-            onChanged={(t) => {
-              setFirstName(t);
-              setFirstNameError(undefined);
-            }}
+            onChanged={editFirstName}
             style={styles.field}
           />
           <OutlinedInput
@@ -145,10 +153,7 @@ export function NewCount1Page() {
             page="newCount"
             readOnly={false}
             initialValue={lastName}
-            onChanged={(t) => {
-              setLastName(t);
-              setLastNameError(undefined);
-            }}
+            onChanged={editLastName}
             style={styles.field}
           />
           <PhoneField

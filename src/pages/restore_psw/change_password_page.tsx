@@ -10,6 +10,7 @@ import { useRead } from '../../state/registry';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
+import { useCheckedText } from '../../widgets/use_checked_text';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -21,8 +22,12 @@ export function ChangePasswordPage() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
   const access = useRead(AccessProvider);
-  const [password, setPassword] = useState('');
-  const [passwordError, setPasswordError] = useState<string>();
+  const {
+    value: password,
+    error: passwordError,
+    setError: setPasswordError,
+    onChanged: editPassword,
+  } = useCheckedText();
   const [status, setStatus] = useState('');
   const [snack, setSnack] = useState(false);
 
@@ -81,10 +86,7 @@ export function ChangePasswordPage() {
             keyboardType="emailAddress"
             readOnly={false}
             obscured
-            onChanged={(t) => {
-              setPassword(t);
-              setPasswordError(undefined);
-            }}
+            onChanged={editPassword}
             style={styles.gap}
           />
           <AppButton

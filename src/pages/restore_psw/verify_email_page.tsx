@@ -21,6 +21,7 @@ import { fontFamily, fontFamilyBold } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
+import { useCheckedText } from '../../widgets/use_checked_text';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -50,8 +51,12 @@ export function sheetStateFor(result: number): SheetState | undefined {
 export function VerifyEmailPage() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
-  const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string>();
+  const {
+    value: email,
+    error: emailError,
+    setError: setEmailError,
+    onChanged: editEmail,
+  } = useCheckedText();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [snack, setSnack] = useState(false);
 
@@ -126,10 +131,7 @@ export function VerifyEmailPage() {
             errorText={emailError}
             page="newCount"
             readOnly={false}
-            onChanged={(t) => {
-              setEmail(t);
-              setEmailError(undefined);
-            }}
+            onChanged={editEmail}
             style={styles.gap}
           />
           <AppButton

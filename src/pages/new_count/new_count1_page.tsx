@@ -38,30 +38,10 @@ export function NewCount1Page() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
 
-  const {
-    value: email,
-    error: emailError,
-    setError: setEmailError,
-    onChanged: editEmail,
-  } = useCheckedText();
-  const {
-    value: password,
-    error: passwordError,
-    setError: setPasswordError,
-    onChanged: editPassword,
-  } = useCheckedText();
-  const {
-    value: firstName,
-    error: firstNameError,
-    setError: setFirstNameError,
-    onChanged: editFirstName,
-  } = useCheckedText();
-  const {
-    value: lastName,
-    error: lastNameError,
-    setError: setLastNameError,
-    onChanged: editLastName,
-  } = useCheckedText();
+  const [email, emailError, setEmailError, editEmail] = useCheckedText();
+  const [password, passwordError, setPasswordError, editPassword] = useCheckedText();
+  const [firstName, firstNameError, setFirstNameError, editFirstName] = useCheckedText();
+  const [lastName, lastNameError, setLastNameError, editLastName] = useCheckedText();
   const [digits, setDigits] = useState('');
   const [cellphone, setCellphone] = useState('');
   const [cellphoneError, setCellphoneError] = useState<string>();

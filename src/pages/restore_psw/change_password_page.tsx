@@ -22,12 +22,7 @@ export function ChangePasswordPage() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
   const access = useRead(AccessProvider);
-  const {
-    value: password,
-    error: passwordError,
-    setError: setPasswordError,
-    onChanged: editPassword,
-  } = useCheckedText();
+  const [password, passwordError, setPasswordError, editPassword] = useCheckedText();
   const [status, setStatus] = useState('');
   const [snack, setSnack] = useState(false);
 

@@ -51,12 +51,7 @@ export function sheetStateFor(result: number): SheetState | undefined {
 export function VerifyEmailPage() {
   const navigation = useNavigation();
   const users = useRead(UserProvider);
-  const {
-    value: email,
-    error: emailError,
-    setError: setEmailError,
-    onChanged: editEmail,
-  } = useCheckedText();
+  const [email, emailError, setEmailError, editEmail] = useCheckedText();
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [snack, setSnack] = useState(false);
 

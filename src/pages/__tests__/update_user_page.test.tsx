@@ -6,11 +6,9 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { allowServiceBase } from '../../api/http';
-import { AccessState } from '../../models/access_state';
-import type { JsonValue } from '../../models/json';
 import { navigationRef } from '../../navigation';
-import { AccessProvider } from '../../providers/access_provider';
 import { UserProvider } from '../../providers/user_provider';
+import { signedIn } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import {
@@ -113,7 +111,7 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
     baseUrl,
     prefs: { setString: (k: string, v: string) => writes.push([k, v]) },
   });
-  const accessProvider = signedIn('tok-123');
+  const accessProvider = await signedIn('tok-123');
   renderApp({
     holders: [accessProvider, userProvider],
     screens: { home: Home, Profile, UpdateUserPage },
@@ -126,22 +124,6 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
   });
   await screen.findByText('Completa los datos de tu cuenta.');
   return { writes };
-}
-
-function signedIn(token: string): AccessProvider {
-  const items = new Map<string, JsonValue>();
-  const access = new AccessProvider({
-    store: {
-      ready: async () => 'new',
-      getItem: (key) => items.get(key),
-      setItem: async (key, value) => {
-        items.set(key, value);
-        return true;
-      },
-    },
-  });
-  access.state = new AccessState({ token });
-  return access;
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));

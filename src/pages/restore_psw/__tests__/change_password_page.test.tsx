@@ -4,11 +4,9 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { allowServiceBase } from '../../../api/http';
-import type { JsonValue } from '../../../models/json';
-import { AccessState } from '../../../models/access_state';
 import { navigationRef } from '../../../navigation';
-import { AccessProvider } from '../../../providers/access_provider';
 import { UserProvider } from '../../../providers/user_provider';
+import { signedIn } from '../../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
@@ -37,22 +35,6 @@ beforeEach(() => {
   reply = { status: 200, body: '' };
 });
 
-function signedIn(token: string): AccessProvider {
-  const items = new Map<string, JsonValue>();
-  const access = new AccessProvider({
-    store: {
-      ready: async () => 'new',
-      getItem: (key) => items.get(key),
-      setItem: async (key, value) => {
-        items.set(key, value);
-        return true;
-      },
-    },
-  });
-  access.state = new AccessState({ token });
-  return access;
-}
-
 const Home = () => <Text>inicio</Text>;
 const Profile = () => <Text>perfil</Text>;
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -60,7 +42,7 @@ const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, m
 async function open() {
   renderApp({
     holders: [
-      signedIn('tok-9'),
+      await signedIn('tok-9'),
       new UserProvider({ baseUrl: base, prefs: { setString: () => {} } }),
     ],
     screens: { home: Home, Profile, ChangePasswordPage },

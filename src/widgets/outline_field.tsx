@@ -8,6 +8,7 @@ import {
   type KeyboardTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -68,6 +69,53 @@ const passwordProps: Partial<TextInputProps> = {
   spellCheck: false,
 };
 
+export interface OutlineBoxProps {
+  label: string;
+  focused: boolean;
+  /** The label sits small at the top (focus or text) rather than in the middle. */
+  floated: boolean;
+  hasError: boolean;
+  idleColor: string;
+  errorColor: string;
+  /** Room kept free at the label's right end. */
+  labelInset: number;
+  /** The input, and anything drawn beside it inside the outline. */
+  children: React.ReactNode;
+}
+
+/**
+ * The rounded outline with its floating white label, shared by the text and phone fields:
+ * white while focused, the idle colour otherwise, the thinner error outline with an error.
+ */
+export function OutlineBox(props: OutlineBoxProps) {
+  const { label, focused, floated, hasError } = props;
+  const outline: ViewStyle = hasError
+    ? { borderRadius: 30, borderWidth: 1, borderColor: props.errorColor }
+    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? white : props.idleColor };
+  return (
+    <View style={[styles.outline, outline]}>
+      <Text
+        style={[
+          styles.label,
+          { right: props.labelInset },
+          floated ? styles.labelFloated : styles.labelRest,
+        ]}
+        numberOfLines={1}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {label}
+      </Text>
+      {props.children}
+    </View>
+  );
+}
+
+/** The style of the input inside an OutlineBox. */
+export function outlineInputStyle(floated: boolean): StyleProp<TextStyle> {
+  return [styles.input, floated ? styles.inputFloated : null, webNoOutline];
+}
+
 /**
  * The outlined input look the forms share: floating white label inside a rounded outline,
  * white text; an error text turns the outline into the thinner error outline.
@@ -82,21 +130,17 @@ export function OutlineField(props: OutlineFieldProps) {
   const hasError = props.errorText !== undefined && props.errorText !== null;
   const floated = focused || text.length > 0;
 
-  const outline: ViewStyle = hasError
-    ? { borderRadius: 30, borderWidth: 1, borderColor: props.errorColor }
-    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? white : props.idleColor };
-
   return (
     <View style={props.style}>
-      <View style={[styles.outline, outline]}>
-        <Text
-          style={[styles.label, floated ? styles.labelFloated : styles.labelRest]}
-          numberOfLines={1}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {label}
-        </Text>
+      <OutlineBox
+        label={label}
+        focused={focused}
+        floated={floated}
+        hasError={hasError}
+        idleColor={props.idleColor}
+        errorColor={props.errorColor}
+        labelInset={48}
+      >
         <TextInput
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
@@ -118,10 +162,10 @@ export function OutlineField(props: OutlineFieldProps) {
           selectionColor={white}
           placeholderTextColor={idleGrey}
           underlineColorAndroid="transparent"
-          style={[styles.input, floated ? styles.inputFloated : null, webNoOutline]}
+          style={outlineInputStyle(floated)}
         />
         {props.right ? <View style={styles.right}>{props.right}</View> : null}
-      </View>
+      </OutlineBox>
       {hasError ? (
         <Text
           style={[styles.error, { color: props.errorColor }]}
@@ -147,7 +191,7 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 8,
   },
-  label: { position: 'absolute', left: 22, right: 48, color: white, fontFamily },
+  label: { position: 'absolute', left: 22, color: white, fontFamily },
   labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
   labelFloated: { fontSize: 12, top: 6 },
   input: {

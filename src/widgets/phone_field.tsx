@@ -22,6 +22,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
 import { countryNamesEs } from './country_names_es';
+import { errorRed, idleGrey, OutlineBox, outlineInputStyle } from './outline_field';
 
 /** One entry of the field's own country list. */
 export interface PhoneCountry {
@@ -137,7 +138,6 @@ export function searchCountries(query: string): PhoneCountry[] {
 }
 
 const white = '#FFFFFF';
-const errorRed = '#F44336';
 
 export interface PhoneFieldProps {
   /** Initial country (ISO code); absent means "US", unknown means the list's first. */
@@ -173,13 +173,6 @@ export function PhoneField(props: PhoneFieldProps) {
 
   const results = React.useMemo(() => searchCountries(query), [query]);
   const hasError = errorText !== undefined && errorText !== null;
-  const outline: ViewStyle = hasError
-    ? { borderRadius: 30, borderWidth: 1, borderColor: errorRed }
-    : {
-        borderRadius: 25,
-        borderWidth: 2,
-        borderColor: focused ? white : (props.idleColor ?? '#96979B'),
-      };
   const floated = focused || number.length > 0;
 
   const pick = (c: PhoneCountry) => {
@@ -201,15 +194,15 @@ export function PhoneField(props: PhoneFieldProps) {
           <Text style={styles.flag}>{country.flag}</Text>
           <Text style={styles.dial}>{country.dialCode}</Text>
         </Pressable>
-        <View style={[styles.outline, outline]}>
-          <Text
-            style={[styles.label, floated ? styles.labelFloated : styles.labelRest]}
-            numberOfLines={1}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          >
-            {label}
-          </Text>
+        <OutlineBox
+          label={label}
+          focused={focused}
+          floated={floated}
+          hasError={hasError}
+          idleColor={props.idleColor ?? idleGrey}
+          errorColor={errorRed}
+          labelInset={16}
+        >
           <TextInput
             accessibilityLabel={label}
             value={number}
@@ -226,9 +219,9 @@ export function PhoneField(props: PhoneFieldProps) {
             cursorColor={white}
             selectionColor={white}
             underlineColorAndroid="transparent"
-            style={[styles.input, floated ? styles.inputFloated : null, webNoOutline]}
+            style={outlineInputStyle(floated)}
           />
-        </View>
+        </OutlineBox>
       </View>
       {hasError ? (
         <Text style={styles.error} numberOfLines={3}>
@@ -298,19 +291,6 @@ const styles = StyleSheet.create({
   },
   flag: { fontSize: 22, marginRight: 6 },
   dial: { color: white, fontSize: 18, fontFamily },
-  outline: {
-    flex: 1,
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 8,
-  },
-  label: { position: 'absolute', left: 22, right: 16, color: white, fontFamily },
-  labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
-  labelFloated: { fontSize: 12, top: 6 },
-  input: { flex: 1, color: white, fontSize: 18, fontFamily, paddingVertical: 0, minHeight: 40 },
-  inputFloated: { paddingTop: 14 },
   error: { color: errorRed, fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
   sheet: {
     backgroundColor: white,

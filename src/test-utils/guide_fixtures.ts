@@ -27,7 +27,8 @@ export const categories: Category[] = [
   { id: 4, name: 'Deportes' },
 ];
 
-class MemoryStore implements SessionStore {
+/** A session store in memory that opens empty and never fails a write. */
+export class MemoryStore implements SessionStore {
   items: Record<string, JsonValue> = {};
   async ready(): Promise<OpenOutcome> {
     return 'new';

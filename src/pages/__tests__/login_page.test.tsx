@@ -3,26 +3,11 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { connectionFailureText } from '../../api/access';
-import type { JsonValue } from '../../models/json';
-import type { OpenOutcome, SessionStore } from '../../platform/session_store';
 import { AccessProvider } from '../../providers/access_provider';
+import { MemoryStore } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { LoginPage } from '../login_page';
-
-class MemoryStore implements SessionStore {
-  items: Record<string, JsonValue> = {};
-  async ready(): Promise<OpenOutcome> {
-    return 'new';
-  }
-  getItem(key: string) {
-    return this.items[key];
-  }
-  async setItem(key: string, value: JsonValue) {
-    this.items[key] = value;
-    return true;
-  }
-}
 
 const memoryPrefs = () => {
   const values = new Map<string, string>();

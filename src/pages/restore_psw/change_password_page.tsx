@@ -1,14 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Snackbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AccessProvider } from '../../providers/access_provider';
 import { UserProvider } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
+import { DoneSnackbar } from '../../widgets/done_snackbar';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { useCheckedText } from '../../widgets/use_checked_text';
 
@@ -92,17 +92,12 @@ export function ChangePasswordPage() {
           {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
         </View>
       </View>
-      <Snackbar
+      <DoneSnackbar
         visible={snack}
-        duration={2000}
         onDismiss={() => setSnack(false)}
-        style={styles.snack}
-      >
-        <View style={styles.snackRow}>
-          <MaterialCommunityIcons name="check" size={20} color="#FFFFFF" />
-          <Text style={styles.snackText}> Contraseña cambiada correctamente enviado</Text>
-        </View>
-      </Snackbar>
+        icon="check"
+        text=" Contraseña cambiada correctamente enviado"
+      />
     </View>
   );
 }
@@ -124,7 +119,4 @@ const styles = StyleSheet.create({
   },
   gap: { marginBottom: 16 },
   status: { color: '#F44336', fontFamily, margin: 8 },
-  snack: { backgroundColor: '#4CAF50' },
-  snackRow: { flexDirection: 'row', alignItems: 'center' },
-  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
 });

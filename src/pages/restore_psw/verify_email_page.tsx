@@ -12,7 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Modal, Portal, Snackbar } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { UserProvider } from '../../providers/user_provider';
@@ -20,6 +20,7 @@ import { useRead } from '../../state/registry';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
+import { DoneSnackbar } from '../../widgets/done_snackbar';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { useCheckedText } from '../../widgets/use_checked_text';
 
@@ -153,17 +154,12 @@ export function VerifyEmailPage() {
         />
         <MaterialCommunityIcons name="arrow-left" size={26} color="#FFFFFF" />
       </Pressable>
-      <Snackbar
+      <DoneSnackbar
         visible={snack}
-        duration={2000}
         onDismiss={() => setSnack(false)}
-        style={styles.snack}
-      >
-        <View style={styles.snackRow}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FFFFFF" />
-          <Text style={styles.snackText}> Correo enviado</Text>
-        </View>
-      </Snackbar>
+        icon="alert-circle-outline"
+        text=" Correo enviado"
+      />
       <Portal>
         <Modal
           visible={sheet !== null}
@@ -288,9 +284,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  snack: { backgroundColor: green },
-  snackRow: { flexDirection: 'row', alignItems: 'center' },
-  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     height: 300,

@@ -1,0 +1,34 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { fontFamily } from '../theme';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DoneSnackbarProps {
+  visible: boolean;
+  onDismiss(): void;
+  icon: IconName;
+  /** Shown as written, leading blank included. */
+  text: string;
+}
+
+/** The green two-second notice the recovery screens show when a request went through. */
+export function DoneSnackbar({ visible, onDismiss, icon, text }: DoneSnackbarProps) {
+  return (
+    <Snackbar visible={visible} duration={2000} onDismiss={onDismiss} style={styles.snack}>
+      <View style={styles.snackRow}>
+        <MaterialCommunityIcons name={icon} size={20} color="#FFFFFF" />
+        <Text style={styles.snackText}>{text}</Text>
+      </View>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { backgroundColor: '#4CAF50' },
+  snackRow: { flexDirection: 'row', alignItems: 'center' },
+  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
+});

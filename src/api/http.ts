@@ -126,36 +126,30 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
-/** POST with a JSON body (or none). */
-export function postJson(
-  url: string,
-  body: unknown,
-  opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {},
-) {
+type SendOptions = Omit<HttpRequest, 'method' | 'url' | 'body'>;
+
+/** A request whose body is the value as JSON; an undefined value sends no body. */
+function sendJson(method: 'POST' | 'PUT', url: string, body: unknown, opts: SendOptions) {
   return send({
     ...opts,
-    method: 'POST',
+    method,
     url,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** POST with a JSON body (or none). */
+export function postJson(url: string, body: unknown, opts: SendOptions = {}) {
+  return sendJson('POST', url, body, opts);
 }
 
 /** PUT with a JSON body. */
-export function putJson(
-  url: string,
-  body: unknown,
-  opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {},
-) {
-  return send({
-    ...opts,
-    method: 'PUT',
-    url,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+export function putJson(url: string, body: unknown, opts: SendOptions = {}) {
+  return sendJson('PUT', url, body, opts);
 }
 
 /** GET. */
-export function getJson(url: string, opts: Omit<HttpRequest, 'method' | 'url' | 'body'> = {}) {
+export function getJson(url: string, opts: SendOptions = {}) {
   return send({ ...opts, method: 'GET', url });
 }
 

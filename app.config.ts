@@ -47,10 +47,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-asset',
     'expo-localization',
-    [
-      'expo-video',
-      { supportsBackgroundPlayback: false, supportsPictureInPicture: false },
-    ],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
     [
       'expo-image-picker',
       {
@@ -58,10 +55,7 @@ const config: ExpoConfig = {
         cameraPermission: 'Telvora usa la cámara para tomar tu foto de perfil.',
       },
     ],
-    [
-      'expo-screen-orientation',
-      { initialOrientation: 'DEFAULT' },
-    ],
+    ['expo-screen-orientation', { initialOrientation: 'DEFAULT' }],
   ],
 };
 

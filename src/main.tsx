@@ -1,8 +1,4 @@
-import {
-  Comfortaa_400Regular,
-  Comfortaa_700Bold,
-  useFonts,
-} from '@expo-google-fonts/comfortaa';
+import { Comfortaa_400Regular, Comfortaa_700Bold, useFonts } from '@expo-google-fonts/comfortaa';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';

@@ -1,4 +1,8 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+} from '@react-navigation/native';
 
 /** Parameters are typed by each pushed screen; the stack itself takes any object. */
 export type StackParams = Record<string, object | undefined>;

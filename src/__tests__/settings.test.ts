@@ -21,7 +21,9 @@ describe('buildSettings', () => {
     'refuses %s with a clear message',
     (input) => {
       expect(() => buildSettings({ apiUrlSecondary: input })).toThrow(SettingsError);
-      expect(() => buildSettings({ apiUrlSecondary: input })).toThrow(/EXPO_PUBLIC_API_URL_SECONDARY/);
+      expect(() => buildSettings({ apiUrlSecondary: input })).toThrow(
+        /EXPO_PUBLIC_API_URL_SECONDARY/,
+      );
     },
   );
 });

@@ -26,8 +26,17 @@ describe('createMaterialColor', () => {
   });
 
   it('keys shade 300 despite 0.1 × 3 not being exactly 0.3', () => {
-    expect(Object.keys(createMaterialColor(0xff123456).shades)).toEqual(
-      ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900'],
-    );
+    expect(Object.keys(createMaterialColor(0xff123456).shades)).toEqual([
+      '50',
+      '100',
+      '200',
+      '300',
+      '400',
+      '500',
+      '600',
+      '700',
+      '800',
+      '900',
+    ]);
   });
 });

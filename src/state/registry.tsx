@@ -16,7 +16,8 @@ export function HolderProvider({
 }) {
   const registry = React.useMemo(() => {
     const map = new Map<abstract new (...args: never[]) => unknown, unknown>();
-    for (const h of holders) map.set(h.constructor as abstract new (...args: never[]) => unknown, h);
+    for (const h of holders)
+      map.set(h.constructor as abstract new (...args: never[]) => unknown, h);
     return map;
   }, [holders]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;

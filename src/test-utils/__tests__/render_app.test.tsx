@@ -21,7 +21,10 @@ function First() {
   return (
     <>
       <Text>count {counter.n}</Text>
-      <Pressable accessibilityRole="button" onPress={() => nav.dispatch(StackActions.replace('second'))}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => nav.dispatch(StackActions.replace('second'))}
+      >
         <Text>go</Text>
       </Pressable>
     </>
@@ -33,7 +36,11 @@ function Second() {
 
 it('redraws watchers on notify and navigates by name', async () => {
   const counter = new Counter();
-  renderApp({ holders: [counter], screens: { first: First, second: Second }, initialRoute: 'first' });
+  renderApp({
+    holders: [counter],
+    screens: { first: First, second: Second },
+    initialRoute: 'first',
+  });
   expect(await screen.findByText('count 0')).toBeTruthy();
   React.act(() => counter.bump());
   expect(screen.getByText('count 1')).toBeTruthy();

@@ -39,6 +39,7 @@ it.each([0, 1, 2] as const)('draws tab %i alone in the primary colour', async (s
 it('hands every tap to the screen with the tab index, the selected one included', () => {
   const taps: number[] = [];
   renderBar(1, (i) => taps.push(i));
-  for (const name of ['Acerca de', 'Perfil', 'TV']) fireEvent.press(screen.getByRole('tab', { name }));
+  for (const name of ['Acerca de', 'Perfil', 'TV'])
+    fireEvent.press(screen.getByRole('tab', { name }));
   expect(taps).toEqual([2, 1, 0]);
 });

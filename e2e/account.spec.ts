@@ -4,6 +4,7 @@
 // password is the one that signs in afterwards.
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectHome, signIn, submitLogin } from './support/app';
 import { controls, newAccount, screenshot, serviceUrl, withFaults } from './support/service';
 
 let serial = 0;
@@ -17,16 +18,13 @@ async function openLogin(page: Page): Promise<void> {
   await expect(button(page, 'INICIAR SESIÓN')).toBeVisible({ timeout: 20000 });
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** The sign-up form's text fields, all but the birthday. */
+async function fillSignUp(page: Page, email: string): Promise<void> {
   await textbox(page, 'Correo electrónico').fill(email);
-  await textbox(page, 'Contraseña').fill(password);
-  await button(page, 'INICIAR SESIÓN').click();
-}
-
-async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible({
-    timeout: 20000,
-  });
+  await textbox(page, 'Contraseña').fill('clave123');
+  await textbox(page, 'Nombre').fill('Rosa');
+  await textbox(page, 'Apellido').fill('Huamán');
+  await textbox(page, 'Número telefónico').fill('987654321');
 }
 
 test.describe('sign-up', () => {
@@ -42,11 +40,7 @@ test.describe('sign-up', () => {
     await button(page, 'CREAR CUENTA').click();
     await expect(page.getByText('Ingrese su e-mail')).toBeVisible();
 
-    await textbox(page, 'Correo electrónico').fill(email);
-    await textbox(page, 'Contraseña').fill('clave123');
-    await textbox(page, 'Nombre').fill('Rosa');
-    await textbox(page, 'Apellido').fill('Huamán');
-    await textbox(page, 'Número telefónico').fill('987654321');
+    await fillSignUp(page, email);
     await button(page, 'CREAR CUENTA').click();
     await expect(page.getByText('Ingrese su fecha de cumpleaños')).toBeVisible();
 
@@ -74,21 +68,17 @@ test.describe('sign-up', () => {
 
     await button(page, 'INICIAR SESIÓN').click();
     await expect(textbox(page, 'Correo electrónico')).toBeVisible();
-    await signIn(page, email, 'clave123');
+    await submitLogin(page, { email, password: 'clave123' });
     await expectHome(page);
   });
 
   test('an address already taken comes back as the service message in brackets', async ({
     page,
   }) => {
-    const { email } = await newAccount('recupera');
+    const { email } = await newAccount({ tag: 'recupera' });
     await openLogin(page);
     await page.getByText('Crear nueva cuenta').click();
-    await textbox(page, 'Correo electrónico').fill(email);
-    await textbox(page, 'Contraseña').fill('clave123');
-    await textbox(page, 'Nombre').fill('Rosa');
-    await textbox(page, 'Apellido').fill('Huamán');
-    await textbox(page, 'Número telefónico').fill('987654321');
+    await fillSignUp(page, email);
     await button(page, 'Fecha de cumpleaños').click();
     await page.getByText('Guardar').click();
     await button(page, 'CREAR CUENTA').click();
@@ -115,7 +105,7 @@ test.describe('password recovery', () => {
   }
 
   test('a known address gets the mail and the login screen comes back', async ({ page }) => {
-    const { email } = await newAccount('recupera');
+    const { email } = await newAccount({ tag: 'recupera' });
     await askFor(page, email);
     await expect(page.getByText('Correo enviado')).toBeVisible({ timeout: 10000 });
     await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
@@ -168,10 +158,8 @@ test.describe('password change', () => {
   test('the new password signs in after a sign-out; the old one no longer does', async ({
     page,
   }) => {
-    const { email, password } = await newAccount('clave');
-    await openLogin(page);
-    await signIn(page, email, password);
-    await expectHome(page);
+    const account = await newAccount({ tag: 'clave' });
+    await signIn(page, account);
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await expect(page.getByText('Mi perfil', { exact: true })).toBeVisible();
@@ -195,9 +183,9 @@ test.describe('password change', () => {
 
     await button(page, 'Cerrar sesión').click();
     await expect(textbox(page, 'Correo electrónico')).toBeVisible({ timeout: 20000 });
-    await signIn(page, email, password);
+    await submitLogin(page, account);
     await expect(page.getByText('Correo electrónico o contraseña incorrectos.')).toBeVisible();
-    await signIn(page, email, 'nueva123');
+    await submitLogin(page, { ...account, password: 'nueva123' });
     await expectHome(page);
   });
 });

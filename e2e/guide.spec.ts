@@ -3,7 +3,16 @@
 // accepts sends the user back to the login screen.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { controls, demoAccount, screenshot, serviceUrl } from './support/service';
+import { signIn } from './support/app';
+import {
+  apiToken,
+  controls,
+  demoAccount,
+  newAccount,
+  screenshot,
+  serviceUrl,
+  type Account,
+} from './support/service';
 
 interface ProgramJson {
   title: string;
@@ -16,21 +25,8 @@ interface ChannelJson {
   number: string;
   programs: ProgramJson[];
 }
-interface Account {
-  email: string;
-  password: string;
-}
 
 const HALF_HOUR = 30 * 60_000;
-
-async function apiToken(account: Account): Promise<string> {
-  const res = await fetch(`${serviceUrl()}/api/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify(account),
-  });
-  return ((await res.json()) as { access: string }).access;
-}
 
 async function lineUp(token: string, category?: number): Promise<ChannelJson[]> {
   const path = category === undefined ? '/api/channels/' : `/api/channels?category=${category}`;
@@ -61,24 +57,20 @@ async function rowChannels(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
-async function signIn(page: Page, account: Account): Promise<number> {
-  await page.goto(serviceUrl() + '/');
-  await page
-    .getByRole('textbox', { name: 'Correo electrónico' })
-    .fill(account.email, { timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(account.password);
-  // The guide opens at the hour the home screen is created in.
-  const hour = new Date();
-  hour.setMinutes(0, 0, 0);
-  await page.getByText('INICIAR SESIÓN').click();
+/** Signs in and waits for the guide's rows; resolves to the hour the guide opens at. */
+async function openGuide(page: Page, account: Account): Promise<number> {
+  const sentAt = await signIn(page, account);
   await expect(page.getByTestId('channel-row').first()).toBeVisible({ timeout: 20_000 });
+  // The guide opens at the hour the home screen is created in.
+  const hour = new Date(sentAt);
+  hour.setMinutes(0, 0, 0);
   return hour.getTime();
 }
 
 test.describe('guide', () => {
   test('next and previous in the time picker move the programmes shown', async ({ page }) => {
     const channels = await lineUp(await apiToken(demoAccount));
-    const hour = await signIn(page, demoAccount);
+    const hour = await openGuide(page, demoAccount);
     const row = page.getByTestId('channel-row').first();
     const at = (slots: number) => titlesIn(channels[0], hour + slots * HALF_HOUR);
 
@@ -103,7 +95,7 @@ test.describe('guide', () => {
   });
 
   test('a drag of the strip settles on a whole slot', async ({ page }) => {
-    await signIn(page, demoAccount);
+    await openGuide(page, demoAccount);
     const strip = page.getByTestId('guide-strip');
     const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
     const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
@@ -135,7 +127,7 @@ test.describe('guide', () => {
     expect(narrowed.length).toBeLessThan(all.length);
     const label = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
 
-    await signIn(page, demoAccount);
+    await openGuide(page, demoAccount);
     await page.getByRole('button', { name: 'Categorías' }).click();
     const items = page.getByRole('menuitem');
     await expect(items.first()).toHaveAccessibleName('Todos');
@@ -159,25 +151,9 @@ test.describe('guide', () => {
     page,
   }) => {
     const c = controls();
-    const email = `guia.${Date.now()}.${process.pid}@example.com`;
-    const account = { email, password: 'clave123' };
-    const res = await fetch(`${serviceUrl()}/api/register/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify({
-        ...account,
-        first_name: 'Gina',
-        last_name: 'Guía',
-        birthday: '1991-3-4',
-        cellphone: '+51-987654320',
-      }),
-    });
-    expect(res.status).toBe(200);
-    const mail = (await c.mails()).filter((m) => m.to === email && m.kind === 'activation').at(-1);
-    expect((await fetch(mail!.link)).status).toBe(200);
-
-    await signIn(page, account);
-    expect(await c.revokeAccount(email)).toBeGreaterThan(0);
+    const account = await newAccount({ tag: 'guia', activate: true });
+    await openGuide(page, account);
+    expect(await c.revokeAccount(account.email)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Categorías' }).click();
     await page.getByRole('menuitem', { name: 'Todos' }).click();
     await expect(page.getByText('INICIAR SESIÓN')).toBeVisible({ timeout: 20_000 });

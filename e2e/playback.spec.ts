@@ -6,8 +6,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
 import { SEPARATE_CHANNELS, readProbe, waitForChannel } from './playback_probe';
-import { activatedAccount, signIn, type Account } from './playback_support';
-import { screenshot, waitForTrack } from './support/service';
+import { signInAndPlay } from './playback_support';
+import { newAccount, screenshot, waitForTrack, type Account } from './support/service';
 
 const [first, second] = CHANNELS;
 const rowName = (c: (typeof CHANNELS)[number]) => `Canal ${c.number} ${c.name}`;
@@ -19,13 +19,14 @@ function showControls(page: Page) {
 test.describe('playback', () => {
   let account: Account;
   test.beforeEach(async () => {
-    account = await activatedAccount('playback');
+    // Reports are told apart by account, as tests run side by side.
+    account = await newAccount({ tag: 'playback', activate: true });
   });
 
   test('sign in plays the first channel; a tap on another row switches the picture and is reported once', async ({
     page,
   }) => {
-    await signIn(page, account);
+    await signInAndPlay(page, account);
     // The first channel is set up, not switched to: nothing reported.
     expect(await waitForTrack(account.email, 1, 500)).toEqual([]);
 
@@ -46,7 +47,7 @@ test.describe('playback', () => {
   });
 
   test('the arrows come with the overlay controls and switch channels', async ({ page }) => {
-    await signIn(page, account);
+    await signInAndPlay(page, account);
     const player = page.getByTestId('player-view');
     await expect(page.getByRole('button', { name: 'Canal siguiente' })).toHaveCount(0);
 
@@ -74,7 +75,7 @@ test.describe('playback', () => {
   });
 
   test('pause holds the picture and play resumes it', async ({ page }) => {
-    await signIn(page, account);
+    await signInAndPlay(page, account);
     await showControls(page);
     await page.getByRole('button', { name: 'Pausar' }).click();
     const paused = (await readProbe(page)).last?.mediaTime ?? 0;
@@ -85,7 +86,7 @@ test.describe('playback', () => {
   });
 
   test('landscape gives the whole screen to the player', async ({ page }) => {
-    await signIn(page, account);
+    await signInAndPlay(page, account);
     const portrait = page.viewportSize() ?? { width: 412, height: 915 };
     const landscape = { width: portrait.height, height: portrait.width };
     await page.setViewportSize(landscape);
@@ -113,7 +114,7 @@ test.describe('playback', () => {
     const library = page.waitForResponse((r) =>
       /\/hls[-.][^/]*\.js$/.test(new URL(r.url()).pathname),
     );
-    await signIn(page, account);
+    await signInAndPlay(page, account);
     expect((await library).status()).toBe(200);
     // The element plays from a media-source object, not from the stream's address.
     expect(await page.evaluate('document.querySelector("video[data-player]").src')).toMatch(

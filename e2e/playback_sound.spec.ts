@@ -9,8 +9,8 @@ import {
   waitForChannel,
   waitForPlayingQuietly,
 } from './playback_probe';
-import { activatedAccount, signIn } from './playback_support';
-import { serviceUrl } from './support/service';
+import { signInAndPlay } from './playback_support';
+import { newAccount, serviceUrl } from './support/service';
 
 const first = CHANNELS[0];
 
@@ -23,7 +23,7 @@ test.describe('sound without a gesture', () => {
     browserName,
   }, testInfo) => {
     test.skip(browserName !== 'chromium', 'the autoplay switch is a Chromium one');
-    const account = await activatedAccount('sound');
+    const account = await newAccount({ tag: 'sound', activate: true });
     // A browser that, like a phone's, refuses sound until the user has touched the page.
     // Its profile is kept on disk so that a second start finds the session and goes
     // straight to the home screen, with no gesture on the page.
@@ -40,7 +40,7 @@ test.describe('sound without a gesture', () => {
         viewport: { width: 412, height: 915 },
       });
     const firstRun = await launch();
-    await signIn(firstRun.pages()[0] ?? (await firstRun.newPage()), account);
+    await signInAndPlay(firstRun.pages()[0] ?? (await firstRun.newPage()), account);
     await firstRun.close();
 
     const secondRun = await launch();

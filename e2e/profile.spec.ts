@@ -4,65 +4,27 @@
 // session and preferences so that a reload lands on the login screen.
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectHome, signIn } from './support/app';
 import {
   controls as demoControls,
   demoAccount,
+  newAccount,
   screenshot,
-  serviceUrl,
   type DemoControls,
 } from './support/service';
 
 const aboutBody =
   'Somos una empresa dedicada a brindar servicios de streaming a nivel nacional e internacional  todo esto gracias a los avances tecnológicos por medio de los cuales integramos contenido regional, nacional e internacional.';
 
-interface Account {
-  email: string;
-  password: string;
-}
-
-let serial = 0;
-
 /** A fresh, activated account, so that edits never touch what other tests sign in with. */
-async function newAccount(controls: DemoControls): Promise<Account> {
-  const email = `perfil.${Date.now()}.${process.pid}.${serial++}@example.com`;
-  const password = 'clave123';
-  const res = await fetch(`${serviceUrl()}/api/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({
-      email,
-      password,
-      first_name: 'Ana',
-      last_name: 'Prueba',
-      birthday: '1990-5-7',
-      cellphone: '+51-987654321',
-    }),
+const profileAccount = () =>
+  newAccount({
+    tag: 'perfil',
+    firstName: 'Ana',
+    lastName: 'Prueba',
+    cellphone: '+51-987654321',
+    activate: true,
   });
-  expect(res.status).toBe(200);
-  const mail = (await controls.mails())
-    .filter((m) => m.to === email && m.kind === 'activation')
-    .at(-1);
-  expect(mail).toBeDefined();
-  expect((await fetch(mail!.link)).status).toBe(200);
-  return { email, password };
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto(serviceUrl() + '/');
-  await page
-    .getByRole('textbox', { name: 'Correo electrónico' })
-    .fill(account.email, { timeout: 20000 });
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(account.password);
-  await page.getByText('INICIAR SESIÓN').click();
-  await expectHome(page);
-}
-
-/** The home screen is on top: its own tab bar, with "TV" selected. */
-async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible({
-    timeout: 20000,
-  });
-}
 
 async function expectProfile(page: Page): Promise<void> {
   await expect(page.getByText('Mi perfil', { exact: true })).toBeVisible();
@@ -99,7 +61,7 @@ test.describe('profile', () => {
   test('edits names, telephone with another country and the picture, and shows them on the profile', async ({
     page,
   }) => {
-    const account = await newAccount(controls);
+    const account = await profileAccount();
     await signIn(page, account);
 
     await page.getByRole('tab', { name: 'Perfil' }).click();
@@ -168,7 +130,7 @@ test.describe('profile', () => {
   });
 
   test('the camera button asks the browser for the rear camera', async ({ page }) => {
-    const account = await newAccount(controls);
+    const account = await profileAccount();
     await signIn(page, account);
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
@@ -182,7 +144,7 @@ test.describe('profile', () => {
   });
 
   test('a refused update keeps the editor open with its texts', async ({ page }) => {
-    const account = await newAccount(controls);
+    const account = await profileAccount();
     await signIn(page, account);
     await page.getByRole('tab', { name: 'Perfil' }).click();
     await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
@@ -249,7 +211,7 @@ test.describe('sign-out', () => {
     page,
   }) => {
     const controls = demoControls();
-    const account = await newAccount(controls);
+    const account = await profileAccount();
     await signIn(page, account);
     const prefsKeys = () =>
       page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('prefs.')));

@@ -61,9 +61,34 @@ export async function withFaults<T>(rules: FaultRule[], fn: () => Promise<T>): P
   }
 }
 
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export interface NewAccountOptions {
+  /** Part of the address, to tell the tests' accounts apart in the service's records. */
+  tag: string;
+  firstName?: string;
+  lastName?: string;
+  cellphone?: string;
+  birthday?: string;
+  /** Follows the activation link of the sign-up mail. */
+  activate?: boolean;
+}
+
+let serial = 0;
+
 /** A fresh account for one test, so that tests never share (or change) the demo account. */
-export async function newAccount(tag: string): Promise<{ email: string; password: string }> {
-  const email = `e2e.${tag}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+export async function newAccount({
+  tag,
+  firstName = 'Prueba',
+  lastName = 'Automática',
+  cellphone = '+51-900000000',
+  birthday = '1990-5-7',
+  activate = false,
+}: NewAccountOptions): Promise<Account> {
+  const email = `e2e.${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
   const password = 'clave123';
   const res = await fetch(`${serviceUrl()}/api/register/`, {
     method: 'POST',
@@ -71,14 +96,33 @@ export async function newAccount(tag: string): Promise<{ email: string; password
     body: JSON.stringify({
       email,
       password,
-      first_name: 'Prueba',
-      last_name: 'Automática',
-      birthday: '1990-5-7',
-      cellphone: '+51-900000000',
+      first_name: firstName,
+      last_name: lastName,
+      birthday,
+      cellphone,
     }),
   });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  if (activate) {
+    const mail = (await controls().mails())
+      .filter((m) => m.to === email && m.kind === 'activation')
+      .at(-1);
+    if (!mail) throw new Error(`no activation mail for ${email}`);
+    const activation = await fetch(mail.link);
+    if (activation.status !== 200) throw new Error(`activation answered ${activation.status}`);
+  }
   return { email, password };
+}
+
+/** An access token of `account`, straight from the service's login. */
+export async function apiToken(account: Account): Promise<string> {
+  const res = await fetch(`${serviceUrl()}/api/auth/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  if (res.status !== 200) throw new Error(`login failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { access: string }).access;
 }
 
 const SHOTS = resolve(__dirname, '..', 'screenshots');

@@ -1,0 +1,34 @@
+// Steps through the app's own screens that many browser tests share: the login form and the
+// home screen it leads to.
+import { expect, type Page } from '@playwright/test';
+
+import { serviceUrl, type Account } from './service';
+
+/**
+ * Fills the login form on screen with `account` and sends it. Resolves to the moment it was
+ * sent (ms since the epoch). The first field waits for the app to have loaded.
+ */
+export async function submitLogin(page: Page, account: Account): Promise<number> {
+  await page
+    .getByRole('textbox', { name: 'Correo electrónico', exact: true })
+    .fill(account.email, { timeout: 20_000 });
+  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(account.password);
+  const sentAt = Date.now();
+  await page.getByRole('button', { name: 'INICIAR SESIÓN', exact: true }).click();
+  return sentAt;
+}
+
+/** The home screen is on top: its own tab bar, with "TV" selected. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** Opens the app, signs in and waits for the home screen; resolves to when the login was sent. */
+export async function signIn(page: Page, account: Account): Promise<number> {
+  await page.goto(serviceUrl() + '/');
+  const sentAt = await submitLogin(page, account);
+  await expectHome(page);
+  return sentAt;
+}

@@ -1,12 +1,11 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { useRead, useWatch } from '../state/registry';
-import { fontFamily, fontFamilyBold } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
@@ -50,18 +49,18 @@ export function ProfilePage() {
   return (
     <TabScreen title="Mi perfil" selected={1} backgroundColor="#071822">
       <ScrollView contentContainerStyle={styles.column}>
-        <View style={styles.card}>
-          <View style={styles.avatarShadow}>
-            <View style={styles.avatarClip}>
-              <AvatarPicture uri={prefs.avatar} size={50} />
+        <FieldCard
+          icon="account"
+          label="Nombre"
+          value={fullName}
+          leading={
+            <View style={styles.avatarShadow}>
+              <View style={styles.avatarClip}>
+                <AvatarPicture uri={prefs.avatar} size={50} />
+              </View>
             </View>
-          </View>
-          <View style={styles.divider} />
-          <View style={styles.texts} accessible accessibilityLabel={`Nombre: ${fullName}`}>
-            <Text style={styles.caption}>Nombre</Text>
-            <Text style={styles.value}>{fullName}</Text>
-          </View>
-        </View>
+          }
+        />
         <FieldCard icon="email-outline" label="Email" value={prefs.email} />
         <FieldCard icon="phone" label="Teléfono" value={prefs.cellphone} />
         <View style={styles.beforeButtons} />
@@ -82,15 +81,6 @@ export const routeName = ProfilePage.routeName;
 
 const styles = StyleSheet.create({
   column: { padding: 10 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 6,
-    marginBottom: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
   // The shadow sits on an outer disc so the clipping of the inner one cannot cut it off.
   avatarShadow: {
     width: 50,
@@ -100,10 +90,6 @@ const styles = StyleSheet.create({
     boxShadow: '0px 10px 10px 1px rgba(0, 0, 0, 0.4)',
   },
   avatarClip: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
-  divider: { width: 1, height: 40, backgroundColor: '#E0E0E0', marginHorizontal: 12 },
-  texts: { flex: 1 },
-  caption: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: '#17202A' },
-  value: { fontFamily, color: '#757575', marginTop: 2 },
   beforeButtons: { height: 26 },
   betweenButtons: { height: 16 },
   clearOfPlayer: { height: 110 },

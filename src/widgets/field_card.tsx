@@ -9,15 +9,17 @@ export interface FieldCardProps {
   icon: IconName;
   label: string;
   value: string;
+  /** Drawn instead of the icon (the profile's picture). */
+  leading?: React.ReactNode;
 }
 
 const grey = '#757575';
 
 /** One read-only fact: icon, divider, caption over value. */
-export function FieldCard({ icon, label, value }: FieldCardProps) {
+export function FieldCard({ icon, label, value, leading }: FieldCardProps) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialCommunityIcons name={icon} size={26} color={grey} />
+      {leading ?? <MaterialCommunityIcons name={icon} size={26} color={grey} />}
       <View style={styles.divider} />
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>

@@ -58,10 +58,13 @@ type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: () => void) => number;
 };
 
+const nativeRecoveryGapMs = 30_000;
+
 export class WebVideoController extends BaseVideoController {
   private readonly video: FrameCallbackVideo;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
+  private lastNativeRecovery = -Infinity;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
@@ -95,8 +98,19 @@ export class WebVideoController extends BaseVideoController {
     this.listen(video, 'canplay', () => this.reportStatus('ready'));
     this.listen(video, 'error', () => {
       // With hls.js the element's own errors are the library's to report and recover.
-      if (!this.hls && video.getAttribute('src'))
-        this.reportFailure(mediaErrorMessage(video.error));
+      if (this.hls || !video.getAttribute('src')) return;
+      // The browser's own HLS sometimes gives up on a live stream resumed after a pause; a
+      // fresh load joins the live window again. Once in a while only, so a stream that is
+      // really broken still shows its error.
+      const now = Date.now();
+      if (this.currentSource && now - this.lastNativeRecovery > nativeRecoveryGapMs) {
+        this.lastNativeRecovery = now;
+        void this.loadSource(this.currentSource)
+          .then(() => this.syncPlaying())
+          .catch((e: unknown) => this.reportFailure(String(e)));
+        return;
+      }
+      this.reportFailure(mediaErrorMessage(video.error));
     });
     if (config.followLifecycle) {
       this.listen(document, 'visibilitychange', () =>

@@ -26,6 +26,3 @@ export const theme: MD3Theme = {
     headlineMedium: { ...baseFonts.headlineMedium, fontFamily: fontFamilyBold, fontWeight: '700' },
   },
 };
-
-/** Locales the toolkit may use for its own texts, in order of preference. */
-export const supportedLocales = ['en-US', 'es-ES', 'zh'] as const;

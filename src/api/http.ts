@@ -74,6 +74,8 @@ export interface HttpResponse {
   status: number;
   /** The body decoded as UTF-8, whatever charset the response declares. */
   text: string;
+  /** The body as it came, for readers that must refuse bytes that are not UTF-8. */
+  bytes: Uint8Array;
 }
 
 /** The request headers for a call: JSON content type, plus Authorization where allowed. */
@@ -115,7 +117,7 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, text: decodeUtf8(bytes) };
+    return { status: res.status, text: decodeUtf8(bytes), bytes };
   } catch (e) {
     // Fetch implementations differ in what an abort rejects with, so our own flag decides.
     if (timedOut) throw new TransportError('timeout');

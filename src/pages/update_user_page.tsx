@@ -15,7 +15,7 @@ import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { OutlinedInput } from '../widgets/outlined_input';
 import { OutlinedInput2, TextController } from '../widgets/outlined_input2';
-import { PhoneField } from '../widgets/phone_field';
+import { findPhoneCountry, PhoneField, phoneNumberProblem } from '../widgets/phone_field';
 
 /** What the profile screen hands over: the stored values, "" where a preference is absent. */
 export interface UpdateUserPageParams {
@@ -118,7 +118,8 @@ export function UpdateUserPage() {
   const [nombres] = useState(() => new TextController(firstName));
   const [apellidos] = useState(() => new TextController(lastName));
   const [initialCountry] = useState(() => initialPhoneCountry(cellphone));
-  const [dialCode, setDialCode] = useState('');
+  // The country on the button, whose dial code is sent with the number.
+  const [country, setCountry] = useState(() => findPhoneCountry(initialCountry));
   const [number, setNumber] = useState('');
   const [picture, setPicture] = useState<PickedPicture | undefined>(undefined);
   const [nombresError, setNombresError] = useState<string | undefined>(undefined);
@@ -171,8 +172,13 @@ export function UpdateUserPage() {
       setPhoneError('Celular inválido');
       return;
     }
+    const tooLong = phoneNumberProblem(nationalNumber, country.code);
+    if (tooLong) {
+      setPhoneError(tooLong);
+      return;
+    }
     setPhoneError(undefined);
-    const telefono = `${dialCode}-${nationalNumber}`;
+    const telefono = `${country.dialCode}-${nationalNumber}`;
     const result = await userProvider.updateAcount(
       nombresText,
       apellidosText,
@@ -276,10 +282,10 @@ export function UpdateUserPage() {
           idleColor="#2E4053"
           errorText={phoneError}
           onChange={(value) => {
-            setDialCode(value.dialCode);
             setNumber(value.number);
             setPhoneError(undefined);
           }}
+          onCountryChange={({ countryCode }) => setCountry(findPhoneCountry(countryCode))}
           style={styles.field}
         />
         <View style={styles.button}>

@@ -1,9 +1,22 @@
-import { isJsonObject, requestHeaders } from '../api/http';
+import {
+  changePasswordCall,
+  forgotPasswordCall,
+  isNoAnswer,
+  registerCall,
+  updateProfileCall,
+  type AccountCallOptions,
+  type NoAnswer,
+  type ProfileBody,
+} from '../api/account';
+import { decimalText } from '../api/decimal';
+import { isJsonObject } from '../api/http';
 import { decodeUtf8Strict } from '../api/utf8';
 import { UpdateResponse } from '../models/update_response';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { settings } from '../settings';
 import { Listenable } from '../state/listenable';
+
+export { isNoAnswer, type NoAnswer };
 
 /** What a profile update needs of the preferences store. */
 export interface ProfileWriter {
@@ -15,6 +28,8 @@ export interface UserProviderOptions {
   baseUrl?: string;
   /** Where a profile update stores the returned profile; the preferences store by default. */
   prefs?: ProfileWriter;
+  /** Time limit of each call; the client's own limit by default. */
+  timeoutMs?: number;
 }
 
 /** Document type codes of the profile form, as the service names them. */
@@ -22,19 +37,26 @@ const documentTypes: Readonly<Record<string, string>> = { '0': 'DNI', '1': 'CE',
 
 /**
  * The account operations: sign-up, profile update, password change and recovery. Each sends
- * one request and hands back a small result value; none throws and none notifies.
+ * one request and hands back a small result value, or NoAnswer when no answer came; none
+ * throws and none notifies.
  */
 export class UserProvider extends Listenable {
-  private readonly baseUrl: string;
+  private readonly call: AccountCallOptions;
   private readonly prefs: ProfileWriter | undefined;
 
   constructor(options: UserProviderOptions = {}) {
     super();
-    this.baseUrl = options.baseUrl ?? settings.primaryBaseUrl;
+    this.call = {
+      baseUrl: options.baseUrl ?? settings.primaryBaseUrl,
+      timeoutMs: options.timeoutMs,
+    };
     this.prefs = options.prefs;
   }
 
-  /** "1" on success; otherwise "0" or the service's message about the e-mail address. */
+  /**
+   * "1" when the service created the account; otherwise "0", the service's message about the
+   * e-mail address, or the text of the "error" a 200 answer carries.
+   */
   async createAcount(
     email: string,
     password: string,
@@ -42,21 +64,23 @@ export class UserProvider extends Listenable {
     lastName: string,
     cellphone: string,
     birthday: string,
-  ): Promise<string> {
+  ): Promise<string | NoAnswer> {
+    const res = await registerCall(
+      { email, password, first_name: firstName, last_name: lastName, birthday, cellphone },
+      this.call,
+    );
+    if (isNoAnswer(res)) return res;
     try {
-      const res = await this.send('POST', '/register/', {
-        email,
-        password,
-        first_name: firstName,
-        last_name: lastName,
-        birthday,
-        cellphone,
-      });
-      const body = readJson(await bodyBytes(res));
-      if (res.status === 200) {
-        return body.kind === 'object' && body.members.length > 0 ? '1' : '0';
-      }
+      const body = readJson(res.bytes);
       if (body.kind !== 'object') return '0';
+      if (res.status === 200) {
+        // A 200 is a success only when it reads as one: no error, and the account's address.
+        const error = member(body, 'error');
+        if (error && error.kind !== 'null') return textForm(error);
+        if (hasEmail(body)) return '1';
+        const complaint = member(body, 'email');
+        return complaint ? textForm(complaint) : '0';
+      }
       const email_ = member(body, 'email');
       if (email_) return textForm(email_);
       // Without an e-mail complaint the first complaint is the most useful thing to show.
@@ -81,8 +105,8 @@ export class UserProvider extends Listenable {
     documentType: string,
     token: string | undefined,
     avatar?: string,
-  ): Promise<number> {
-    const body: Record<string, string> = {
+  ): Promise<number | NoAnswer> {
+    const body: ProfileBody = {
       first_name: firstName,
       last_name: lastName,
       cellphone,
@@ -90,16 +114,15 @@ export class UserProvider extends Listenable {
       document_type: documentTypes[documentType] ?? documentType,
     };
     if (avatar !== undefined && avatar.slice(0, 4) !== 'http') body.avatar = avatar;
+    const res = await updateProfileCall(body, token, this.call);
+    if (isNoAnswer(res)) return res;
     let json: unknown;
-    let status: number;
     try {
-      const res = await this.send('PUT', '/user/profile/', body, { token });
-      status = res.status;
-      json = JSON.parse(decodeUtf8Strict(await bodyBytes(res)));
+      json = JSON.parse(decodeUtf8Strict(res.bytes));
     } catch {
       return 0;
     }
-    if (status !== 200) return status;
+    if (res.status !== 200) return res.status;
     if (!isJsonObject(json)) return 0;
     const error = json.error;
     if (error !== undefined && error !== null) return 0;
@@ -132,18 +155,12 @@ export class UserProvider extends Listenable {
   }
 
   /** "ok" when the service took the new password; otherwise "0" or its first complaint. */
-  async sendNewPsw(newPassword: string, token: string | undefined): Promise<string> {
+  async sendNewPsw(newPassword: string, token: string | undefined): Promise<string | NoAnswer> {
+    const res = await changePasswordCall(newPassword, token, this.call);
+    if (isNoAnswer(res)) return res;
+    if (res.status === 200) return 'ok';
     try {
-      const res = await this.send(
-        'PUT',
-        '/password/change/',
-        { new_password: newPassword },
-        {
-          token,
-        },
-      );
-      if (res.status === 200) return 'ok';
-      const body = readJson(await bodyBytes(res));
+      const body = readJson(res.bytes);
       const first = body.kind === 'object' ? body.members[0] : undefined;
       return first ? textForm(first[1]) : '0';
     } catch {
@@ -151,35 +168,29 @@ export class UserProvider extends Listenable {
     }
   }
 
-  /** 1 when the mail went out; 0 when it did not or the call failed; else the HTTP status. */
-  async verifyEmailChange(email: string): Promise<number> {
+  /** 1 when the mail went out; 0 when it did not or the answer is unreadable; else the HTTP status. */
+  async verifyEmailChange(email: string): Promise<number | NoAnswer> {
+    const res = await forgotPasswordCall(email, this.call);
+    if (isNoAnswer(res)) return res;
+    if (res.status !== 200) return res.status;
     try {
-      const res = await this.send('POST', '/forgot/password/', { email });
-      if (res.status !== 200) return res.status;
-      const json: unknown = JSON.parse(decodeUtf8Strict(await bodyBytes(res)));
+      const json: unknown = JSON.parse(decodeUtf8Strict(res.bytes));
       if (!isJsonObject(json)) return 0;
       return json.status === true ? 1 : 0;
     } catch {
       return 0;
     }
   }
-
-  /** One request; `auth` present means it acts for the signed-in account. */
-  private async send(
-    method: 'POST' | 'PUT',
-    path: string,
-    body: Record<string, string>,
-    auth?: { token: string | undefined },
-  ): Promise<Response> {
-    const url = this.baseUrl + path;
-    // The token only goes to the service's own addresses; an absent one is sent as "null".
-    const headers = requestHeaders({ url, auth });
-    return fetch(url, { method, headers, body: JSON.stringify(body) });
-  }
 }
 
-async function bodyBytes(res: Response): Promise<Uint8Array> {
-  return new Uint8Array(await res.arrayBuffer());
+/** The address of the created account, at the top of the answer or in its "data". */
+function hasEmail(body: { members: [string, JsonNode][] }): boolean {
+  const top = member(body, 'email');
+  if (top) return top.kind === 'string' && top.value !== '';
+  const data = member(body, 'data');
+  if (data?.kind !== 'object') return false;
+  const inner = member(data, 'email');
+  return inner?.kind === 'string' && inner.value !== '';
 }
 
 /**
@@ -234,11 +245,6 @@ export function textForm(node: JsonNode): string {
   }
 }
 
-function numberText(n: number): string {
-  if (Number.isInteger(n) && Math.abs(n) < 1e21) return n.toFixed(0);
-  return String(n);
-}
-
 /** Reads text already known to be valid JSON. */
 class OrderedReader {
   private i = 0;
@@ -279,7 +285,7 @@ class OrderedReader {
     this.i += found[0].length;
     const plainInteger = found[1] === undefined && found[2] === undefined;
     // Integers keep their digits (no precision loss); other numbers in plain decimal.
-    return { kind: 'number', text: plainInteger ? found[0] : numberText(Number(found[0])) };
+    return { kind: 'number', text: plainInteger ? found[0] : decimalText(found[0]) };
   }
 
   private object(): JsonNode {

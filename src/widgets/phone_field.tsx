@@ -137,6 +137,34 @@ export function searchCountries(query: string): PhoneCountry[] {
   );
 }
 
+/** What people put between digit groups: blanks, hyphens and dashes, brackets, full stops. */
+const separators = /[\s\-\u2010-\u2015\u2212().[\]]/g;
+
+/**
+ * The national number in a typed or pasted text: digits only, separators dropped, and a
+ * leading "+" with the selected country's own dial code taken off (a number pasted in its
+ * international form). Null when anything else is in it, letters above all: the edit is
+ * refused rather than cleaned, so that nothing the user did not mean is sent.
+ */
+export function readNationalNumber(text: string, dialCode: string): string | null {
+  let rest = text.replace(separators, '');
+  if (rest.startsWith(dialCode)) rest = rest.slice(dialCode.length);
+  return /^[0-9]*$/.test(rest) ? rest : null;
+}
+
+/** Shown when an edit was refused for what it held. */
+export const digitsOnlyText = 'Solo se permiten números';
+
+/**
+ * What is wrong with a national number for a country, or undefined: longer than that
+ * country's numbers. The field shows every digit rather than cutting it, and says so.
+ */
+export function phoneNumberProblem(number: string, countryCode: string | undefined) {
+  const country = findPhoneCountry(countryCode);
+  if (number.length <= country.maxLength) return undefined;
+  return `Máximo ${country.maxLength} dígitos para ${country.name}`;
+}
+
 const white = '#FFFFFF';
 
 export interface PhoneFieldProps {
@@ -163,6 +191,9 @@ export function PhoneField(props: PhoneFieldProps) {
   const [open, setOpen] = React.useState(false);
   const [query, setQuery] = React.useState('');
   const [focused, setFocused] = React.useState(false);
+  // A refused edit is reported until the next accepted one, or until the screen's own
+  // message changes (a later check has the newer word).
+  const [refused, setRefused] = React.useState<{ during: string | undefined } | null>(null);
 
   // A screen that learns the stored country after its first drawing can still set it.
   const [seenInitial, setSeenInitial] = React.useState(props.countryCode);
@@ -172,7 +203,11 @@ export function PhoneField(props: PhoneFieldProps) {
   }
 
   const results = React.useMemo(() => searchCountries(query), [query]);
-  const hasError = errorText !== undefined && errorText !== null;
+  const shownError =
+    (refused && refused.during === errorText ? digitsOnlyText : undefined) ??
+    errorText ??
+    phoneNumberProblem(number, country.code);
+  const hasError = shownError !== undefined && shownError !== null;
   const floated = focused || number.length > 0;
 
   const pick = (c: PhoneCountry) => {
@@ -206,14 +241,16 @@ export function PhoneField(props: PhoneFieldProps) {
           <TextInput
             accessibilityLabel={label}
             value={number}
-            onChangeText={(t) =>
-              onChange({ countryCode: country.code, dialCode: country.dialCode, number: t })
-            }
+            onChangeText={(t) => {
+              const national = readNationalNumber(t, country.dialCode);
+              setRefused(national === null ? { during: errorText } : null);
+              if (national === null || national === number) return;
+              onChange({ countryCode: country.code, dialCode: country.dialCode, number: national });
+            }}
             keyboardType="number-pad"
             inputMode="numeric"
             autoComplete="tel-national"
             textContentType="telephoneNumber"
-            maxLength={country.maxLength}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             cursorColor={white}
@@ -225,7 +262,7 @@ export function PhoneField(props: PhoneFieldProps) {
       </View>
       {hasError ? (
         <Text style={styles.error} numberOfLines={3}>
-          {errorText}
+          {shownError}
         </Text>
       ) : null}
       <Portal>

@@ -160,8 +160,16 @@ describe('checks before sending', () => {
     ['empty first names', () => typeIn('Nombres*', ''), 'Ingrese sus nombres'],
     ['empty last names', () => typeIn('Apellidos*', ''), 'Ingrese sus apellidos'],
     ['an untouched number, though one is stored', () => {}, 'Ingrese tu celular '],
-    ['a number with a letter', () => typeNumber('98765x321'), 'Celular inválido'],
-    ['a number with a blank', () => typeNumber('987 654'), 'Celular inválido'],
+    [
+      'a number with a letter, refused as typed',
+      () => typeNumber('98765x321'),
+      'Ingrese tu celular ',
+    ],
+    [
+      "a number longer than the country's",
+      () => typeNumber('9876543210'),
+      'Máximo 9 dígitos para Perú',
+    ],
   ])('%s shows its message and sends nothing', async (_, edit, message) => {
     await openEditor();
     edit();
@@ -223,9 +231,9 @@ describe('sending', () => {
     expect(writes).toContainEqual(['firstName', 'Ana María']);
   });
 
-  it('keeps the dial code of the country selected when the number was last typed', async () => {
+  it('sends the dial code on the country button, also when it changed after the number', async () => {
     answers.push(okAnswer(), okAnswer());
-    await openEditor();
+    await openEditor({ cellphone: '+34-612345678' });
     typeNumber('912345678');
     fireEvent.press(screen.getByRole('button', { name: /^País: / }));
     fireEvent.changeText(await screen.findByLabelText('Seleccione su país'), 'Chile');
@@ -233,7 +241,16 @@ describe('sending', () => {
     expect(screen.getByRole('button', { name: /^País: .* \+56$/ })).toBeTruthy();
     press();
     await screen.findByText('inicio');
-    expect(JSON.parse(seen[0].body).cellphone).toBe('+51-912345678');
+    expect(JSON.parse(seen[0].body).cellphone).toBe('+56-912345678');
+  });
+
+  it("sends the stored country's dial code when the country is left alone", async () => {
+    answers.push(okAnswer());
+    await openEditor({ cellphone: '+34-612345678' });
+    typeNumber(' 612-345-678 ');
+    press();
+    await screen.findByText('inicio');
+    expect(JSON.parse(seen[0].body).cellphone).toBe('+34-612345678');
   });
 
   it('takes the new country at the next edit of the number', async () => {

@@ -3,17 +3,17 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserProvider } from '../../providers/user_provider';
+import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { fontFamily } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
-import { PhoneField } from '../../widgets/phone_field';
+import { findPhoneCountry, PhoneField, phoneNumberProblem } from '../../widgets/phone_field';
 import { useCheckedText } from '../../widgets/use_checked_text';
+import { BirthdayPicker } from './birthday_picker';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -33,6 +33,14 @@ function pickerStart(now: Date): Date {
   return now;
 }
 
+/** What the form says when the sign-up got no answer; the form is usable again. */
+export const noAnswerTexts: Readonly<Record<NoAnswer['noAnswer'], string>> = {
+  connection: 'No se pudo crear la cuenta. Revise su conexión e intente de nuevo.',
+  timeout: 'No se pudo crear la cuenta: el servicio no respondió a tiempo. Intente de nuevo.',
+};
+
+const initialCountry = 'PE';
+
 /** The sign-up form; on success it opens the confirmation and stays busy beneath it. */
 export function NewCount1Page() {
   const navigation = useNavigation();
@@ -42,8 +50,9 @@ export function NewCount1Page() {
   const [password, passwordError, setPasswordError, editPassword] = useCheckedText();
   const [firstName, firstNameError, setFirstNameError, editFirstName] = useCheckedText();
   const [lastName, lastNameError, setLastNameError, editLastName] = useCheckedText();
+  // The national number and the country on the button; joined only when sending.
   const [digits, setDigits] = useState('');
-  const [cellphone, setCellphone] = useState('');
+  const [country, setCountry] = useState(() => findPhoneCountry(initialCountry));
   const [cellphoneError, setCellphoneError] = useState<string>();
   const [birthday, setBirthday] = useState(birthdayLabel);
   const [message, setMessage] = useState('');
@@ -62,25 +71,31 @@ export function NewCount1Page() {
     setFirstNameError(undefined);
     if (lastName.length === 0) return setLastNameError('Ingrese sus apellidos');
     setLastNameError(undefined);
-    if (cellphone.length === 0) return setCellphoneError('Ingrese su celular ');
+    if (digits.length === 0) return setCellphoneError('Ingrese su celular ');
+    const tooLong = phoneNumberProblem(digits, country.code);
+    if (tooLong) return setCellphoneError(tooLong);
     if (birthday === birthdayLabel) return setMessage('Ingrese su fecha de cumpleaños');
     setMessage('');
     setBusy(true);
-    const result = await users.createAcount(
-      email,
-      password,
-      firstName,
-      lastName,
-      cellphone,
-      birthday,
-    );
+    let result: string | NoAnswer = '0';
+    try {
+      result = await users.createAcount(
+        email,
+        password,
+        firstName,
+        lastName,
+        `${country.dialCode}-${digits}`,
+        birthday,
+      );
+    } finally {
+      if (result !== '1') setBusy(false);
+    }
     if (result === '1') {
       // Stays busy: this screen waits beneath the confirmation.
       navigation.dispatch(StackActions.push('CorreoPage', { email, firstName }));
       return;
     }
-    setBusy(false);
-    setMessage(result);
+    setMessage(isNoAnswer(result) ? noAnswerTexts[result.noAnswer] : result);
   };
 
   return (
@@ -137,16 +152,16 @@ export function NewCount1Page() {
             style={styles.field}
           />
           <PhoneField
-            countryCode="PE"
+            countryCode={initialCountry}
             label="Número telefónico"
             number={digits}
             errorText={cellphoneError}
             idleColor="#96979B"
-            onChange={({ dialCode, number }) => {
+            onChange={({ number }) => {
               setDigits(number);
-              setCellphone(`${dialCode}-${number}`);
               setCellphoneError(undefined);
             }}
+            onCountryChange={({ countryCode }) => setCountry(findPhoneCountry(countryCode))}
             style={styles.field}
           />
           <Pressable
@@ -162,7 +177,7 @@ export function NewCount1Page() {
           <AppButton text="CREAR CUENTA" width={Infinity} onPressed={() => void verifiEmail()} />
         </ScrollView>
       </View>
-      <DatePickerModal
+      <BirthdayPicker
         locale="es"
         mode="single"
         visible={pickerOpen}
@@ -173,7 +188,6 @@ export function NewCount1Page() {
         onDismiss={() => setPickerOpen(false)}
         onConfirm={({ date }) => {
           setPickerOpen(false);
-          if (!date) return;
           setPickerDate(date);
           setBirthday(birthdayText(date));
         }}

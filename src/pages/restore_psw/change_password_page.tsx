@@ -4,7 +4,7 @@ import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AccessProvider } from '../../providers/access_provider';
-import { UserProvider } from '../../providers/user_provider';
+import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
@@ -13,6 +13,12 @@ import { OutlinedInput } from '../../widgets/outlined_input';
 import { useCheckedText } from '../../widgets/use_checked_text';
 
 const logo = require('../../../assets/images/logo.png') as number;
+
+/** The status line when the change got no answer. */
+export const noAnswerTexts: Readonly<Record<NoAnswer['noAnswer'], string>> = {
+  connection: 'Error: no se pudo conectar con el servicio. Revise su conexión.',
+  timeout: 'Error: el servicio no respondió a tiempo. Intente de nuevo.',
+};
 
 /**
  * Sets a new password for the signed-in user. Takes no params: push it by name,
@@ -55,7 +61,7 @@ export function ChangePasswordPage() {
       }, 2000);
       return;
     }
-    setStatus('Error: ' + result);
+    setStatus(isNoAnswer(result) ? noAnswerTexts[result.noAnswer] : 'Error: ' + result);
   };
 
   return (

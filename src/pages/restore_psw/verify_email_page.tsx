@@ -15,7 +15,7 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { UserProvider } from '../../providers/user_provider';
+import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { emailPattern } from '../../validation';
@@ -31,7 +31,7 @@ const green = '#4CAF50';
 const red = '#F44336';
 const orange = '#FF9800';
 
-/** 0 asking, 1 sending, 2 service error, 3 address unknown (or no answer). */
+/** 0 asking, 1 sending, 2 service error or no answer, 3 address unknown. */
 export type SheetState = 0 | 1 | 2 | 3;
 
 interface Sheet {
@@ -41,7 +41,9 @@ interface Sheet {
 }
 
 /** Which sheet state a result leads to; undefined means the mail went out. */
-export function sheetStateFor(result: number): SheetState | undefined {
+export function sheetStateFor(result: number | NoAnswer): SheetState | undefined {
+  // A failed request says nothing about the address: it is an error to retry later.
+  if (isNoAnswer(result)) return 2;
   if (result === 1) return undefined;
   if (result === 0) return 3;
   // 404 has its own text; other statuses are service errors too.

@@ -7,10 +7,11 @@ import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import {
   closedPort,
   startLocalServer,
+  startRawServer,
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
-import { readJson, textForm, UserProvider } from '../user_provider';
+import { isNoAnswer, readJson, textForm, UserProvider } from '../user_provider';
 
 interface Answer {
   status: number;
@@ -211,7 +212,34 @@ describe('results', () => {
   const forgot = (up: UserProvider) => up.verifyEmailChange('a@b');
 
   const cases: Case[] = [
-    ['create 200 with a member', json(200, { id: 1 }), create, '1'],
+    [
+      'create 200 with the new account',
+      json(200, { message: 'ok', data: { email: 'a@b' } }),
+      create,
+      '1',
+    ],
+    ['create 200 with the address at the top', json(200, { email: 'a@b' }), create, '1'],
+    [
+      'create 200 null error and the account',
+      json(200, { error: null, data: { email: 'a@b' } }),
+      create,
+      '1',
+    ],
+    ['create 200 without an address', json(200, { id: 1 }), create, '0'],
+    ['create 200 empty address', json(200, { data: { email: '' } }), create, '0'],
+    ['create 200 error text', json(200, { error: 'Registro cerrado' }), create, 'Registro cerrado'],
+    [
+      'create 200 error list beside data',
+      json(200, { error: ['x', 'y'], data: { email: 'a@b' } }),
+      create,
+      '[x, y]',
+    ],
+    [
+      'create 200 complaint about the address',
+      json(200, { email: ['Ya existe'] }),
+      create,
+      '[Ya existe]',
+    ],
     ['create 200 empty object', json(200, {}), create, '0'],
     ['create 200 list', json(200, [1]), create, '0'],
     ['create 200 null', json(200, null), create, '0'],
@@ -303,13 +331,43 @@ describe('results', () => {
     await expect(update(up)).resolves.toBe(0);
   });
 
-  it('with nothing listening on the port every call gives its failure value', async () => {
+  const all = [create, update, change, forgot];
+
+  it('with nothing listening on the port every call reports no answer, not a refusal', async () => {
     const port = await closedPort();
     const up = new UserProvider({ baseUrl: `http://127.0.0.1:${port}/api`, prefs: new Prefs() });
-    await expect(create(up)).resolves.toBe('0');
-    await expect(update(up)).resolves.toBe(0);
-    await expect(change(up)).resolves.toBe('0');
-    await expect(forgot(up)).resolves.toBe(0);
+    for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
+  });
+
+  it('a connection reset before the answer is no answer either', async () => {
+    const resetting = await startRawServer((_req, res) => res.socket?.destroy());
+    try {
+      const up = new UserProvider({ baseUrl: `${resetting.origin}/api`, prefs: new Prefs() });
+      for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
+    } finally {
+      await resetting.close();
+    }
+  });
+
+  it('a service that never answers runs into the time limit on every call', async () => {
+    const silent = await startRawServer(() => {});
+    try {
+      const up = new UserProvider({
+        baseUrl: `${silent.origin}/api`,
+        prefs: new Prefs(),
+        timeoutMs: 100,
+      });
+      const results = await Promise.all(all.map((call) => call(up)));
+      expect(results).toEqual(all.map(() => ({ noAnswer: 'timeout' })));
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('isNoAnswer tells the two apart from every result value', () => {
+    expect(isNoAnswer({ noAnswer: 'timeout' })).toBe(true);
+    for (const v of ['0', '1', 'ok', 0, 1, 404, null, undefined, {}])
+      expect(isNoAnswer(v)).toBe(false);
   });
 });
 
@@ -405,6 +463,14 @@ describe('text form', () => {
   it('keeps integer digits beyond double precision', () => {
     expect(textForm(readJson(new TextEncoder().encode('[12345678901234567890, -0.5, 1e3]')))).toBe(
       '[12345678901234567890, -0.5, 1000]',
+    );
+  });
+
+  it('writes every number in plain decimal, without an exponent', () => {
+    const text = '{"a":1.5e-7,"b":2E+21,"c":-1.25E-3,"d":0.1000000000000000000001,"e":1e400}';
+    expect(textForm(readJson(new TextEncoder().encode(text)))).toBe(
+      '{a: 0.00000015, b: 2000000000000000000000, c: -0.00125, d: 0.1000000000000000000001, ' +
+        `e: 1${'0'.repeat(400)}}`,
     );
   });
 

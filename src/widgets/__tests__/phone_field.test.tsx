@@ -8,6 +8,8 @@ import {
   flagOf,
   phoneCountries,
   PhoneField,
+  phoneNumberProblem,
+  readNationalNumber,
   searchCountries,
   type PhoneValue,
 } from '../phone_field';
@@ -85,7 +87,6 @@ describe('PhoneField', () => {
     expect(screen.getByText('+51')).toBeTruthy();
     expect(screen.getByText('Ingrese su celular ')).toBeTruthy();
     const input = screen.getByLabelText('Número telefónico');
-    expect(input.props.maxLength).toBe(9);
     fireEvent.changeText(input, '987');
     expect(seen.at(-1)).toEqual({ countryCode: 'PE', dialCode: '+51', number: '987' });
     expect(screen.queryByText('Ingrese su celular ')).toBeNull();
@@ -96,16 +97,58 @@ describe('PhoneField', () => {
     expect(screen.getByRole('button', { name: 'País: Alemania +49' })).toBeTruthy();
     // A change of country alone reports nothing.
     expect(seen).toHaveLength(1);
-    expect(screen.getByLabelText('Número telefónico').props.maxLength).toBe(11);
     fireEvent.changeText(screen.getByLabelText('Número telefónico'), '9871');
     expect(seen.at(-1)).toEqual({ countryCode: 'DE', dialCode: '+49', number: '9871' });
   });
 
-  it('passes what is typed through, non-digits included, for the screen to check', () => {
+  it('refuses an edit with letters, says so, and keeps the number it had', () => {
     const seen: PhoneValue[] = [];
-    render(<Harness seen={seen} />);
-    expect(screen.getByText('+1')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Número telefónico'), '12a');
-    expect(seen.at(-1)?.number).toBe('12a');
+    render(<Harness initial="PE" seen={seen} />);
+    const input = () => screen.getByLabelText('Número telefónico');
+    fireEvent.changeText(input(), '98');
+    fireEvent.changeText(input(), 'abc-12');
+    expect(seen.map((v) => v.number)).toEqual(['98']);
+    expect(input().props.value).toBe('98');
+    expect(screen.getByText('Solo se permiten números')).toBeTruthy();
+    // The next accepted edit ends the complaint.
+    fireEvent.changeText(input(), '987');
+    expect(screen.queryByText('Solo se permiten números')).toBeNull();
+    expect(input().props.value).toBe('987');
+  });
+
+  it('keeps every digit of a long paste and says that it is too long', () => {
+    const seen: PhoneValue[] = [];
+    render(<Harness initial="PE" seen={seen} />);
+    const input = screen.getByLabelText('Número telefónico');
+    // Nothing in the field cuts the text.
+    expect(input.props.maxLength).toBeUndefined();
+    fireEvent.changeText(input, '(01) 987 654 3210');
+    expect(seen.at(-1)?.number).toBe('019876543210');
+    expect(screen.getByText('Máximo 9 dígitos para Perú')).toBeTruthy();
+  });
+});
+
+describe('typed and pasted numbers', () => {
+  it.each<[string, string, string | null]>([
+    ['987654321', '+51', '987654321'],
+    ['98 765 4321', '+51', '987654321'],
+    [' 987-654-321 ', '+51', '987654321'],
+    ['(01) 987.654', '+51', '01987654'],
+    ['987\u2013654\u00a0321', '+51', '987654321'],
+    ['+51 987 654 321', '+51', '987654321'],
+    ['', '+51', ''],
+    ['abc-12', '+51', null],
+    ['98765x321', '+51', null],
+    ['+34 612 345 678', '+51', null],
+    ['987+654', '+51', null],
+    ['٩٨٧', '+51', null],
+  ])('%j with %s gives %j', (text, dial, national) => {
+    expect(readNationalNumber(text, dial)).toBe(national);
+  });
+
+  it("a number is too long only past the country's own length", () => {
+    expect(phoneNumberProblem('987654321', 'PE')).toBeUndefined();
+    expect(phoneNumberProblem('9876543210', 'PE')).toBe('Máximo 9 dígitos para Perú');
+    expect(phoneNumberProblem('30155501420', 'DE')).toBeUndefined();
   });
 });

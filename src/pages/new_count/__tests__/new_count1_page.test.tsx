@@ -5,7 +5,11 @@ import { es, registerTranslation } from 'react-native-paper-dates';
 
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
-import { startLocalServer, type LocalServer } from '../../../test-utils/local_server';
+import {
+  startLocalServer,
+  startRawServer,
+  type LocalServer,
+} from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { CorreoPage } from '../correo_page';
 import { birthdayText, NewCount1Page } from '../new_count1_page';
@@ -15,7 +19,8 @@ registerTranslation('es', es);
 let server: LocalServer;
 let base: string;
 let bodies: string[] = [];
-let reply: { status: number; body: string } = { status: 200, body: '{"id":1}' };
+const created = JSON.stringify({ message: 'Cuenta creada.', data: { email: 'ana@example.com' } });
+let reply: { status: number; body: string } = { status: 200, body: created };
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
@@ -28,14 +33,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   bodies = [];
-  reply = { status: 200, body: '{"id":1}' };
+  reply = { status: 200, body: created };
 });
 
 const Login = () => <Text>pantalla login</Text>;
 
-async function open() {
+async function open(baseUrl = base, timeoutMs?: number) {
   renderApp({
-    holders: [new UserProvider({ baseUrl: base, prefs: { setString: () => {} } })],
+    holders: [new UserProvider({ baseUrl, prefs: { setString: () => {} }, timeoutMs })],
     screens: { login: Login, newCount1: NewCount1Page, CorreoPage },
     initialRoute: 'login',
   });
@@ -167,7 +172,7 @@ it('shows a refusal as the form message and is usable again with its values', as
   expect(JSON.parse(bodies[1]).email).toBe('ana@example.com');
 });
 
-it('sends the dial code of the country selected when the digits were last edited', async () => {
+it('sends the dial code shown on the country button, also when picked after the digits', async () => {
   await open();
   fillAll();
   fireEvent.press(screen.getByRole('button', { name: /^País: / }));
@@ -175,5 +180,60 @@ it('sends the dial code of the country selected when the digits were last edited
   fireEvent.press(screen.getByRole('button', { name: 'Chile +56' }));
   send();
   await screen.findByText('Bienvenido');
-  expect(JSON.parse(bodies[0]).cellphone).toBe('+51-987654321');
+  expect(JSON.parse(bodies[0]).cellphone).toBe('+56-987654321');
+});
+
+it.each([
+  ['an erased number', '', 'Ingrese su celular '],
+  ["a number longer than the country's", '9876543210', 'Máximo 9 dígitos para Perú'],
+])('checks the national number: %s', async (_name, number, message) => {
+  await open();
+  fillAll();
+  type('Número telefónico', number);
+  send();
+  expect(screen.getByText(message)).toBeTruthy();
+  await act(() => new Promise((r) => setImmediate(r)));
+  expect(bodies).toEqual([]);
+  expect(screen.getByRole('button', { name: 'CREAR CUENTA' })).toBeTruthy();
+});
+
+it('a 200 answer carrying an error is a refusal, shown as one', async () => {
+  reply = { status: 200, body: '{"error":"No se aceptan registros ahora."}' };
+  await open();
+  fillAll();
+  send();
+  await screen.findByText('No se aceptan registros ahora.');
+  expect(screen.queryByText('Bienvenido')).toBeNull();
+  expect(stackRoutes()).toEqual(['login', 'newCount1']);
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+});
+
+describe('without an answer', () => {
+  it.each([
+    [
+      'a reset connection',
+      (_req: unknown, res: { socket: { destroy(): void } | null }) => res.socket?.destroy(),
+      'No se pudo crear la cuenta. Revise su conexión e intente de nuevo.',
+    ],
+    [
+      'a service that never answers',
+      () => {},
+      'No se pudo crear la cuenta: el servicio no respondió a tiempo. Intente de nuevo.',
+    ],
+  ])('%s ends the busy state with a Spanish message', async (_name, handler, message) => {
+    const failing = await startRawServer(handler);
+    try {
+      await open(`${failing.origin}/api`, 100);
+      fillAll();
+      send();
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+      await screen.findByText(message, {}, { timeout: 3000 });
+      expect(screen.queryByLabelText('Cargando')).toBeNull();
+      // The form kept its values and sends again.
+      expect(screen.getByText(' 1990-5-7')).toBeTruthy();
+      expect(screen.getByLabelText('Número telefónico').props.value).toBe('987654321');
+    } finally {
+      await failing.close();
+    }
+  });
 });

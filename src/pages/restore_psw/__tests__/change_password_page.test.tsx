@@ -7,7 +7,11 @@ import { allowServiceBase } from '../../../api/http';
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
 import { signedIn } from '../../../test-utils/guide_fixtures';
-import { startLocalServer, type LocalServer } from '../../../test-utils/local_server';
+import {
+  startLocalServer,
+  startRawServer,
+  type LocalServer,
+} from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
 
@@ -39,11 +43,11 @@ const Home = () => <Text>inicio</Text>;
 const Profile = () => <Text>perfil</Text>;
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
-async function open() {
+async function open(baseUrl = base, timeoutMs?: number) {
   renderApp({
     holders: [
       await signedIn('tok-9'),
-      new UserProvider({ baseUrl: base, prefs: { setString: () => {} } }),
+      new UserProvider({ baseUrl, prefs: { setString: () => {} }, timeoutMs }),
     ],
     screens: { home: Home, Profile, ChangePasswordPage },
     initialRoute: 'home',
@@ -109,4 +113,28 @@ it.each([
   reply = { status: 200, body: '' };
   press();
   await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+});
+
+it.each([
+  [
+    'a reset connection',
+    (_req: unknown, res: { socket: { destroy(): void } | null }) => res.socket?.destroy(),
+    'Error: no se pudo conectar con el servicio. Revise su conexión.',
+  ],
+  [
+    'a service that never answers',
+    () => {},
+    'Error: el servicio no respondió a tiempo. Intente de nuevo.',
+  ],
+])('%s is said in words, not as "Error: 0"', async (_n, handler, text) => {
+  const failing = await startRawServer(handler);
+  try {
+    await open(`${failing.origin}/api`, 100);
+    type('abcdef');
+    press();
+    await screen.findByText(text, {}, { timeout: 3000 });
+    expect(stackRoutes()).toEqual(['home', 'Profile', 'ChangePasswordPage']);
+  } finally {
+    await failing.close();
+  }
 });

@@ -5,7 +5,12 @@ import { Text } from 'react-native';
 
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
-import { closedPort, startLocalServer, type LocalServer } from '../../../test-utils/local_server';
+import {
+  closedPort,
+  startLocalServer,
+  startRawServer,
+  type LocalServer,
+} from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
 
@@ -116,13 +121,27 @@ it.each([
   expect(screen.queryByText(text)).toBeNull();
 });
 
-it('without a network the sheet says the address is not on record', async () => {
-  const port = await closedPort();
-  await open(`http://127.0.0.1:${port}/api`);
-  type('ana@example.com');
-  recover();
-  fireEvent.press(screen.getByRole('button', { name: ask }));
-  await screen.findByText(unknown, {}, { timeout: 2500 });
+it.each<[string, () => Promise<{ base: string; close?: () => Promise<void> }>]>([
+  ['nothing listening', async () => ({ base: `http://127.0.0.1:${await closedPort()}/api` })],
+  [
+    'a reset connection',
+    async () => {
+      const s = await startRawServer((_req, res) => res.socket?.destroy());
+      return { base: `${s.origin}/api`, close: () => s.close() };
+    },
+  ],
+])('a failed request (%s) is an error to retry, not an unknown address', async (_n, where) => {
+  const { base: failing, close } = await where();
+  try {
+    await open(failing);
+    type('ana@example.com');
+    recover();
+    fireEvent.press(screen.getByRole('button', { name: ask }));
+    await screen.findByText(failed, {}, { timeout: 2500 });
+    expect(screen.queryByText(unknown)).toBeNull();
+  } finally {
+    await close?.();
+  }
 });
 
 it('an outcome after the sheet was closed is dropped', async () => {
@@ -161,4 +180,6 @@ it('maps results to sheet states', () => {
   expect(sheetStateFor(0)).toBe(3);
   expect(sheetStateFor(404)).toBe(2);
   expect(sheetStateFor(400)).toBe(2);
+  expect(sheetStateFor({ noAnswer: 'connection' })).toBe(2);
+  expect(sheetStateFor({ noAnswer: 'timeout' })).toBe(2);
 });

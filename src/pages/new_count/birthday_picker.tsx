@@ -1,0 +1,221 @@
+import React, { useState } from 'react';
+import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Button, HelperText, IconButton, TextInput, useTheme } from 'react-native-paper';
+import { Calendar } from 'react-native-paper-dates';
+
+import { fontFamily } from '../../theme';
+
+export interface DateRange {
+  startDate: Date;
+  endDate: Date;
+}
+
+/** "DD/MM/AAAA" with zeros, as the typed field shows dates. */
+export function typedDateText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** The digits typed so far, shown with the slashes of DD/MM/AAAA. */
+export function maskTypedDate(text: string): string {
+  const d = text.replace(/\D/g, '').slice(0, 8);
+  let out = d.slice(0, 2);
+  if (d.length > 2) out += '/' + d.slice(2, 4);
+  if (d.length > 4) out += '/' + d.slice(4);
+  return out;
+}
+
+/**
+ * The date a typed text names, or why it names none: not in the DD/MM/AAAA form, a day that
+ * does not exist (29/02/1999, 31/04/2000), or a day outside the range.
+ */
+export function readTypedDate(text: string, range: DateRange): { date: Date } | { error: string } {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return { error: 'Formato de fecha debe ser DD/MM/AAAA' };
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as they are; the constructor would add 1900.
+  date.setFullYear(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return { error: 'Fecha no válida' };
+  }
+  if (date < startOfDay(range.startDate) || date > startOfDay(range.endDate)) {
+    return {
+      error: `Debe estar entre ${typedDateText(range.startDate)} - ${typedDateText(range.endDate)}`,
+    };
+  }
+  return { date };
+}
+
+const monthNames = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export interface BirthdayPickerProps {
+  visible: boolean;
+  /** The day highlighted when the picker opens. */
+  date: Date;
+  validRange: DateRange;
+  startYear: number;
+  endYear: number;
+  locale: 'es';
+  mode: 'single';
+  onDismiss: () => void;
+  onConfirm: (picked: { date: Date }) => void;
+}
+
+/**
+ * A date picker with a calendar and a typed field. "Guardar" stores the day that is shown:
+ * the calendar's highlighted day, or the typed one; a typed text that names no allowed day
+ * keeps the picker open with its message.
+ */
+export function BirthdayPicker(props: BirthdayPickerProps) {
+  const { visible, validRange } = props;
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const [typing, setTyping] = useState(false);
+  const [date, setDate] = useState(props.date);
+  const [text, setText] = useState(() => typedDateText(props.date));
+  const [error, setError] = useState<string>();
+
+  // Every opening starts afresh from the day handed in.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
+    if (visible) {
+      setTyping(false);
+      setDate(props.date);
+      setText(typedDateText(props.date));
+      setError(undefined);
+    }
+  }
+
+  const edit = (next: string) => {
+    const masked = maskTypedDate(next);
+    setText(masked);
+    // A complete date is judged at once; a partial one only when it is saved.
+    if (masked.length < 10) return setError(undefined);
+    const read = readTypedDate(masked, validRange);
+    setError('error' in read ? read.error : undefined);
+    if ('date' in read) setDate(read.date);
+  };
+
+  const save = () => {
+    if (!typing) return props.onConfirm({ date });
+    const read = readTypedDate(text, validRange);
+    if ('error' in read) return setError(read.error);
+    props.onConfirm({ date: read.date });
+  };
+
+  const toggle = () => {
+    if (!typing) {
+      setText(typedDateText(date));
+      setError(undefined);
+    }
+    setTyping(!typing);
+  };
+
+  const shown = `${date.getDate()} ${monthNames[date.getMonth()]} ${date.getFullYear()}`;
+
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={props.onDismiss}>
+      <View style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}>
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.colors.elevation.level3 },
+            width > 650 ? styles.sheetWide : null,
+          ]}
+        >
+          <View style={styles.header}>
+            <IconButton icon="close" accessibilityLabel="Cerrar" onPress={props.onDismiss} />
+            <Button onPress={save} accessibilityLabel="Guardar">
+              Guardar
+            </Button>
+          </View>
+          <View style={styles.summary}>
+            <View>
+              <Text style={styles.caption}>Seleccionar fecha</Text>
+              <Text style={styles.shown}>{shown}</Text>
+            </View>
+            <IconButton
+              icon={typing ? 'calendar' : 'pencil'}
+              accessibilityLabel={typing ? 'Seleccionar fecha del calendario' : 'Escribir fecha'}
+              onPress={toggle}
+            />
+          </View>
+          {typing ? (
+            <View style={styles.typed}>
+              <TextInput
+                mode="outlined"
+                label="Fecha (DD/MM/AAAA)"
+                accessibilityLabel="Fecha (DD/MM/AAAA)"
+                value={text}
+                onChangeText={edit}
+                onSubmitEditing={save}
+                keyboardType="number-pad"
+                autoFocus
+                error={error !== undefined}
+              />
+              <HelperText type="error" visible={error !== undefined}>
+                {error ?? ''}
+              </HelperText>
+            </View>
+          ) : (
+            <View style={styles.calendar}>
+              <Calendar
+                locale={props.locale}
+                mode="single"
+                date={date}
+                onChange={({ date: picked }) => {
+                  if (picked) setDate(picked);
+                }}
+                validRange={validRange}
+                startYear={props.startYear}
+                endYear={props.endYear}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  sheet: { flex: 1, width: '100%' },
+  sheetWide: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  summary: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  caption: { fontFamily, fontSize: 12 },
+  shown: { fontFamily, fontSize: 28, marginTop: 8 },
+  typed: { padding: 12 },
+  calendar: { flex: 1 },
+});

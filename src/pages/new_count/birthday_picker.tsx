@@ -63,7 +63,9 @@ const monthNames = [
 ];
 
 function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const day = new Date(d.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
 }
 
 export interface BirthdayPickerProps {

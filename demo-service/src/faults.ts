@@ -100,6 +100,8 @@ export function validateRule(input: unknown): { rule: FaultRule } | { error: str
     'base',
     'path',
     'method',
+    'user',
+    'bodyContains',
     'delayMs',
     'status',
     'body',
@@ -120,6 +122,10 @@ export function validateRule(input: unknown): { rule: FaultRule } | { error: str
     return { error: '"base" must be "primary" or "secondary"' };
   if (r.method !== undefined && typeof r.method !== 'string')
     return { error: '"method" must be a string' };
+  if (r.user !== undefined && typeof r.user !== 'string')
+    return { error: '"user" must be a string' };
+  if (r.bodyContains !== undefined && typeof r.bodyContains !== 'string')
+    return { error: '"bodyContains" must be a string' };
   if (
     r.delayMs !== undefined &&
     !(typeof r.delayMs === 'number' && r.delayMs >= 0 && r.delayMs <= 600_000)

@@ -140,16 +140,20 @@ test.describe('password recovery', () => {
     await expect(button(page, 'Si aceptar')).toBeVisible();
   });
 
-  test('without a network the address is reported as not on record', async ({ page, context }) => {
+  test('without a network the request is an error to retry, not an unknown address', async ({
+    page,
+    context,
+  }) => {
     await openLogin(page);
     await page.getByText('Recuperar contraseña').click();
     await textbox(page, 'Correo electrónico').fill('demo@example.com');
     await button(page, 'RECUPERAR CONTRASEÑA').click();
     await context.setOffline(true);
     await button(page, 'Si aceptar').click();
-    await expect(page.getByText('El correo no se encuentra en nuestros registros.')).toBeVisible({
+    await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
       timeout: 10000,
     });
+    await expect(page.getByText('El correo no se encuentra en nuestros registros.')).toBeHidden();
     await context.setOffline(false);
   });
 });

@@ -113,3 +113,9 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => s.close(() => resolve()));
   return port;
 }
+
+/** Raw handlers for a service that gives no answer: it drops the connection, or stays silent. */
+export const resetConnection: RawHandler = (_req, res) => {
+  res.socket?.destroy();
+};
+export const neverAnswer: RawHandler = () => {};

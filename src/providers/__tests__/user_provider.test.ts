@@ -7,6 +7,8 @@ import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import {
   closedPort,
   startLocalServer,
+  neverAnswer,
+  resetConnection,
   startRawServer,
   type LocalServer,
   type SeenRequest,
@@ -340,7 +342,7 @@ describe('results', () => {
   });
 
   it('a connection reset before the answer is no answer either', async () => {
-    const resetting = await startRawServer((_req, res) => res.socket?.destroy());
+    const resetting = await startRawServer(resetConnection);
     try {
       const up = new UserProvider({ baseUrl: `${resetting.origin}/api`, prefs: new Prefs() });
       for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
@@ -350,7 +352,7 @@ describe('results', () => {
   });
 
   it('a service that never answers runs into the time limit on every call', async () => {
-    const silent = await startRawServer(() => {});
+    const silent = await startRawServer(neverAnswer);
     try {
       const up = new UserProvider({
         baseUrl: `${silent.origin}/api`,

@@ -7,6 +7,8 @@ import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
 import {
   startLocalServer,
+  neverAnswer,
+  resetConnection,
   startRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
@@ -212,12 +214,12 @@ describe('without an answer', () => {
   it.each([
     [
       'a reset connection',
-      (_req: unknown, res: { socket: { destroy(): void } | null }) => res.socket?.destroy(),
+      resetConnection,
       'No se pudo crear la cuenta. Revise su conexión e intente de nuevo.',
     ],
     [
       'a service that never answers',
-      () => {},
+      neverAnswer,
       'No se pudo crear la cuenta: el servicio no respondió a tiempo. Intente de nuevo.',
     ],
   ])('%s ends the busy state with a Spanish message', async (_name, handler, message) => {

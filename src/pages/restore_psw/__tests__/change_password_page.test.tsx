@@ -9,6 +9,8 @@ import { UserProvider } from '../../../providers/user_provider';
 import { signedIn } from '../../../test-utils/guide_fixtures';
 import {
   startLocalServer,
+  neverAnswer,
+  resetConnection,
   startRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
@@ -118,12 +120,12 @@ it.each([
 it.each([
   [
     'a reset connection',
-    (_req: unknown, res: { socket: { destroy(): void } | null }) => res.socket?.destroy(),
+    resetConnection,
     'Error: no se pudo conectar con el servicio. Revise su conexión.',
   ],
   [
     'a service that never answers',
-    () => {},
+    neverAnswer,
     'Error: el servicio no respondió a tiempo. Intente de nuevo.',
   ],
 ])('%s is said in words, not as "Error: 0"', async (_n, handler, text) => {

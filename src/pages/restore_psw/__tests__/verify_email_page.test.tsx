@@ -8,6 +8,7 @@ import { UserProvider } from '../../../providers/user_provider';
 import {
   closedPort,
   startLocalServer,
+  resetConnection,
   startRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
@@ -126,7 +127,7 @@ it.each<[string, () => Promise<{ base: string; close?: () => Promise<void> }>]>(
   [
     'a reset connection',
     async () => {
-      const s = await startRawServer((_req, res) => res.socket?.destroy());
+      const s = await startRawServer(resetConnection);
       return { base: `${s.origin}/api`, close: () => s.close() };
     },
   ],

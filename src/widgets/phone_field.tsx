@@ -170,11 +170,11 @@ const white = '#FFFFFF';
 export interface PhoneFieldProps {
   /** Initial country (ISO code); absent means "US", unknown means the list's first. */
   countryCode?: string;
-  /** The national number as typed. */
+  /** The national number, digits only. */
   number: string;
-  /** Every edit of the number, with the country selected at that moment. */
+  /** Every accepted edit of the number (separators dropped), with the country selected then. */
   onChange: (value: PhoneValue) => void;
-  /** A change of country alone; the number is not re-reported. */
+  /** A change of country; the number is not re-reported, but the dial code to send changed. */
   onCountryChange?: (value: { countryCode: string; dialCode: string }) => void;
   errorText?: string;
   label?: string;

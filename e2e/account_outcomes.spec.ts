@@ -136,6 +136,14 @@ test('password recovery: a reset connection is an error to retry, not an unknown
   await expect(page.getByText('El correo no se encuentra en nuestros registros.')).toBeHidden();
 });
 
+/** Puts `text` on the clipboard and pastes it into the focused field with the keyboard. */
+async function paste(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await phone(page).focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
 test.describe('the phone field as people type and paste', () => {
   test('letters are refused, separators dropped, and a long number kept whole', async ({
     page,
@@ -160,6 +168,9 @@ test.describe('the phone field as people type and paste', () => {
     await expect(page.getByText('Bienvenido')).toBeHidden();
 
     // Blanks, hyphens and brackets of a pasted number do not count against its length.
+    await phone(page).fill('');
+    await paste(page, '98 765 4321');
+    await expect(phone(page)).toHaveValue('987654321');
     await phone(page).fill(' (987) 654-321 ');
     await expect(phone(page)).toHaveValue('987654321');
     await expect(page.getByText('Máximo 9 dígitos para Perú')).toBeHidden();

@@ -119,3 +119,16 @@ export const resetConnection: RawHandler = (_req, res) => {
   res.socket?.destroy();
 };
 export const neverAnswer: RawHandler = () => {};
+
+/** Runs `fn` with the origin of a raw server, and closes the server afterwards. */
+export async function withRawServer<T>(
+  raw: RawHandler,
+  fn: (origin: string) => Promise<T>,
+): Promise<T> {
+  const server = await startRawServer(raw);
+  try {
+    return await fn(server.origin);
+  } finally {
+    await server.close();
+  }
+}

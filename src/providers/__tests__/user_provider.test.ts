@@ -9,7 +9,7 @@ import {
   startLocalServer,
   neverAnswer,
   resetConnection,
-  startRawServer,
+  withRawServer,
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
@@ -342,28 +342,18 @@ describe('results', () => {
   });
 
   it('a connection reset before the answer is no answer either', async () => {
-    const resetting = await startRawServer(resetConnection);
-    try {
-      const up = new UserProvider({ baseUrl: `${resetting.origin}/api`, prefs: new Prefs() });
+    await withRawServer(resetConnection, async (origin) => {
+      const up = new UserProvider({ baseUrl: `${origin}/api`, prefs: new Prefs() });
       for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
-    } finally {
-      await resetting.close();
-    }
+    });
   });
 
   it('a service that never answers runs into the time limit on every call', async () => {
-    const silent = await startRawServer(neverAnswer);
-    try {
-      const up = new UserProvider({
-        baseUrl: `${silent.origin}/api`,
-        prefs: new Prefs(),
-        timeoutMs: 100,
-      });
+    await withRawServer(neverAnswer, async (origin) => {
+      const up = new UserProvider({ baseUrl: `${origin}/api`, prefs: new Prefs(), timeoutMs: 100 });
       const results = await Promise.all(all.map((call) => call(up)));
       expect(results).toEqual(all.map(() => ({ noAnswer: 'timeout' })));
-    } finally {
-      await silent.close();
-    }
+    });
   });
 
   it('isNoAnswer tells the two apart from every result value', () => {

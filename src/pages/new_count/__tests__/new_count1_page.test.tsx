@@ -9,7 +9,7 @@ import {
   startLocalServer,
   neverAnswer,
   resetConnection,
-  startRawServer,
+  withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
@@ -223,9 +223,8 @@ describe('without an answer', () => {
       'No se pudo crear la cuenta: el servicio no respondió a tiempo. Intente de nuevo.',
     ],
   ])('%s ends the busy state with a Spanish message', async (_name, handler, message) => {
-    const failing = await startRawServer(handler);
-    try {
-      await open(`${failing.origin}/api`, 100);
+    await withRawServer(handler, async (origin) => {
+      await open(`${origin}/api`, 100);
       fillAll();
       send();
       expect(screen.getByLabelText('Cargando')).toBeTruthy();
@@ -234,8 +233,6 @@ describe('without an answer', () => {
       // The form kept its values and sends again.
       expect(screen.getByText(' 1990-5-7')).toBeTruthy();
       expect(screen.getByLabelText('Número telefónico').props.value).toBe('987654321');
-    } finally {
-      await failing.close();
-    }
+    });
   });
 });

@@ -11,7 +11,7 @@ import {
   startLocalServer,
   neverAnswer,
   resetConnection,
-  startRawServer,
+  withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
@@ -129,14 +129,11 @@ it.each([
     'Error: el servicio no respondió a tiempo. Intente de nuevo.',
   ],
 ])('%s is said in words, not as "Error: 0"', async (_n, handler, text) => {
-  const failing = await startRawServer(handler);
-  try {
-    await open(`${failing.origin}/api`, 100);
+  await withRawServer(handler, async (origin) => {
+    await open(`${origin}/api`, 100);
     type('abcdef');
     press();
     await screen.findByText(text, {}, { timeout: 3000 });
     expect(stackRoutes()).toEqual(['home', 'Profile', 'ChangePasswordPage']);
-  } finally {
-    await failing.close();
-  }
+  });
 });

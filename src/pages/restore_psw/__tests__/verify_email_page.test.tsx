@@ -9,7 +9,7 @@ import {
   closedPort,
   startLocalServer,
   resetConnection,
-  startRawServer,
+  withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
@@ -122,27 +122,21 @@ it.each([
   expect(screen.queryByText(text)).toBeNull();
 });
 
-it.each<[string, () => Promise<{ base: string; close?: () => Promise<void> }>]>([
-  ['nothing listening', async () => ({ base: `http://127.0.0.1:${await closedPort()}/api` })],
-  [
-    'a reset connection',
-    async () => {
-      const s = await startRawServer(resetConnection);
-      return { base: `${s.origin}/api`, close: () => s.close() };
-    },
-  ],
-])('a failed request (%s) is an error to retry, not an unknown address', async (_n, where) => {
-  const { base: failing, close } = await where();
-  try {
-    await open(failing);
-    type('ana@example.com');
-    recover();
-    fireEvent.press(screen.getByRole('button', { name: ask }));
-    await screen.findByText(failed, {}, { timeout: 2500 });
-    expect(screen.queryByText(unknown)).toBeNull();
-  } finally {
-    await close?.();
-  }
+async function failedRecovery(baseUrl: string) {
+  await open(baseUrl);
+  type('ana@example.com');
+  recover();
+  fireEvent.press(screen.getByRole('button', { name: ask }));
+  await screen.findByText(failed, {}, { timeout: 2500 });
+  expect(screen.queryByText(unknown)).toBeNull();
+}
+
+it('without a network the request is an error to retry, not an unknown address', async () => {
+  await failedRecovery(`http://127.0.0.1:${await closedPort()}/api`);
+});
+
+it('a reset connection is an error to retry too', async () => {
+  await withRawServer(resetConnection, (origin) => failedRecovery(`${origin}/api`));
 });
 
 it('an outcome after the sheet was closed is dropped', async () => {

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Modal, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, HelperText, IconButton, TextInput, useTheme } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFamily } from '../../theme';
 
@@ -90,6 +91,8 @@ export function BirthdayPicker(props: BirthdayPickerProps) {
   const { visible, validRange } = props;
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const wide = width > 650;
   const [typing, setTyping] = useState(false);
   const [date, setDate] = useState(props.date);
   const [text, setText] = useState(() => typedDateText(props.date));
@@ -141,7 +144,8 @@ export function BirthdayPicker(props: BirthdayPickerProps) {
           style={[
             styles.sheet,
             { backgroundColor: theme.colors.elevation.level3 },
-            width > 650 ? styles.sheetWide : null,
+            // Full screen on a phone, so it keeps clear of the status bar and the notch.
+            wide ? styles.sheetWide : { paddingTop: insets.top, paddingBottom: insets.bottom },
           ]}
         >
           <View style={styles.header}>

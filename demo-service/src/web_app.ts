@@ -1,0 +1,72 @@
+// The exported web app at /: its files, and its one page for every client-side route.
+import { existsSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { htmlPage } from './api';
+
+const RESERVED = ['/api', '/api2', '/live', '/img'];
+
+function isReserved(path: string): boolean {
+  return path.startsWith('/__') || RESERVED.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/** Serves `webDir` (none when null); also installs the not-found handler for every path. */
+export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
+  // Looked up per request, so a build that lands after the service started is served too.
+  const webFile = (path: string): string | null => {
+    if (webDir === null) return null;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(path).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    if (rel === '' || rel.endsWith('/')) rel += 'index.html';
+    const full = resolve(webDir, rel);
+    // Stay inside the build directory whatever the path says.
+    if (full !== resolve(webDir) && !full.startsWith(resolve(webDir) + sep)) return null;
+    return existsSync(full) && statSync(full).isFile() ? relative(resolve(webDir), full) : null;
+  };
+  const hasWeb = (): boolean => webDir !== null && existsSync(join(webDir, 'index.html'));
+
+  if (webDir !== null) {
+    await app.register(fastifyStatic, { root: resolve(webDir), serve: false });
+  }
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const file = isReserved(path) ? null : webFile(path);
+    if (file) {
+      const page = file.endsWith('.html');
+      return reply
+        .header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600')
+        .sendFile(file, { cacheControl: false });
+    }
+    return reply.callNotFound();
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
+    if (wantsPage && hasWeb()) {
+      // Client-side routes of the app all load its one page.
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', { cacheControl: false });
+    }
+    if (wantsPage && (path === '/' || path === '/index.html')) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          htmlPage(
+            'Telvora: servicio de demostración',
+            '<p>La app web no está construida. Ejecute <code>npm start</code>, que la construye y la sirve aquí.</p>',
+          ),
+        );
+    }
+    return reply.code(404).send({ code: 'NotFound', detail: 'No encontrado.' });
+  });
+}

@@ -33,6 +33,32 @@ async function token(): Promise<string> {
   return ((await login()).json as { access: string }).access;
 }
 
+async function signUp(email: string): Promise<void> {
+  const a = await request(`${svc.apiUrl}/register/`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({
+      email,
+      password: 'clave123',
+      first_name: 'A',
+      last_name: 'B',
+      birthday: '1990-1-1',
+      cellphone: '+51-1',
+    }),
+  });
+  expect(a.status).toBe(200);
+}
+
+async function loginAs(email: string, password = 'clave123'): Promise<string> {
+  const a = await request(`${svc.apiUrl}/auth/login/`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ email, password }),
+  });
+  expect(a.status).toBe(200);
+  return (a.json as { access: string }).access;
+}
+
 function channels(tok: string, base = svc.apiUrl): Promise<HttpAnswer> {
   return request(`${base}/channels/`, {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
@@ -241,6 +267,37 @@ describe('control endpoints', () => {
     });
     expect(a.status).toBe(400);
     expect((a.json as { error: string }).error).toMatch(message);
+  });
+
+  it('aims a rule posted over HTTP at one account by "user"', async () => {
+    const email = 'por-usuario@example.com';
+    await signUp(email);
+    const own = await loginAs(email);
+    const other = await token();
+    await controls().addFaults({ route: '/channels/', user: email.toUpperCase(), status: 503 });
+    expect((await channels(own)).status).toBe(503);
+    expect((await channels(other)).status).toBe(200);
+  });
+
+  it('aims a rule posted over HTTP at one login by "bodyContains"', async () => {
+    const email = 'por-cuerpo@example.com';
+    await signUp(email);
+    await controls().addFaults({ route: '/auth/login/', bodyContains: email, body: 'html' });
+    const aimed = await request(`${svc.apiUrl}/auth/login/`, {
+      method: 'POST',
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ email, password: 'clave123' }),
+    });
+    expect(aimed.status).toBe(500);
+    expect(aimed.text).toContain('Error interno');
+    expect((await login()).status).toBe(200);
+  });
+
+  it.each([
+    [{ route: '/x', user: 7 }, /user.*must be a string/],
+    [{ route: '/x', bodyContains: ['a'] }, /bodyContains.*must be a string/],
+  ])('refuses %j: the aim members must be texts', async (rule, message) => {
+    await expect(controls().addFaults(rule as unknown as FaultRule)).rejects.toThrow(message);
   });
 
   it('revokes a token, or every token of an account', async () => {

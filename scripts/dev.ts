@@ -26,12 +26,20 @@ try {
 }
 writeFileSync(stamp, wanted);
 
+// The service lets the dev server's pages call it (and nothing else from another origin).
+const args = process.argv.slice(2);
+const portArg = args.indexOf('--port');
+const devPort =
+  (portArg >= 0 ? args[portArg + 1] : undefined) ?? process.env.RCT_METRO_PORT ?? '8081';
+const devOrigins = [`http://localhost:${devPort}`, `http://127.0.0.1:${devPort}`];
+const allowedOrigins = [process.env.ALLOWED_ORIGINS, ...devOrigins].filter(Boolean).join(',');
+
 const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const children: ChildProcess[] = [
   spawn(
     process.execPath,
     [tsx, join(ROOT, 'demo-service', 'src', 'main.ts'), '--port', port, '--no-web'],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ALLOWED_ORIGINS: allowedOrigins } },
   ),
   spawn(
     process.execPath,
@@ -40,7 +48,7 @@ const children: ChildProcess[] = [
       'start',
       '--web',
       ...(previous === wanted ? [] : ['--clear']),
-      ...process.argv.slice(2),
+      ...args,
     ],
     {
       cwd: ROOT,

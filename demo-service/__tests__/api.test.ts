@@ -597,18 +597,4 @@ describe('robustness', () => {
     expect(a.status).toBe(404);
     expect(a.json).toMatchObject({ code: 'NotFound' });
   });
-
-  it('lets any origin call, preflight included', async () => {
-    const res = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,authorization',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-headers']).toMatch(/Authorization/);
-  });
 });

@@ -1,6 +1,7 @@
 // Command line of the demo service:
 //   npx tsx demo-service/src/main.ts [--port N] [--host ADDR] [--faults] [--web DIR | --no-web]
-// PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD and PUBLIC_URL are read from the environment too.
+// PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS and ALLOWED_ORIGINS are read
+// from the environment too (see the README).
 // The first line printed is "Telvora demo service listening on <url>".
 import { resolve } from 'node:path';
 
@@ -9,6 +10,14 @@ import { startDemoService } from './server';
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** A comma-separated setting from the environment. */
+function listSetting(name: string): string[] {
+  return (process.env[name] ?? '')
+    .split(',')
+    .map((s: string) => s.trim())
+    .filter(Boolean);
 }
 
 async function run(): Promise<void> {
@@ -24,6 +33,8 @@ async function run(): Promise<void> {
     faults: process.argv.includes('--faults'),
     webDir: web === null ? null : web === undefined ? undefined : resolve(web),
     publicUrl: process.env.PUBLIC_URL || undefined,
+    allowedHosts: listSetting('ALLOWED_HOSTS'),
+    allowedOrigins: listSetting('ALLOWED_ORIGINS'),
     log: (line) => console.log(line),
   });
   const shown = service.url.replace('127.0.0.1', 'localhost');

@@ -10,6 +10,7 @@ import { apiRoutes, bearerToken } from './api';
 import { installBodyParser } from './body';
 import { registerControls } from './control_routes';
 import { installFaultHooks } from './fault_hooks';
+import { installGuard } from './guard';
 import { Faults, type FaultRule, type FaultsSnapshot } from './faults';
 import { loadMedia } from './hls';
 import { loadImages } from './images';
@@ -42,6 +43,10 @@ export interface DemoServiceOptions {
   webDir?: string | null;
   /** Address the service is reached at, for the links in its answers; by default taken from each request's Host. */
   publicUrl?: string;
+  /** Host names the service answers to besides localhost, 127.0.0.1, ::1 and 10.0.2.2; others get 400. */
+  allowedHosts?: string[];
+  /** Browser origins that may call besides the service's own (e.g. the Expo dev server's). */
+  allowedOrigins?: string[];
   /** Where console lines go (sign-up and recovery mails); silent by default. */
   log?: (line: string) => void;
   /** scrypt cost (N); lower only to speed up tests. */
@@ -82,6 +87,7 @@ export interface DemoService {
   close(): Promise<void>;
 }
 
+const WILDCARD_HOSTS = ['0.0.0.0', '::'];
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
@@ -145,10 +151,14 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const userOf = (request: FastifyRequest): string | undefined =>
     state.accounts.accountForToken(bearerToken(request))?.email;
 
-  // Every origin may call: the Expo dev server and test pages run on other ports.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Type, Content-Length');
+  installGuard(app, {
+    hosts: [
+      ...(options.allowedHosts ?? []),
+      ...(options.publicUrl ? [new URL(options.publicUrl).hostname] : []),
+      ...(options.host && !WILDCARD_HOSTS.includes(options.host) ? [options.host] : []),
+    ],
+    origins: [...(options.allowedOrigins ?? []), ...(options.publicUrl ? [options.publicUrl] : [])],
+    port: () => port,
   });
   installRequestLog(app, state);
   const faultHooks = installFaultHooks(app, faults, userOf);
@@ -199,9 +209,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : port;
   const hostForUrl =
-    !options.host || options.host === '0.0.0.0' || options.host === '::'
-      ? '127.0.0.1'
-      : options.host;
+    !options.host || WILDCARD_HOSTS.includes(options.host) ? '127.0.0.1' : options.host;
   const url = `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}`;
 
   const handle: DemoService = {

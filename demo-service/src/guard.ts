@@ -1,0 +1,101 @@
+// Who may reach the service: the Host names it answers to (its links are built from the Host
+// header) and the browser origins that may call it, so that another page open in the same
+// browser can neither drive the API nor reach the test controls.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** Loopback names, and the Android emulator's alias for the machine it runs on. */
+export const DEFAULT_ALLOWED_HOSTS: readonly string[] = [
+  'localhost',
+  '127.0.0.1',
+  '::1',
+  '10.0.2.2',
+];
+
+export interface GuardOptions {
+  /** Host names accepted besides the defaults (case-insensitive, without port). */
+  hosts: readonly string[];
+  /** Browser origins allowed to call besides the service's own, e.g. the dev server's. */
+  origins: readonly string[];
+  /** The service's port, known once it listens. */
+  port(): number;
+}
+
+const HOST_HEADER = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::\d{1,5})?$/;
+
+/** The host name of a Host header (lower case, IPv6 without brackets), or null when malformed. */
+export function hostName(header: string): string | null {
+  const m = HOST_HEADER.exec(header);
+  return m ? (m[1] ?? m[2]).toLowerCase() : null;
+}
+
+function bareHost(name: string): string {
+  return name
+    .trim()
+    .replace(/^\[|\]$/g, '')
+    .toLowerCase();
+}
+
+function originText(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function isApi(path: string): boolean {
+  return /^\/api2?(\/|$)/.test(path);
+}
+
+export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
+  const hosts = new Set([...DEFAULT_ALLOWED_HOSTS, ...opts.hosts].map(bareHost).filter(Boolean));
+  const extraOrigins = opts.origins.map(originText).filter((o): o is string => o !== null);
+
+  // Same origin: the app served by this service at the address the browser used.
+  const sameOrigin = (origin: string, request: FastifyRequest): boolean =>
+    request.headers.host !== undefined && origin === `http://${request.headers.host.toLowerCase()}`;
+
+  const originAllowed = (origin: string, request: FastifyRequest): boolean => {
+    if (sameOrigin(origin, request) || extraOrigins.includes(origin)) return true;
+    // The app opened under another allowed name of this machine (localhost vs 127.0.0.1).
+    const url = originText(origin) && new URL(origin);
+    return (
+      !!url &&
+      url.protocol === 'http:' &&
+      Number(url.port || 80) === opts.port() &&
+      hosts.has(bareHost(url.hostname))
+    );
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (host !== undefined) {
+      const name = hostName(host);
+      if (name === null || !hosts.has(name)) {
+        return reply.code(400).send({ code: 'BadRequest', detail: 'Host no permitido.' });
+      }
+    }
+    const path = request.url.split('?')[0];
+    const origin = request.headers.origin;
+    if (path.startsWith('/__')) {
+      // Fetch metadata also covers the requests that carry no Origin (plain GETs from a page).
+      const site = request.headers['sec-fetch-site'];
+      const crossSite = site !== undefined && site !== 'same-origin' && site !== 'none';
+      if (crossSite || (origin !== undefined && !sameOrigin(origin, request))) {
+        return reply.code(403).send({ error: 'the test controls answer no other origin' });
+      }
+      return;
+    }
+    if (origin === undefined) return;
+    reply.header('Vary', 'Origin');
+    if (originAllowed(origin, request)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Expose-Headers', 'Content-Type, Content-Length, Retry-After');
+      return;
+    }
+    if (isApi(path)) {
+      return reply.code(403).send({ code: 'Forbidden', detail: 'Origen no permitido.' });
+    }
+  });
+}

@@ -8,6 +8,8 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import { Gate } from './throttle';
+
 export interface Account {
   email: string;
   passwordHash: string;
@@ -38,7 +40,7 @@ interface OneTimeLink {
 
 const KEY_LENGTH = 32;
 
-function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
   return new Promise((resolve, reject) => {
     scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
@@ -71,11 +73,18 @@ export class AccountStore {
     private readonly now: () => number,
     /** scrypt's N; 2^14 is the usual interactive setting. */
     private readonly cost = 1 << 14,
+    // scrypt runs on the thread pool that also reads the static files: a flood of sign-ins
+    // must leave it room.
+    private readonly hashGate = new Gate(2),
   ) {}
+
+  private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+    return this.hashGate.run(() => scryptKey(password, salt, cost));
+  }
 
   async hashPassword(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const key = await scrypt(password, salt, this.cost);
+    const key = await this.scrypt(password, salt, this.cost);
     return `scrypt$${this.cost}$${salt.toString('base64')}$${key.toString('base64')}`;
   }
 
@@ -83,7 +92,7 @@ export class AccountStore {
     const [scheme, costText, saltText, keyText] = stored.split('$');
     if (scheme !== 'scrypt') return false;
     const expected = Buffer.from(keyText, 'base64');
-    const key = await scrypt(password, Buffer.from(saltText, 'base64'), Number(costText));
+    const key = await this.scrypt(password, Buffer.from(saltText, 'base64'), Number(costText));
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 

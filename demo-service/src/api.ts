@@ -1,7 +1,7 @@
 // The service's JSON interface, mounted under both API addresses (/api and /api2).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Account } from './accounts';
+import { normaliseEmail, type Account } from './accounts';
 import { objectBody, type JsonObject } from './body';
 import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } from './catalog';
 import type { ApiBase } from './faults';
@@ -28,6 +28,7 @@ const FORBIDDEN = {
   message: 'Su sesión no es válida o ha expirado. Inicie sesión nuevamente.',
 };
 const SESSION_INVALID = 'Sesión no válida o expirada.';
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere un momento e intente de nuevo.';
 
 export function userJson(account: Account, origin: string): JsonObject {
   return {
@@ -171,9 +172,28 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     ) {
       return reply.code(400).send({ message: ['Ingrese su correo electrónico y su contraseña.'] });
     }
-    const account = await state.accounts.authenticate(email, password);
+    // Refused before any hashing, so a flood of guesses costs the service next to nothing.
+    const { accounts, addresses } = state.signIn;
+    const who = normaliseEmail(email);
+    const wait = Math.max(accounts.wait(who), addresses.wait(request.ip));
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(wait / 1000)))
+        .send({ message: [TOO_MANY_ATTEMPTS] });
+    }
+    accounts.begin(who);
+    addresses.begin(request.ip);
+    let account: Account | undefined;
+    try {
+      account = await state.accounts.authenticate(email, password);
+    } finally {
+      accounts.end(who, !account);
+      addresses.end(request.ip, !account);
+    }
     if (!account)
       return reply.code(400).send({ message: ['Correo electrónico o contraseña incorrectos.'] });
+    accounts.clear(who);
     const token = state.accounts.openSession(account.email);
     return reply.code(200).send({
       access: token,

@@ -16,6 +16,8 @@ export interface HttpOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Local address to send from (e.g. 127.0.0.2, to stand for another client). */
+  localAddress?: string;
   /** Abort after this long (the promise rejects). */
   timeoutMs?: number;
 }
@@ -24,7 +26,12 @@ export function request(url: string, opts: HttpOptions = {}): Promise<HttpAnswer
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
-      { method: opts.method ?? 'GET', headers: opts.headers, agent: false },
+      {
+        method: opts.method ?? 'GET',
+        headers: opts.headers,
+        agent: false,
+        localAddress: opts.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -16,6 +16,7 @@ import { loadMedia } from './hls';
 import { loadImages } from './images';
 import { registerMediaRoutes } from './media_routes';
 import { installRequestLog } from './request_log';
+import { ACCOUNT_THROTTLE, ADDRESS_THROTTLE, FailureThrottle, Gate } from './throttle';
 import type { DemoState, MailRecord, RequestRecord, TrackRecord } from './state';
 import { registerWebApp } from './web_app';
 
@@ -99,12 +100,18 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     email: options.demoEmail ?? process.env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL,
     password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   };
+  const hashGate = new Gate(2);
+  const throttles = () => ({
+    accounts: new FailureThrottle(now, ACCOUNT_THROTTLE),
+    addresses: new FailureThrottle(now, ADDRESS_THROTTLE),
+  });
   const state: DemoState = {
-    accounts: new AccountStore(now, options.scryptCost),
+    accounts: new AccountStore(now, options.scryptCost, hashGate),
     track: [],
     requests: [],
     mails: [],
     avatars: new Map(),
+    signIn: throttles(),
     now,
     guideAnchor: () => options.guideAnchor ?? now(),
     log,
@@ -116,7 +123,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   let port = options.port ?? 8080;
 
   async function seed(): Promise<void> {
-    state.accounts = new AccountStore(now, options.scryptCost);
+    state.accounts = new AccountStore(now, options.scryptCost, hashGate);
+    state.signIn = throttles();
     await state.accounts.create({
       email: demo.email,
       password: demo.password,

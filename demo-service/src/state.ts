@@ -1,6 +1,7 @@
 // What the service keeps while it runs, and what tests read back from it.
 import type { AccountStore } from './accounts';
 import type { ApiBase } from './faults';
+import type { FailureThrottle } from './throttle';
 
 /** One channel-change report. */
 export interface TrackRecord {
@@ -57,6 +58,8 @@ export interface DemoState {
   requests: RequestRecord[];
   mails: MailRecord[];
   avatars: Map<string, StoredImage>;
+  /** Failed sign-ins, per account (e-mail address) and per client address. */
+  signIn: { accounts: FailureThrottle; addresses: FailureThrottle };
   now(): number;
   /** The moment the programme guide is built around. */
   guideAnchor(): number;

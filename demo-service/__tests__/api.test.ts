@@ -484,6 +484,22 @@ describe('password change', () => {
     await login(email, 'nueva123');
   });
 
+  it("ends the account's other sessions, and no other account's", async () => {
+    const { email, password } = await register();
+    const [here, elsewhere] = [await login(email, password), await login(email, password)];
+    const stranger = await login();
+    const a = await call('PUT', '/password/change/', {
+      token: here,
+      body: { new_password: 'nueva123' },
+    });
+    expect(a.status).toBe(200);
+    expect((await call('GET', '/channels/', { token: here })).status).toBe(200);
+    expect((await call('GET', '/channels/', { token: elsewhere })).json).toMatchObject({
+      code: 'Forbidden',
+    });
+    expect((await call('GET', '/channels/', { token: stranger })).status).toBe(200);
+  });
+
   it('answers 401 for a wrong token, with the complaint as its first member', async () => {
     const a = await call('PUT', '/password/change/', {
       token: 'equivocado',

@@ -31,6 +31,7 @@ export type AccountView = Omit<Account, 'passwordHash'>;
 interface Session {
   email: string;
   createdAt: number;
+  lastUsed: number;
 }
 
 interface OneTimeLink {
@@ -39,6 +40,7 @@ interface OneTimeLink {
 }
 
 const KEY_LENGTH = 32;
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600_000;
 
 function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -76,6 +78,8 @@ export class AccountStore {
     // scrypt runs on the thread pool that also reads the static files: a flood of sign-ins
     // must leave it room.
     private readonly hashGate = new Gate(2),
+    /** A session unused for this long ends. */
+    private readonly sessionIdleMs = DEFAULT_SESSION_IDLE_MS,
   ) {}
 
   private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -139,27 +143,41 @@ export class AccountStore {
 
   openSession(email: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(tokenDigest(token), { email: normaliseEmail(email), createdAt: this.now() });
+    const now = this.now();
+    this.sessions.set(tokenDigest(token), {
+      email: normaliseEmail(email),
+      createdAt: now,
+      lastUsed: now,
+    });
     return token;
   }
 
-  /** The account a bearer token acts for, or undefined for a missing, unknown or revoked one. */
+  /** The account a bearer token acts for, or undefined for a missing, unknown, revoked or idle one. */
   accountForToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
-    const session = this.sessions.get(tokenDigest(token));
-    return session ? this.find(session.email) : undefined;
+    const digest = tokenDigest(token);
+    const session = this.sessions.get(digest);
+    if (!session) return undefined;
+    const now = this.now();
+    if (now - session.lastUsed >= this.sessionIdleMs) {
+      this.sessions.delete(digest);
+      return undefined;
+    }
+    session.lastUsed = now;
+    return this.find(session.email);
   }
 
   revokeToken(token: string): boolean {
     return this.sessions.delete(tokenDigest(token));
   }
 
-  /** Ends every session of an account; returns how many there were. */
-  revokeAccount(email: string): number {
+  /** Ends every session of an account (but the one of `keep`); returns how many there were. */
+  revokeAccount(email: string, keep?: string): number {
     const target = normaliseEmail(email);
+    const kept = keep === undefined ? undefined : tokenDigest(keep);
     let n = 0;
     for (const [digest, s] of this.sessions) {
-      if (s.email === target) {
+      if (s.email === target && digest !== kept) {
         this.sessions.delete(digest);
         n++;
       }

@@ -378,7 +378,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
   });
 
   app.put('/password/change/', async (request, reply) => {
-    const account = state.accounts.accountForToken(bearerToken(request));
+    const token = bearerToken(request);
+    const account = state.accounts.accountForToken(token);
     if (!account) return reply.code(401).send({ detail: SESSION_INVALID });
     const parsed = objectBody(request.body);
     if (!parsed.ok) return reply.code(400).send({ detail: parsed.reason });
@@ -388,6 +389,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (issue) (errors.new_password ??= []).push(issue);
     if (Object.keys(errors).length) return reply.code(400).send(errors);
     await state.accounts.setPassword(account.email, password!);
+    // Whoever signed in with the old password is signed out; this device stays signed in.
+    state.accounts.revokeAccount(account.email, token);
     return reply.code(200).send({ message: 'Contraseña actualizada.' });
   });
 

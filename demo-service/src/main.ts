@@ -1,7 +1,7 @@
 // Command line of the demo service:
 //   npx tsx demo-service/src/main.ts [--port N] [--host ADDR] [--faults] [--web DIR | --no-web]
-// PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS and ALLOWED_ORIGINS are read
-// from the environment too (see the README).
+// PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS, ALLOWED_ORIGINS and
+// SESSION_IDLE_MINUTES are read from the environment too (see the README).
 // The first line printed is "Telvora demo service listening on <url>".
 import { resolve } from 'node:path';
 
@@ -12,12 +12,19 @@ function argValue(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-/** A comma-separated setting from the environment. */
-function listSetting(name: string): string[] {
-  return (process.env[name] ?? '')
+/** A comma-separated setting. */
+function listSetting(text: string | undefined): string[] {
+  return (text ?? '')
     .split(',')
-    .map((s: string) => s.trim())
+    .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function minutesSetting(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const minutes = Number(text);
+  if (!(minutes > 0)) throw new Error(`${name} must be a positive number of minutes`);
+  return minutes * 60_000;
 }
 
 async function run(): Promise<void> {
@@ -33,8 +40,9 @@ async function run(): Promise<void> {
     faults: process.argv.includes('--faults'),
     webDir: web === null ? null : web === undefined ? undefined : resolve(web),
     publicUrl: process.env.PUBLIC_URL || undefined,
-    allowedHosts: listSetting('ALLOWED_HOSTS'),
-    allowedOrigins: listSetting('ALLOWED_ORIGINS'),
+    allowedHosts: listSetting(process.env.ALLOWED_HOSTS),
+    sessionIdleMs: minutesSetting('SESSION_IDLE_MINUTES', process.env.SESSION_IDLE_MINUTES),
+    allowedOrigins: listSetting(process.env.ALLOWED_ORIGINS),
     log: (line) => console.log(line),
   });
   const shown = service.url.replace('127.0.0.1', 'localhost');

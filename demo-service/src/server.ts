@@ -50,6 +50,8 @@ export interface DemoServiceOptions {
   allowedOrigins?: string[];
   /** Where console lines go (sign-up and recovery mails); silent by default. */
   log?: (line: string) => void;
+  /** A session token unused for this long stops working. Default 7 days. */
+  sessionIdleMs?: number;
   /** scrypt cost (N); lower only to speed up tests. */
   scryptCost?: number;
 }
@@ -101,12 +103,13 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   };
   const hashGate = new Gate(2);
+  const newStore = () => new AccountStore(now, options.scryptCost, hashGate, options.sessionIdleMs);
   const throttles = () => ({
     accounts: new FailureThrottle(now, ACCOUNT_THROTTLE),
     addresses: new FailureThrottle(now, ADDRESS_THROTTLE),
   });
   const state: DemoState = {
-    accounts: new AccountStore(now, options.scryptCost, hashGate),
+    accounts: newStore(),
     track: [],
     requests: [],
     mails: [],
@@ -123,7 +126,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   let port = options.port ?? 8080;
 
   async function seed(): Promise<void> {
-    state.accounts = new AccountStore(now, options.scryptCost, hashGate);
+    state.accounts = newStore();
     state.signIn = throttles();
     await state.accounts.create({
       email: demo.email,

@@ -41,6 +41,18 @@ interface OneTimeLink {
 
 const KEY_LENGTH = 32;
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600_000;
+/** An account not activated within this time is removed (its activation link lasts as long). */
+export const DEFAULT_UNACTIVATED_MS = 24 * 3600_000;
+
+export interface AccountStoreOptions {
+  /** scrypt's N; 2^14 is the usual interactive setting. */
+  cost?: number;
+  /** Shared by every store of a service, so a reset does not widen the bound. */
+  hashGate?: Gate;
+  /** A session unused for this long ends. */
+  sessionIdleMs?: number;
+  unactivatedMs?: number;
+}
 
 function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -71,16 +83,22 @@ export class AccountStore {
   private readonly resetLinks = new Map<string, OneTimeLink>();
   private dummyHash: Promise<string> | null = null;
 
+  private readonly cost: number;
+  private readonly hashGate: Gate;
+  private readonly sessionIdleMs: number;
+  private readonly unactivatedMs: number;
+
   constructor(
     private readonly now: () => number,
-    /** scrypt's N; 2^14 is the usual interactive setting. */
-    private readonly cost = 1 << 14,
+    options: AccountStoreOptions = {},
+  ) {
+    this.cost = options.cost ?? 1 << 14;
     // scrypt runs on the thread pool that also reads the static files: a flood of sign-ins
     // must leave it room.
-    private readonly hashGate = new Gate(2),
-    /** A session unused for this long ends. */
-    private readonly sessionIdleMs = DEFAULT_SESSION_IDLE_MS,
-  ) {}
+    this.hashGate = options.hashGate ?? new Gate(2);
+    this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+    this.unactivatedMs = options.unactivatedMs ?? DEFAULT_UNACTIVATED_MS;
+  }
 
   private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
     return this.hashGate.run(() => scryptKey(password, salt, cost));
@@ -185,6 +203,38 @@ export class AccountStore {
     return n;
   }
 
+  /** Unactivated accounts, for the bound on sign-ups. */
+  pendingCount(): number {
+    let n = 0;
+    for (const a of this.accounts.values()) if (!a.activated) n++;
+    return n;
+  }
+
+  /**
+   * Drops unactivated accounts past their time (with their sessions), idle sessions and
+   * expired links; answers the dropped accounts' avatar paths.
+   */
+  sweep(): string[] {
+    const now = this.now();
+    const avatars: string[] = [];
+    for (const [email, a] of this.accounts) {
+      if (!a.activated && now - a.createdAt >= this.unactivatedMs) {
+        this.accounts.delete(email);
+        if (a.avatarPath) avatars.push(a.avatarPath);
+      }
+    }
+    for (const [digest, s] of this.sessions) {
+      if (now - s.lastUsed >= this.sessionIdleMs || !this.accounts.has(s.email))
+        this.sessions.delete(digest);
+    }
+    for (const links of [this.activationLinks, this.resetLinks]) {
+      for (const [digest, link] of links) {
+        if (link.expires <= now || !this.accounts.has(link.email)) links.delete(digest);
+      }
+    }
+    return avatars;
+  }
+
   sessionCount(): number {
     return this.sessions.size;
   }
@@ -193,7 +243,7 @@ export class AccountStore {
     const code = randomBytes(24).toString('base64url');
     this.activationLinks.set(tokenDigest(code), {
       email: normaliseEmail(email),
-      expires: this.now() + 7 * 24 * 3600_000,
+      expires: this.now() + this.unactivatedMs,
     });
     return code;
   }

@@ -6,8 +6,8 @@ import { objectBody, type JsonObject } from './body';
 import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } from './catalog';
 import type { ApiBase } from './faults';
 import { guideFor } from './guide';
-import { decodeAvatar } from './images';
-import type { DemoState } from './state';
+import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
+import { avatarBytes, pushBounded, sweep, type DemoState } from './state';
 
 export interface ApiOptions {
   state: DemoState;
@@ -20,6 +20,8 @@ export interface ApiOptions {
 const CATALOGUE_CREATED = '2024-03-01T12:00:00.000Z';
 const CATALOGUE_UPDATED = '2025-01-15T09:30:00.000Z';
 
+// Base64 of the largest avatar, with room for a data: prefix and line breaks.
+const AVATAR_TEXT_MAX = Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 4096;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FIELD_REQUIRED = 'Este campo es obligatorio.';
 const FIELD_NOT_TEXT = 'Este campo debe ser un texto.';
@@ -150,7 +152,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     subject: string,
   ): void {
     const link = `${originOf(request)}/${base === 'primary' ? 'api' : 'api2'}${path}`;
-    state.mails.push({ to, kind, subject, link, time: new Date(state.now()).toISOString() });
+    const mail = { to, kind, subject, link, time: new Date(state.now()).toISOString() };
+    pushBounded(state.mails, mail, state.limits.mails);
     state.log(`[correo] Para: ${to} | ${subject} | ${link}`);
   }
 
@@ -259,7 +262,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       problems.push('"modelo" debe ser un texto.');
     if (problems.length)
       return reply.code(400).send({ code: 'BadRequest', message: problems.join(' ') });
-    state.track.push({
+    const record = {
       channel: channel as string,
       deviceapp: deviceapp as string,
       modelo: modelo as string,
@@ -268,7 +271,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       base,
       contentType: request.headers['content-type'] ?? null,
       body: request.rawBody,
-    });
+    };
+    pushBounded(state.track, record, state.limits.track);
     return reply.code(200).send({ code: 'OK', message: 'Cambio de canal registrado.' });
   });
 
@@ -296,6 +300,12 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     }
     const cellphone = textField(body, 'cellphone', errors, { max: 32 });
     if (Object.keys(errors).length) return reply.code(400).send(errors);
+    sweep(state);
+    if (state.accounts.pendingCount() >= state.limits.unactivatedAccounts) {
+      return reply.code(503).send({
+        email: ['No podemos crear más cuentas por ahora. Intente de nuevo más tarde.'],
+      });
+    }
     const account = await state.accounts.create({
       email: email!,
       password: password!,
@@ -335,7 +345,20 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       );
   });
 
-  app.put('/user/profile/', { bodyLimit: 16 * 1024 * 1024 }, async (request, reply) => {
+  const profileOptions = {
+    // Room for the largest avatar in Base64 and the text fields.
+    bodyLimit: AVATAR_TEXT_MAX + 64 * 1024,
+    // A larger body can only be an oversized picture: refused like one.
+    errorHandler: (
+      error: Error & { statusCode?: number },
+      _req: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      if (error.statusCode === 413) return reply.code(400).send({ avatar: [AVATAR_TOO_LARGE] });
+      throw error;
+    },
+  };
+  app.put('/user/profile/', profileOptions, async (request, reply) => {
     const account = state.accounts.accountForToken(bearerToken(request));
     if (!account) return reply.code(401).send({ code: 'Forbidden', detail: SESSION_INVALID });
     const parsed = objectBody(request.body);
@@ -353,12 +376,18 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const avatarText = textField(body, 'avatar', errors, {
       optional: true,
       allowEmpty: true,
-      max: 16 * 1024 * 1024,
+      max: AVATAR_TEXT_MAX,
     });
     let avatar: ReturnType<typeof decodeAvatar> | undefined;
     if (avatarText !== undefined && avatarText !== '') {
       avatar = decodeAvatar(avatarText);
       if ('error' in avatar) (errors.avatar ??= []).push(avatar.error);
+      else if (
+        avatarBytes(state, account.avatarPath) + avatar.data.length >
+        state.limits.avatarBytes
+      ) {
+        (errors.avatar ??= []).push('No hay espacio para más imágenes. Intente más tarde.');
+      }
     }
     if (Object.keys(errors).length) return reply.code(400).send(errors);
     account.firstName = firstName!;

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 
 import type { StoredImage } from './state';
 
-export const MAX_AVATAR_BYTES = 8 * 1024 * 1024;
+// The app sends JPEGs of at most 1000 px at low quality, a few hundred kilobytes.
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+export const AVATAR_TOO_LARGE = 'La imagen no puede pesar más de 2 MB.';
 
 const KINDS: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
   {
@@ -35,7 +37,7 @@ export function decodeAvatar(
     return { error: 'La imagen debe enviarse como texto Base64 estándar.' };
   }
   const data = Buffer.from(b64, 'base64');
-  if (data.length > MAX_AVATAR_BYTES) return { error: 'La imagen no puede pesar más de 8 MB.' };
+  if (data.length > MAX_AVATAR_BYTES) return { error: AVATAR_TOO_LARGE };
   const kind = KINDS.find((k) => k.test(data));
   if (!kind) return { error: 'La imagen debe ser PNG, JPEG, GIF o WebP.' };
   return { name: `${randomBytes(16).toString('base64url')}.${kind.ext}`, type: kind.type, data };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { tokenFingerprint } from './accounts';
 import { targetOf } from './faults';
-import { MAX_REQUEST_RECORDS, type DemoState, type RequestRecord } from './state';
+import { pushBounded, type DemoState, type RequestRecord } from './state';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,8 +56,7 @@ export function installRequestLog(app: FastifyInstance, state: DemoState): void 
         bodyKeys: null,
         status: null,
       };
-      state.requests.push(record);
-      if (state.requests.length > MAX_REQUEST_RECORDS) state.requests.shift();
+      pushBounded(state.requests, record, state.limits.requests);
       request.record = record;
     }
   });

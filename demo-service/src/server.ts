@@ -17,7 +17,15 @@ import { loadImages } from './images';
 import { registerMediaRoutes } from './media_routes';
 import { installRequestLog } from './request_log';
 import { ACCOUNT_THROTTLE, ADDRESS_THROTTLE, FailureThrottle, Gate } from './throttle';
-import type { DemoState, MailRecord, RequestRecord, TrackRecord } from './state';
+import {
+  DEFAULT_LIMITS,
+  sweep,
+  type DemoState,
+  type Limits,
+  type MailRecord,
+  type RequestRecord,
+  type TrackRecord,
+} from './state';
 import { registerWebApp } from './web_app';
 
 export type { FaultRule, FaultsSnapshot, TrackRecord, RequestRecord, MailRecord, AccountView };
@@ -52,6 +60,10 @@ export interface DemoServiceOptions {
   log?: (line: string) => void;
   /** A session token unused for this long stops working. Default 7 days. */
   sessionIdleMs?: number;
+  /** An account not activated within this time is removed. Default 24 hours. */
+  unactivatedMs?: number;
+  /** Bounds on records, pending accounts and avatar storage (see DEFAULT_LIMITS). */
+  limits?: Partial<Limits>;
   /** scrypt cost (N); lower only to speed up tests. */
   scryptCost?: number;
 }
@@ -103,7 +115,13 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   };
   const hashGate = new Gate(2);
-  const newStore = () => new AccountStore(now, options.scryptCost, hashGate, options.sessionIdleMs);
+  const newStore = () =>
+    new AccountStore(now, {
+      cost: options.scryptCost,
+      hashGate,
+      sessionIdleMs: options.sessionIdleMs,
+      unactivatedMs: options.unactivatedMs,
+    });
   const throttles = () => ({
     accounts: new FailureThrottle(now, ACCOUNT_THROTTLE),
     addresses: new FailureThrottle(now, ADDRESS_THROTTLE),
@@ -115,6 +133,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     mails: [],
     avatars: new Map(),
     signIn: throttles(),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     now,
     guideAnchor: () => options.guideAnchor ?? now(),
     log,
@@ -170,6 +189,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     ],
     origins: [...(options.allowedOrigins ?? []), ...(options.publicUrl ? [options.publicUrl] : [])],
     port: () => port,
+  });
+  let lastSweep = now();
+  app.addHook('onRequest', async () => {
+    if (now() - lastSweep < 60_000) return;
+    lastSweep = now();
+    sweep(state);
   });
   installRequestLog(app, state);
   const faultHooks = installFaultHooks(app, faults, userOf);

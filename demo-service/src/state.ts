@@ -58,6 +58,7 @@ export interface DemoState {
   requests: RequestRecord[];
   mails: MailRecord[];
   avatars: Map<string, StoredImage>;
+  limits: Limits;
   /** Failed sign-ins, per account (e-mail address) and per client address. */
   signIn: { accounts: FailureThrottle; addresses: FailureThrottle };
   now(): number;
@@ -66,4 +67,39 @@ export interface DemoState {
   log(line: string): void;
 }
 
-export const MAX_REQUEST_RECORDS = 2000;
+/** How much the service keeps at most; the oldest records go first. */
+export interface Limits {
+  requests: number;
+  track: number;
+  mails: number;
+  /** Accounts awaiting activation; sign-ups beyond are refused until some expire. */
+  unactivatedAccounts: number;
+  /** Bytes of all uploaded avatars together. */
+  avatarBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  requests: 2000,
+  track: 5000,
+  mails: 500,
+  unactivatedAccounts: 500,
+  avatarBytes: 64 * 1024 * 1024,
+};
+
+/** Appends to a record list kept as a ring of at most `max` entries. */
+export function pushBounded<T>(list: T[], item: T, max: number): void {
+  list.push(item);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
+/** Drops what has expired: unactivated accounts past their time with their avatars, idle sessions, old links. */
+export function sweep(state: DemoState): void {
+  for (const path of state.accounts.sweep()) state.avatars.delete(path);
+}
+
+/** Bytes of the stored avatars, but the one at `replaced` (a picture about to be replaced). */
+export function avatarBytes(state: DemoState, replaced: string | null): number {
+  let total = 0;
+  for (const [path, image] of state.avatars) if (path !== replaced) total += image.data.length;
+  return total;
+}

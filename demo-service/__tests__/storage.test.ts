@@ -1,0 +1,184 @@
+/** @jest-environment node */
+// What the service keeps is bounded: avatar sizes and their total, accounts never activated,
+// and the track, mail and request records.
+import { request, type HttpAnswer } from '../src/http';
+import { MAX_AVATAR_BYTES } from '../src/images';
+import { startDemoService, type DemoService } from '../src/server';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
+const DAY = 24 * 3600_000;
+const PROFILE = {
+  first_name: 'Ana',
+  last_name: 'Torres',
+  cellphone: '+51-912345678',
+  document_number: '12345678',
+  document_type: 'DNI',
+};
+
+/** Base64 of a JPEG (by its signature) of exactly `bytes` bytes. */
+function jpeg(bytes: number): string {
+  const data = Buffer.alloc(bytes, 0x20);
+  data.set([0xff, 0xd8, 0xff, 0xe0]);
+  return data.toString('base64');
+}
+
+let serial = 0;
+
+function helpers(svc: () => DemoService) {
+  const post = (route: string, body: unknown, token?: string, method = 'POST') =>
+    request(svc().apiUrl + route, {
+      method,
+      headers: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : JSON_HEADERS,
+      body: JSON.stringify(body),
+    });
+  return {
+    async signUp(): Promise<{ email: string; answer: HttpAnswer }> {
+      const email = `almacen${serial++}@example.com`;
+      const answer = await post('/register/', {
+        email,
+        password: 'clave123',
+        first_name: 'A',
+        last_name: 'B',
+        birthday: '1990-1-1',
+        cellphone: '+51-1',
+      });
+      return { email, answer };
+    },
+    async login(email: string, password = 'clave123'): Promise<HttpAnswer> {
+      return post('/auth/login/', { email, password });
+    },
+    async token(email: string, password = 'clave123'): Promise<string> {
+      return ((await this.login(email, password)).json as { access: string }).access;
+    },
+    profile: (token: string, avatar?: string) =>
+      post('/user/profile/', { ...PROFILE, avatar }, token, 'PUT'),
+    async activate(email: string): Promise<void> {
+      const mail = svc()
+        .records.mails()
+        .find((m) => m.to === email && m.kind === 'activation')!;
+      expect((await request(mail.link)).status).toBe(200);
+    },
+  };
+}
+
+describe('avatars', () => {
+  let svc: DemoService;
+  const h = helpers(() => svc);
+  beforeAll(async () => {
+    svc = await startDemoService({
+      port: 0,
+      webDir: null,
+      scryptCost: 1 << 10,
+      limits: { avatarBytes: MAX_AVATAR_BYTES + 1000 },
+    });
+  });
+  afterAll(() => svc.close());
+
+  it.each([
+    ['at the limit', MAX_AVATAR_BYTES, 200],
+    ['one byte over', MAX_AVATAR_BYTES + 1, 400],
+    ['far over, beyond the body limit', 3 * MAX_AVATAR_BYTES, 400],
+  ])('a picture %s (%i bytes) answers %i', async (_l, bytes, status) => {
+    const token = await h.token(svc.demo.email, svc.demo.password);
+    const a = await h.profile(token, jpeg(bytes));
+    expect(a.status).toBe(status);
+    if (status === 400)
+      expect(a.json).toEqual({ avatar: ['La imagen no puede pesar más de 2 MB.'] });
+  });
+
+  it('refuses a new picture when all pictures together would pass their bound, and takes a replacement', async () => {
+    const { email } = await h.signUp();
+    const token = await h.token(email);
+    // The demo account's picture of the table above fills nearly all the room.
+    const a = await h.profile(token, jpeg(2000));
+    expect(a.status).toBe(400);
+    expect(Object.keys(a.json as object)).toEqual(['avatar']);
+    expect(
+      (await h.profile(await h.token(svc.demo.email, svc.demo.password), jpeg(1500))).status,
+    ).toBe(200);
+  });
+});
+
+describe('accounts never activated', () => {
+  let svc: DemoService;
+  const h = helpers(() => svc);
+  beforeAll(async () => {
+    svc = await startDemoService({
+      port: 0,
+      faults: true,
+      webDir: null,
+      scryptCost: 1 << 10,
+      limits: { unactivatedAccounts: 2 },
+    });
+  });
+  afterAll(() => svc.close());
+
+  it('go after a day, with their sessions and pictures; activated ones stay', async () => {
+    const pending = await h.signUp();
+    const kept = await h.signUp();
+    await h.activate(kept.email);
+    const token = await h.token(pending.email);
+    const avatar = ((await h.profile(token, jpeg(100))).json as { data: { avatar: string } }).data
+      .avatar;
+    expect((await request(avatar)).status).toBe(200);
+
+    svc.clock.shift(DAY - 60_000);
+    expect((await h.login(pending.email)).status).toBe(200);
+    svc.clock.shift(60_000);
+    expect((await h.login(pending.email)).status).toBe(400);
+    const channels = await request(`${svc.apiUrl}/channels/`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(channels.json).toMatchObject({ code: 'Forbidden' });
+    expect((await request(avatar)).status).toBe(404);
+    expect((await h.login(kept.email)).status).toBe(200);
+    expect(svc.records.accounts().map((a) => a.email)).not.toContain(pending.email);
+  });
+
+  it('are bounded in number: sign-ups beyond wait until one is activated or expires', async () => {
+    await svc.reset();
+    const [a, b] = [await h.signUp(), await h.signUp()];
+    expect([a.answer.status, b.answer.status]).toEqual([200, 200]);
+    const refused = await h.signUp();
+    expect(refused.answer.status).toBe(503);
+    expect(Object.keys(refused.answer.json as object)).toEqual(['email']);
+    await h.activate(a.email);
+    expect((await h.signUp()).answer.status).toBe(200);
+    expect((await h.signUp()).answer.status).toBe(503);
+    svc.clock.shift(DAY);
+    expect((await h.signUp()).answer.status).toBe(200);
+  });
+});
+
+describe('records', () => {
+  it('keep only the newest track reports, mails and requests', async () => {
+    const svc = await startDemoService({
+      port: 0,
+      webDir: null,
+      scryptCost: 1 << 10,
+      limits: { track: 3, mails: 2, requests: 4 },
+    });
+    try {
+      const h = helpers(() => svc);
+      const token = await h.token(svc.demo.email, svc.demo.password);
+      for (const channel of ['1', '2', '3', '4', '5']) {
+        await request(`${svc.apiUrl}/channels/track/`, {
+          method: 'POST',
+          headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ channel, deviceapp: 'web', modelo: 'x' }),
+        });
+      }
+      expect(svc.records.track().map((r) => r.channel)).toEqual(['3', '4', '5']);
+      const mailed = [await h.signUp(), await h.signUp(), await h.signUp()].map((s) => s.email);
+      expect(svc.records.mails().map((m) => m.to)).toEqual(mailed.slice(1));
+      expect(svc.records.requests().map((r) => r.route)).toEqual([
+        '/channels/track/',
+        '/register/',
+        '/register/',
+        '/register/',
+      ]);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -28,6 +28,16 @@ export interface Account {
 /** What tests may read about an account: everything but the password hash. */
 export type AccountView = Omit<Account, 'passwordHash'>;
 
+/** Everything a store holds, as JSON can carry it; secrets only as digests and hashes. */
+export interface StoreDump {
+  accounts: Account[];
+  /** [token digest, session] */
+  sessions: [string, Session][];
+  /** [code digest, link] */
+  activationLinks: [string, OneTimeLink][];
+  resetLinks: [string, OneTimeLink][];
+}
+
 interface Session {
   email: string;
   createdAt: number;
@@ -201,6 +211,29 @@ export class AccountStore {
       }
     }
     return n;
+  }
+
+  dump(): StoreDump {
+    return {
+      accounts: [...this.accounts.values()],
+      sessions: [...this.sessions],
+      activationLinks: [...this.activationLinks],
+      resetLinks: [...this.resetLinks],
+    };
+  }
+
+  /** Replaces the contents with a dump (of this or an earlier run). */
+  load(dump: StoreDump): void {
+    this.accounts.clear();
+    for (const a of dump.accounts) this.accounts.set(normaliseEmail(a.email), { ...a });
+    for (const [map, entries] of [
+      [this.sessions, dump.sessions],
+      [this.activationLinks, dump.activationLinks],
+      [this.resetLinks, dump.resetLinks],
+    ] as [Map<string, unknown>, [string, unknown][]][]) {
+      map.clear();
+      for (const [digest, value] of entries) map.set(digest, value);
+    }
   }
 
   /** Unactivated accounts, for the bound on sign-ups. */

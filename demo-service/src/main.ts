@@ -1,11 +1,15 @@
 // Command line of the demo service:
 //   npx tsx demo-service/src/main.ts [--port N] [--host ADDR] [--faults] [--web DIR | --no-web]
+//     [--data FILE | --no-data] [--fresh]
 // PORT, HOST, DEMO_EMAIL, DEMO_PASSWORD, PUBLIC_URL, ALLOWED_HOSTS, ALLOWED_ORIGINS and
-// SESSION_IDLE_MINUTES are read from the environment too (see the README).
+// SESSION_IDLE_MINUTES are read from the environment too, and DEMO_DATA (the data file, or
+// "off"), see the README.
 // The first line printed is "Telvora demo service listening on <url>".
-import { resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { startDemoService } from './server';
+
+const DEFAULT_DATA_FILE = join(__dirname, '..', '..', '.demo-data', 'state.json');
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -34,6 +38,10 @@ async function run(): Promise<void> {
     throw new Error(`invalid port "${portText}"`);
   }
   const web = process.argv.includes('--no-web') ? null : argValue('--web');
+  const dataSetting = process.argv.includes('--no-data')
+    ? 'off'
+    : (argValue('--data') ?? process.env.DEMO_DATA ?? DEFAULT_DATA_FILE);
+  const dataFile = dataSetting === 'off' || dataSetting === '' ? undefined : resolve(dataSetting);
   const service = await startDemoService({
     port,
     host: argValue('--host') ?? process.env.HOST ?? '127.0.0.1',
@@ -44,6 +52,8 @@ async function run(): Promise<void> {
     sessionIdleMs: minutesSetting('SESSION_IDLE_MINUTES', process.env.SESSION_IDLE_MINUTES),
     allowedOrigins: listSetting(process.env.ALLOWED_ORIGINS),
     log: (line) => console.log(line),
+    dataFile,
+    fresh: process.argv.includes('--fresh'),
   });
   const shown = service.url.replace('127.0.0.1', 'localhost');
   const lines = [
@@ -52,6 +62,9 @@ async function run(): Promise<void> {
     web === null ? '  App:           served by the Expo dev server' : `  App:           ${shown}/`,
     `  API:           ${shown}/api  (secondary: ${shown}/api2)`,
     `  Demo account:  ${service.demo.email} / ${service.demo.password}`,
+    dataFile
+      ? `  State:         kept in ${relative(process.cwd(), dataFile) || dataFile} (--fresh starts from the seed)`
+      : '  State:         in memory only',
   ];
   if (process.argv.includes('--faults'))
     lines.push(`  Test controls: ${shown}/__faults, /__records/track, ...`);

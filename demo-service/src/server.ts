@@ -9,6 +9,7 @@ import { AccountStore, tokenFingerprint, type AccountView } from './accounts';
 import { apiRoutes, bearerToken } from './api';
 import { installBodyParser } from './body';
 import { registerControls } from './control_routes';
+import { DataFile } from './data_file';
 import { installFaultHooks } from './fault_hooks';
 import { installGuard } from './guard';
 import { Faults, type FaultRule, type FaultsSnapshot } from './faults';
@@ -64,6 +65,10 @@ export interface DemoServiceOptions {
   unactivatedMs?: number;
   /** Bounds on records, pending accounts and avatar storage (see DEFAULT_LIMITS). */
   limits?: Partial<Limits>;
+  /** File that keeps accounts, sessions and avatars across restarts; none keeps them in memory. */
+  dataFile?: string;
+  /** Starts from the seed whatever the data file holds (and overwrites it). */
+  fresh?: boolean;
   /** scrypt cost (N); lower only to speed up tests. */
   scryptCost?: number;
 }
@@ -144,9 +149,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const webDir = options.webDir === undefined ? resolve(SERVICE_DIR, '..', 'dist') : options.webDir;
   let port = options.port ?? 8080;
 
-  async function seed(): Promise<void> {
-    state.accounts = newStore();
-    state.signIn = throttles();
+  async function seedDemoAccount(): Promise<void> {
     await state.accounts.create({
       email: demo.email,
       password: demo.password,
@@ -160,7 +163,20 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       activated: true,
     });
   }
+  async function seed(): Promise<void> {
+    state.accounts = newStore();
+    state.signIn = throttles();
+    state.avatars.clear();
+    await seedDemoAccount();
+  }
   await seed();
+  const data = options.dataFile ? new DataFile(options.dataFile, state, log) : null;
+  if (data) {
+    if (!options.fresh && data.load()) {
+      if (!state.accounts.find(demo.email)) await seedDemoAccount();
+    }
+    data.save();
+  }
 
   const originOf = (request: FastifyRequest): string => {
     if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
@@ -197,6 +213,12 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     sweep(state);
   });
   installRequestLog(app, state);
+  if (data) {
+    // Whatever an API request changed (accounts, profiles, sessions, links) reaches the file.
+    app.addHook('onResponse', async (request) => {
+      if (/^\/api2?\//.test(request.url)) data.schedule();
+    });
+  }
   const faultHooks = installFaultHooks(app, faults, userOf);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -285,12 +307,13 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       faults.clear();
       shift = 0;
       handle.records.clear();
-      state.avatars.clear();
       await seed();
+      data?.schedule();
     },
     close: async () => {
       faultHooks.dropHung();
       await app.close();
+      data?.flush();
     },
   };
   return handle;

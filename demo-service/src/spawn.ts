@@ -19,6 +19,10 @@ export interface SpawnOptions {
   faults?: boolean;
   /** Directory of the web build to serve, or null for none (the default here). */
   webDir?: string | null;
+  /** Data file to keep the state in; none (the default here) keeps it in memory. */
+  dataFile?: string;
+  /** Further command-line arguments, e.g. --fresh. */
+  args?: string[];
   env?: Record<string, string>;
   timeoutMs?: number;
 }
@@ -34,6 +38,9 @@ export function spawnDemoService(options: SpawnOptions = {}): Promise<SpawnedDem
   if (options.faults ?? true) args.push('--faults');
   if (options.webDir) args.push('--web', options.webDir);
   else args.push('--no-web');
+  if (options.dataFile) args.push('--data', options.dataFile);
+  else args.push('--no-data');
+  args.push(...(options.args ?? []));
   const child = spawn(process.execPath, args, {
     cwd: REPO,
     env: { ...process.env, ...options.env },

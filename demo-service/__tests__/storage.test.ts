@@ -151,6 +151,21 @@ describe('accounts never activated', () => {
 });
 
 describe('records', () => {
+  it('keep the start of a long body, not a whole picture', async () => {
+    const svc = await startDemoService({ port: 0, webDir: null, scryptCost: 1 << 10 });
+    try {
+      const h = helpers(() => svc);
+      const token = await h.token(svc.demo.email, svc.demo.password);
+      expect((await h.profile(token, jpeg(300_000))).status).toBe(200);
+      const [record] = svc.records.requests().filter((r) => r.route === '/user/profile/');
+      expect(record.bodyKeys).toEqual([...Object.keys(PROFILE), 'avatar']);
+      expect(record.body!.length).toBeLessThan(5000);
+      expect(record.body).toMatch(/^\{"first_name":"Ana",.*…\(\d{6} caracteres\)$/);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('keep only the newest track reports, mails and requests', async () => {
     const svc = await startDemoService({
       port: 0,

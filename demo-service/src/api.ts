@@ -7,7 +7,7 @@ import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } 
 import type { ApiBase } from './faults';
 import { guideFor } from './guide';
 import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
-import { avatarBytes, pushBounded, sweep, type DemoState } from './state';
+import { avatarBytes, clip, pushBounded, sweep, type DemoState } from './state';
 
 export interface ApiOptions {
   state: DemoState;
@@ -270,7 +270,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       time: new Date(state.now()).toISOString(),
       base,
       contentType: request.headers['content-type'] ?? null,
-      body: request.rawBody,
+      body: clip(request.rawBody),
     };
     pushBounded(state.track, record, state.limits.track);
     return reply.code(200).send({ code: 'OK', message: 'Cambio de canal registrado.' });

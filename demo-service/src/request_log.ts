@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { tokenFingerprint } from './accounts';
 import { targetOf } from './faults';
-import { pushBounded, type DemoState, type RequestRecord } from './state';
+import { clip, pushBounded, type DemoState, type RequestRecord } from './state';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -64,7 +64,7 @@ export function installRequestLog(app: FastifyInstance, state: DemoState): void 
   app.addHook('preHandler', async (request) => {
     if (request.record) {
       const masked = maskBody(request.rawBody);
-      request.record.body = masked.body;
+      request.record.body = clip(masked.body);
       request.record.bodyKeys = masked.keys;
     }
   });

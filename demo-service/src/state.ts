@@ -15,7 +15,7 @@ export interface TrackRecord {
   time: string;
   base: ApiBase;
   contentType: string | null;
-  /** The body exactly as received. */
+  /** The body as received (cut after RECORD_BODY_CHARS characters). */
   body: string | null;
 }
 
@@ -31,7 +31,7 @@ export interface RequestRecord {
   contentType: string | null;
   /** "Bearer " and a fingerprint of the token (see tokenFingerprint), or the header as is when it is no bearer header. */
   authorization: string | null;
-  /** The body with password members masked; null when there was none. */
+  /** The body with password members masked, cut like track bodies; null when there was none. */
   body: string | null;
   /** Member names of a JSON object body, in the order they were sent. */
   bodyKeys: string[] | null;
@@ -85,6 +85,17 @@ export const DEFAULT_LIMITS: Limits = {
   unactivatedAccounts: 500,
   avatarBytes: 64 * 1024 * 1024,
 };
+
+/** Bodies in records are cut to this many characters: a picture in every profile update must not pile up. */
+export const RECORD_BODY_CHARS = 4096;
+
+/** The text as is, or its start and a note of its full length. */
+export function clip(text: string | null): string | null {
+  if (text === null || text.length <= RECORD_BODY_CHARS) return text;
+  // Copied, not sliced: a slice would keep the whole text alive.
+  const start = Buffer.from(text.slice(0, RECORD_BODY_CHARS), 'utf8').toString('utf8');
+  return `${start}…(${text.length} caracteres)`;
+}
 
 /** Appends to a record list kept as a ring of at most `max` entries. */
 export function pushBounded<T>(list: T[], item: T, max: number): void {

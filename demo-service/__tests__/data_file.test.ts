@@ -4,11 +4,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { callApi } from '../src/api_client';
 import { request } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 import { spawnDemoService } from '../src/spawn';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -25,19 +25,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const start = (extra: { fresh?: boolean } = {}): Promise<DemoService> =>
   startDemoService({ port: 0, webDir: null, scryptCost: 1 << 10, dataFile: file, ...extra });
 
-function call(
+const call = (
   svc: { apiUrl: string },
   method: string,
   route: string,
   body?: unknown,
   token?: string,
-) {
-  return request(svc.apiUrl + route, {
-    method,
-    headers: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : JSON_HEADERS,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+) => callApi(svc.apiUrl, method, route, { body, token });
 
 const ACCOUNT = {
   email: 'persiste@example.com',

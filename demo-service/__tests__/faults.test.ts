@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // Fault injection, in-process and through the /__ control endpoints.
+import { signUp as signUpAt, SIGN_UP_PASSWORD, tokenOf } from '../src/api_client';
 import { DemoControls } from '../src/controls';
 import {
   startDemoService,
@@ -34,29 +35,7 @@ async function token(): Promise<string> {
 }
 
 async function signUp(email: string): Promise<void> {
-  const a = await request(`${svc.apiUrl}/register/`, {
-    method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify({
-      email,
-      password: 'clave123',
-      first_name: 'A',
-      last_name: 'B',
-      birthday: '1990-1-1',
-      cellphone: '+51-1',
-    }),
-  });
-  expect(a.status).toBe(200);
-}
-
-async function loginAs(email: string, password = 'clave123'): Promise<string> {
-  const a = await request(`${svc.apiUrl}/auth/login/`, {
-    method: 'POST',
-    headers: JSON_HEADERS,
-    body: JSON.stringify({ email, password }),
-  });
-  expect(a.status).toBe(200);
-  return (a.json as { access: string }).access;
+  expect((await signUpAt(svc.apiUrl, email)).status).toBe(200);
 }
 
 function channels(tok: string, base = svc.apiUrl): Promise<HttpAnswer> {
@@ -272,7 +251,7 @@ describe('control endpoints', () => {
   it('aims a rule posted over HTTP at one account by "user"', async () => {
     const email = 'por-usuario@example.com';
     await signUp(email);
-    const own = await loginAs(email);
+    const own = await tokenOf(svc.apiUrl, email);
     const other = await token();
     await controls().addFaults({ route: '/channels/', user: email.toUpperCase(), status: 503 });
     expect((await channels(own)).status).toBe(503);
@@ -286,7 +265,7 @@ describe('control endpoints', () => {
     const aimed = await request(`${svc.apiUrl}/auth/login/`, {
       method: 'POST',
       headers: JSON_HEADERS,
-      body: JSON.stringify({ email, password: 'clave123' }),
+      body: JSON.stringify({ email, password: SIGN_UP_PASSWORD }),
     });
     expect(aimed.status).toBe(500);
     expect(aimed.text).toContain('Error interno');

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // Which Host names the service answers to, and which browser origins may call it.
+import { callApi, tokenOf } from '../src/api_client';
 import { request, type HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 
@@ -17,13 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
-
 function forgot(host: string): Promise<HttpAnswer> {
-  return request(`${svc.apiUrl}/forgot/password/`, {
-    method: 'POST',
-    headers: { ...JSON_HEADERS, Host: host },
-    body: JSON.stringify({ email: svc.demo.email }),
+  return callApi(svc.apiUrl, 'POST', '/forgot/password/', {
+    body: { email: svc.demo.email },
+    headers: { Host: host },
   });
 }
 
@@ -55,12 +53,7 @@ describe('Host names', () => {
       /^http:\/\/10\.0\.2\.2:8080\/api\/password\/reset\//,
     );
 
-    const login = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ email: svc.demo.email, password: svc.demo.password }),
-    });
-    const token = (login.json as { access: string }).access;
+    const token = await tokenOf(svc.apiUrl, svc.demo.email, svc.demo.password);
     const line = await request(`${svc.apiUrl}/channels/`, {
       headers: { Authorization: `Bearer ${token}`, Host: 'tv.lan.example' },
     });
@@ -93,10 +86,9 @@ describe('browser origins', () => {
     ['an opaque origin', () => 'null', false],
   ])('%s: preflight and login', async (_name, origin, allowed) => {
     const pre = await preflight('/api/auth/login/', origin());
-    const call = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: { ...JSON_HEADERS, Origin: origin() },
-      body: JSON.stringify({ email: svc.demo.email, password: svc.demo.password }),
+    const call = await callApi(svc.apiUrl, 'POST', '/auth/login/', {
+      body: { email: svc.demo.email, password: svc.demo.password },
+      headers: { Origin: origin() },
     });
     if (allowed) {
       expect(pre.status).toBe(204);

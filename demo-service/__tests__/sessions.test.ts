@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Session tokens end after a time without use (driven by the service's clock).
-import { request } from '../src/http';
+import { callApi, tokenOf } from '../src/api_client';
 import { startDemoService, type DemoService } from '../src/server';
 
 const IDLE = 60 * 60_000;
@@ -16,22 +16,10 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function token(): Promise<string> {
-  const a = await request(`${svc.apiUrl}/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: svc.demo.email, password: svc.demo.password }),
-  });
-  return (a.json as { access: string }).access;
-}
+const token = (): Promise<string> => tokenOf(svc.apiUrl, svc.demo.email, svc.demo.password);
 
-function as(tok: string, method: string, route: string, body?: unknown) {
-  return request(svc.apiUrl + route, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const as = (tok: string, method: string, route: string, body?: unknown) =>
+  callApi(svc.apiUrl, method, route, { body, token: tok });
 
 it('keeps a token alive while it is used, and ends it after the idle time on every route', async () => {
   const used = await token();

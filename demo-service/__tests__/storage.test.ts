@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // What the service keeps is bounded: avatar sizes and their total, accounts never activated,
 // and the track, mail and request records.
+import { callApi, signIn, signUp, tokenOf } from '../src/api_client';
 import { request, type HttpAnswer } from '../src/http';
 import { MAX_AVATAR_BYTES } from '../src/images';
 import { startDemoService, type DemoService } from '../src/server';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 const DAY = 24 * 3600_000;
 const PROFILE = {
   first_name: 'Ana',
@@ -25,33 +25,15 @@ function jpeg(bytes: number): string {
 let serial = 0;
 
 function helpers(svc: () => DemoService) {
-  const post = (route: string, body: unknown, token?: string, method = 'POST') =>
-    request(svc().apiUrl + route, {
-      method,
-      headers: token ? { ...JSON_HEADERS, Authorization: `Bearer ${token}` } : JSON_HEADERS,
-      body: JSON.stringify(body),
-    });
   return {
     async signUp(): Promise<{ email: string; answer: HttpAnswer }> {
       const email = `almacen${serial++}@example.com`;
-      const answer = await post('/register/', {
-        email,
-        password: 'clave123',
-        first_name: 'A',
-        last_name: 'B',
-        birthday: '1990-1-1',
-        cellphone: '+51-1',
-      });
-      return { email, answer };
+      return { email, answer: await signUp(svc().apiUrl, email) };
     },
-    async login(email: string, password = 'clave123'): Promise<HttpAnswer> {
-      return post('/auth/login/', { email, password });
-    },
-    async token(email: string, password = 'clave123'): Promise<string> {
-      return ((await this.login(email, password)).json as { access: string }).access;
-    },
+    login: (email: string, password?: string) => signIn(svc().apiUrl, email, password),
+    token: (email: string, password?: string) => tokenOf(svc().apiUrl, email, password),
     profile: (token: string, avatar?: string) =>
-      post('/user/profile/', { ...PROFILE, avatar }, token, 'PUT'),
+      callApi(svc().apiUrl, 'PUT', '/user/profile/', { body: { ...PROFILE, avatar }, token }),
     async activate(email: string): Promise<void> {
       const mail = svc()
         .records.mails()
@@ -61,25 +43,26 @@ function helpers(svc: () => DemoService) {
   };
 }
 
-describe('avatars', () => {
+/** A service of its own for one group of tests. */
+function own(options: Parameters<typeof startDemoService>[0]): () => DemoService {
   let svc: DemoService;
-  const h = helpers(() => svc);
   beforeAll(async () => {
-    svc = await startDemoService({
-      port: 0,
-      webDir: null,
-      scryptCost: 1 << 10,
-      limits: { avatarBytes: MAX_AVATAR_BYTES + 1000 },
-    });
+    svc = await startDemoService({ port: 0, webDir: null, scryptCost: 1 << 10, ...options });
   });
   afterAll(() => svc.close());
+  return () => svc;
+}
+
+describe('avatars', () => {
+  const service = own({ limits: { avatarBytes: MAX_AVATAR_BYTES + 1000 } });
+  const h = helpers(service);
 
   it.each([
     ['at the limit', MAX_AVATAR_BYTES, 200],
     ['one byte over', MAX_AVATAR_BYTES + 1, 400],
     ['far over, beyond the body limit', 3 * MAX_AVATAR_BYTES, 400],
   ])('a picture %s (%i bytes) answers %i', async (_l, bytes, status) => {
-    const token = await h.token(svc.demo.email, svc.demo.password);
+    const token = await h.token(service().demo.email, service().demo.password);
     const a = await h.profile(token, jpeg(bytes));
     expect(a.status).toBe(status);
     if (status === 400)
@@ -94,24 +77,15 @@ describe('avatars', () => {
     expect(a.status).toBe(400);
     expect(Object.keys(a.json as object)).toEqual(['avatar']);
     expect(
-      (await h.profile(await h.token(svc.demo.email, svc.demo.password), jpeg(1500))).status,
+      (await h.profile(await h.token(service().demo.email, service().demo.password), jpeg(1500)))
+        .status,
     ).toBe(200);
   });
 });
 
 describe('accounts never activated', () => {
-  let svc: DemoService;
-  const h = helpers(() => svc);
-  beforeAll(async () => {
-    svc = await startDemoService({
-      port: 0,
-      faults: true,
-      webDir: null,
-      scryptCost: 1 << 10,
-      limits: { unactivatedAccounts: 2 },
-    });
-  });
-  afterAll(() => svc.close());
+  const service = own({ limits: { unactivatedAccounts: 2 } });
+  const h = helpers(service);
 
   it('go after a day, with their sessions and pictures; activated ones stay', async () => {
     const pending = await h.signUp();
@@ -122,21 +96,25 @@ describe('accounts never activated', () => {
       .avatar;
     expect((await request(avatar)).status).toBe(200);
 
-    svc.clock.shift(DAY - 60_000);
+    service().clock.shift(DAY - 60_000);
     expect((await h.login(pending.email)).status).toBe(200);
-    svc.clock.shift(60_000);
+    service().clock.shift(60_000);
     expect((await h.login(pending.email)).status).toBe(400);
-    const channels = await request(`${svc.apiUrl}/channels/`, {
+    const channels = await request(`${service().apiUrl}/channels/`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(channels.json).toMatchObject({ code: 'Forbidden' });
     expect((await request(avatar)).status).toBe(404);
     expect((await h.login(kept.email)).status).toBe(200);
-    expect(svc.records.accounts().map((a) => a.email)).not.toContain(pending.email);
+    expect(
+      service()
+        .records.accounts()
+        .map((a) => a.email),
+    ).not.toContain(pending.email);
   });
 
   it('are bounded in number: sign-ups beyond wait until one is activated or expires', async () => {
-    await svc.reset();
+    await service().reset();
     const [a, b] = [await h.signUp(), await h.signUp()];
     expect([a.answer.status, b.answer.status]).toEqual([200, 200]);
     const refused = await h.signUp();
@@ -145,7 +123,7 @@ describe('accounts never activated', () => {
     await h.activate(a.email);
     expect((await h.signUp()).answer.status).toBe(200);
     expect((await h.signUp()).answer.status).toBe(503);
-    svc.clock.shift(DAY);
+    service().clock.shift(DAY);
     expect((await h.signUp()).answer.status).toBe(200);
   });
 });
@@ -177,10 +155,9 @@ describe('records', () => {
       const h = helpers(() => svc);
       const token = await h.token(svc.demo.email, svc.demo.password);
       for (const channel of ['1', '2', '3', '4', '5']) {
-        await request(`${svc.apiUrl}/channels/track/`, {
-          method: 'POST',
-          headers: { ...JSON_HEADERS, Authorization: `Bearer ${token}` },
-          body: JSON.stringify({ channel, deviceapp: 'web', modelo: 'x' }),
+        await callApi(svc.apiUrl, 'POST', '/channels/track/', {
+          body: { channel, deviceapp: 'web', modelo: 'x' },
+          token,
         });
       }
       expect(svc.records.track().map((r) => r.channel)).toEqual(['3', '4', '5']);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Sign-in throttling per account and per client address, and the bound on concurrent hashing.
-import { request, type HttpAnswer } from '../src/http';
+import { signIn, signUp as signUpAt } from '../src/api_client';
+import type { HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 import { Gate } from '../src/throttle';
 
@@ -14,29 +15,11 @@ beforeEach(() => svc.reset());
 
 const TOO_MANY = { message: ['Demasiados intentos. Espere un momento e intente de nuevo.'] };
 
-function login(email: string, password: string, from?: string): Promise<HttpAnswer> {
-  return request(`${svc.apiUrl}/auth/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-    body: JSON.stringify({ email, password }),
-    localAddress: from,
-  });
-}
+const login = (email: string, password: string, from?: string): Promise<HttpAnswer> =>
+  signIn(svc.apiUrl, email, password, from);
 
 async function signUp(email: string): Promise<void> {
-  const a = await request(`${svc.apiUrl}/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email,
-      password: 'clave123',
-      first_name: 'A',
-      last_name: 'B',
-      birthday: '1990-1-1',
-      cellphone: '+51-1',
-    }),
-  });
-  expect(a.status).toBe(200);
+  expect((await signUpAt(svc.apiUrl, email)).status).toBe(200);
 }
 
 async function fail(email: string, times: number, from?: string): Promise<number[]> {

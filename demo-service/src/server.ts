@@ -206,9 +206,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     origins: [...(options.allowedOrigins ?? []), ...(options.publicUrl ? [options.publicUrl] : [])],
     port: () => port,
   });
+  // Expired accounts, sessions and links go at most once a minute (either way: tests move the clock back too).
   let lastSweep = now();
   app.addHook('onRequest', async () => {
-    if (now() - lastSweep < 60_000) return;
+    if (Math.abs(now() - lastSweep) < 60_000) return;
     lastSweep = now();
     sweep(state);
   });

@@ -8,10 +8,14 @@ import { en, es, registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type StackParams } from './navigation';
+import { ReminderHost } from './pages/reminder_host';
+import { notifier } from './platform/notifier';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
+import { FavoritesProvider } from './providers/favorites_provider';
 import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
+import { RemindersProvider } from './providers/reminders_provider';
 import { UserProvider } from './providers/user_provider';
 import { pushedScreens, routeTable } from './routes';
 import { HolderProvider } from './state/registry';
@@ -39,14 +43,32 @@ export interface MyAppProps {
   programmingProvider: ProgrammingProvider;
   playerProvider: PlayerProvider;
   userProvider: UserProvider;
+  /** The account's favourites and reminders, kept in the preferences. */
+  favoritesProvider: FavoritesProvider;
+  remindersProvider: RemindersProvider;
 }
 
 /** The shell: registers the four holders and shows the splash screen first. */
 export function MyApp(props: MyAppProps) {
   const { accessProvider, programmingProvider, playerProvider, userProvider } = props;
+  const { favoritesProvider, remindersProvider } = props;
   const holders = React.useMemo<Listenable[]>(
-    () => [accessProvider, programmingProvider, playerProvider, userProvider],
-    [accessProvider, programmingProvider, playerProvider, userProvider],
+    () => [
+      accessProvider,
+      programmingProvider,
+      playerProvider,
+      userProvider,
+      favoritesProvider,
+      remindersProvider,
+    ],
+    [
+      accessProvider,
+      programmingProvider,
+      playerProvider,
+      userProvider,
+      favoritesProvider,
+      remindersProvider,
+    ],
   );
   const [fontsLoaded, fontError] = useFonts({
     [fontFamily]: Comfortaa_400Regular,
@@ -82,6 +104,7 @@ export function MyApp(props: MyAppProps) {
                 />
               ))}
             </Stack.Navigator>
+            <ReminderHost notifier={notifier} />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
@@ -95,6 +118,9 @@ export async function main(): Promise<void> {
   const programmingProvider = new ProgrammingProvider();
   const playerProvider = new PlayerProvider();
   const userProvider = new UserProvider();
+  // After the preferences are open: they read the account's lists from them.
+  let favoritesProvider: FavoritesProvider | undefined;
+  let remindersProvider: RemindersProvider | undefined;
   // The native host asks for the root component as soon as the bundle has run, so it is
   // registered at once and shows nothing until the preferences are open.
   let open: () => void = () => {};
@@ -104,17 +130,21 @@ export async function main(): Promise<void> {
     React.useEffect(() => {
       void prefsOpen.then(() => setReady(true));
     }, []);
-    if (!ready) return null;
+    if (!ready || !favoritesProvider || !remindersProvider) return null;
     return (
       <MyApp
         accessProvider={accessProvider}
         programmingProvider={programmingProvider}
         playerProvider={playerProvider}
         userProvider={userProvider}
+        favoritesProvider={favoritesProvider}
+        remindersProvider={remindersProvider}
       />
     );
   });
   await new PreferenciasUsuario().initPrefs();
+  favoritesProvider = new FavoritesProvider(accessProvider);
+  remindersProvider = new RemindersProvider(accessProvider, notifier);
   void accessProvider.init();
   open();
 }

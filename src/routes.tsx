@@ -7,6 +7,7 @@ import { LoginPage } from './pages/login_page';
 import { CorreoPage } from './pages/new_count/correo_page';
 import { NewCount1Page } from './pages/new_count/new_count1_page';
 import { ProfilePage } from './pages/profile_page';
+import { SearchPage } from './pages/search_page';
 import { ChangePasswordPage } from './pages/restore_psw/change_password_page';
 import { VerifyEmailPage } from './pages/restore_psw/verify_email_page';
 import { SplashPage } from './pages/splash_page';
@@ -24,6 +25,7 @@ export const routeTable: Record<string, React.ComponentType> = {
   [AboutPage.routeName]: AboutPage,
   [ProfilePage.routeName]: ProfilePage,
   [NewCount1Page.routeName]: NewCount1Page,
+  [SearchPage.routeName]: SearchPage,
 };
 
 /**

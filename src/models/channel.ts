@@ -88,6 +88,9 @@ export const Category = {
 
 export interface Program {
   readonly title?: string;
+  /** Season and episode as the service writes them; absent or "" when it sends none. */
+  readonly season?: string;
+  readonly episode?: string;
   readonly dateStart: Date;
   readonly dateEnd: Date;
 }
@@ -98,8 +101,8 @@ export const Program = {
     int(json, 'id');
     const title = str(json, 'title');
     dateMs(json, 'date');
-    str(json, 'season');
-    str(json, 'episode');
+    const season = str(json, 'season');
+    const episode = str(json, 'episode');
     int(json, 'channel');
     int(json, 'gender');
     int(json, 'timezone');
@@ -107,7 +110,7 @@ export const Program = {
     str(json, 'updated_at');
     const dateStart = new Date(dateMs(json, 'date_start'));
     const dateEnd = new Date(dateMs(json, 'date_end'));
-    return { title, dateStart, dateEnd };
+    return { title, season, episode, dateStart, dateEnd };
   },
 };
 

@@ -1,10 +1,19 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Channel } from '../models/channel';
 import type { PlayerEvent } from '../platform/video_controller_base';
@@ -14,11 +23,15 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
 import { theme } from '../theme';
 import { Canales } from '../widgets/canales';
+import { NowNext } from '../widgets/now_next';
 import { PlayerView } from '../widgets/player_view';
 import { RoundIconButton } from '../widgets/round_icon_button';
 import { AppTabBar } from '../widgets/tab_bar';
 import { type GuideRange, TimePicker } from '../widgets/time_picker';
+import { switchChannel, tapChannel } from './channel_switch';
+import { useHomeExtras } from './home_extras';
 import { useScreenContext } from './screen_context';
+import { SearchPage } from './search_page';
 import { startValidar } from './validar';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -133,22 +146,16 @@ export function HomePage() {
   );
 
   const switchTo = React.useCallback(
-    (channel: Channel) => {
-      programming.selectChannel(channel);
-      player.changeChannel(channel, access.state?.token).catch(() => {});
-    },
+    (channel: Channel) => switchChannel({ programming, player, access }, channel),
     [programming, player, access],
   );
 
   // Stable, so the grid's rows redraw only when their own data changes.
   const onTap = React.useCallback(
-    (channel: Channel) => {
-      const watched = programming.selectedChannel;
-      if (watched !== undefined && watched.stream === channel.stream) return;
-      switchTo(channel);
-    },
-    [programming, switchTo],
+    (channel: Channel) => tapChannel({ programming, player, access }, channel),
+    [programming, player, access],
   );
+  const extras = useHomeExtras(programming, onTap);
 
   const handleSelectTab = (index: number) => {
     const name = index === 1 ? 'Profile' : index === 2 ? 'AboutPage' : undefined;
@@ -160,13 +167,21 @@ export function HomePage() {
   const landscape = width > height;
   const aspect = Math.max(width, height) / Math.min(width, height);
   const playerBox = landscape ? { width, height } : { width, height: width / aspect };
-  const { previous, next } = neighbours(programming.channels, programming.selectedChannel);
+  const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
 
   return (
     <View style={styles.screen}>
       <StatusBar hidden />
       {landscape ? null : (
         <View style={styles.topBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Buscar"
+            hitSlop={8}
+            onPress={() => navigation.dispatch(StackActions.push(SearchPage.routeName))}
+          >
+            <MaterialCommunityIcons name="magnify" size={28} color="#FFFFFF" />
+          </Pressable>
           <Image
             source={logo}
             style={styles.logo}
@@ -177,7 +192,11 @@ export function HomePage() {
       )}
       <View style={[styles.body, landscape && styles.bodyLandscape]}>
         <View style={[styles.player, playerBox]}>
-          <PlayerView controller={player.controller} style={StyleSheet.absoluteFill} />
+          <PlayerView
+            controller={player.controller}
+            style={StyleSheet.absoluteFill}
+            info={<NowNext channel={programming.selectedChannel} />}
+          />
           {controlsVisible ? (
             <View style={styles.arrows} pointerEvents="box-none">
               {previous ? (
@@ -209,14 +228,16 @@ export function HomePage() {
             channel={programming.selectedChannel}
           />
           <Canales
-            channels={programming.channels}
+            channels={extras.channels}
             range={selectedRange}
             onTap={onTap}
             loading={programming.loading}
+            {...extras.gridProps}
           />
         </View>
       </View>
       {landscape ? null : <AppTabBar selected={0} onSelect={handleSelectTab} />}
+      {extras.overlays}
     </View>
   );
 }
@@ -228,8 +249,10 @@ const styles = StyleSheet.create({
   topBar: {
     height: 56,
     backgroundColor: theme.colors.primary,
-    alignItems: 'flex-end',
-    justifyContent: 'flex-start',
+    // Search at the left, the logo at the right.
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingTop: 8,
   },

@@ -43,6 +43,7 @@ export class ProgrammingProvider extends Listenable {
   private _channels: readonly Channel[] | undefined = [];
   private _categories: readonly Category[] | undefined = [];
   private _selectedChannel: Channel | undefined = undefined;
+  private _lineup: readonly Channel[] | undefined = [];
 
   constructor(private readonly api: ProgrammingApi = realApi) {
     super();
@@ -61,6 +62,11 @@ export class ProgrammingProvider extends Listenable {
   /** The categories of the latest full load. */
   get categories(): readonly Category[] | undefined {
     return this._categories;
+  }
+
+  /** The channels of the latest full load, whatever category is shown since. */
+  get lineup(): readonly Channel[] | undefined {
+    return this._lineup;
   }
 
   get selectedChannel(): Channel | undefined {
@@ -86,6 +92,7 @@ export class ProgrammingProvider extends Listenable {
     const token = screen.accessProvider.state?.token;
     const answer = await this.api.getChannelsCall(token);
     this._channels = answer.channels;
+    this._lineup = answer.channels;
     this._categories = answer.categories;
     this.signOutIfForbidden(screen, answer, token);
     const first = this._channels?.[0];

@@ -7,6 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type StackParams } from '../navigation';
+import type { Notifier } from '../platform/notifier';
+import { AccessProvider } from '../providers/access_provider';
+import { FavoritesProvider } from '../providers/favorites_provider';
+import { RemindersProvider } from '../providers/reminders_provider';
+import type { AccountSource } from '../state/account_list';
 import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
 import { theme } from '../theme';
@@ -26,9 +31,37 @@ export interface RenderAppOptions {
   initialParams?: object;
 }
 
+/** A notifier that is never allowed: reminders show only as the app's banner. */
+export const silentNotifier: Notifier = {
+  permission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  schedule: async () => undefined,
+  cancel: async () => {},
+  showNow: () => {},
+  onTap: () => () => {},
+};
+
+const nobody: AccountSource = { addListener: () => {}, removeListener: () => {} };
+
+/**
+ * The holders given, plus favourites and reminders on the given session store when the test
+ * brings none of its own: most screens tests do not care for them.
+ */
+export function withAccountLists(holders: Listenable[]): Listenable[] {
+  const access = holders.find((h) => h instanceof AccessProvider) ?? nobody;
+  const out = [...holders];
+  if (!holders.some((h) => h instanceof FavoritesProvider)) {
+    out.push(new FavoritesProvider(access as AccountSource));
+  }
+  if (!holders.some((h) => h instanceof RemindersProvider)) {
+    out.push(new RemindersProvider(access as AccountSource, silentNotifier));
+  }
+  return out;
+}
+
 export function renderApp({ holders, screens, initialRoute, initialParams }: RenderAppOptions) {
   return render(
-    <HolderProvider holders={holders}>
+    <HolderProvider holders={withAccountLists(holders)}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme}>
           <NavigationContainer ref={navigationRef}>

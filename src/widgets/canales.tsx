@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -48,6 +49,14 @@ export interface CanalesProps {
   range: GuideRange;
   onTap: (channel: Channel) => void;
   loading: boolean;
+  /** Long press on a channel's box (favourites). */
+  onChannelLongPress?: (channel: Channel) => void;
+  /** Long press or right click on a programme cell (its details); a tap stays a no-op. */
+  onProgramLongPress?: (channel: Channel, program: Program) => void;
+  /** Ids of the channels whose box carries the star. */
+  favourites?: ReadonlySet<number>;
+  /** Shown instead of the rows when there are none. */
+  empty?: React.ReactNode;
 }
 
 interface RowProps {
@@ -56,6 +65,20 @@ interface RowProps {
   w: number;
   onTap: (channel: Channel) => void;
   disabled: boolean;
+  onChannelLongPress?: (channel: Channel) => void;
+  onProgramLongPress?: (channel: Channel, program: Program) => void;
+  favourite?: boolean;
+}
+
+type PressEvent = { preventDefault?: () => void };
+
+/** A right click opens what a long press opens, instead of the browser's menu. */
+function contextMenu(open: (() => void) | undefined) {
+  if (open === undefined) return undefined;
+  return (e: PressEvent) => {
+    e.preventDefault?.();
+    open();
+  };
 }
 
 /** One channel: its box (number and logo) and its strip of programmes in the window. */
@@ -65,17 +88,33 @@ export const ChannelRow = React.memo(function ChannelRow({
   w,
   onTap,
   disabled,
+  onChannelLongPress,
+  onProgramLongPress,
+  favourite,
 }: RowProps) {
   const shown = programsInRange(channel.programs, range);
+  const holdChannel = onChannelLongPress && (() => onChannelLongPress(channel));
   return (
     <View style={styles.row} testID="channel-row">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Canal ${channel.number ?? ''} ${channel.name ?? ''}`.trim()}
+        accessibilityHint="Mantén presionado para añadirlo o quitarlo de favoritos"
         disabled={disabled}
         onPress={() => onTap(channel)}
+        onLongPress={holdChannel}
+        {...{ onContextMenu: contextMenu(holdChannel) }}
         style={styles.box}
       >
+        {favourite ? (
+          <MaterialCommunityIcons
+            name="star"
+            size={12}
+            color="#FFC107"
+            style={styles.star}
+            accessibilityLabel="Favorito"
+          />
+        ) : null}
         <Text style={styles.number}>{channel.number ?? ''}</Text>
         {channel.image !== undefined ? (
           <Image
@@ -98,8 +137,14 @@ export const ChannelRow = React.memo(function ChannelRow({
             key={i}
             accessibilityRole="button"
             accessibilityLabel={p.title ?? ''}
-            // A programme has nothing to open; the press only shows its feedback.
+            // A tap opens nothing; the press only shows its feedback.
             onPress={() => {}}
+            onLongPress={onProgramLongPress && (() => onProgramLongPress(channel, p))}
+            {...{
+              onContextMenu: contextMenu(
+                onProgramLongPress && (() => onProgramLongPress(channel, p)),
+              ),
+            }}
             style={({ pressed }) => [
               styles.cell,
               { width: cellWidth(p, range, w) },
@@ -122,6 +167,26 @@ interface RowsProps {
   w: number;
   onTap: (channel: Channel) => void;
   disabled: boolean;
+  onChannelLongPress?: (channel: Channel) => void;
+  onProgramLongPress?: (channel: Channel, program: Program) => void;
+  favourites?: ReadonlySet<number>;
+}
+
+function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {
+  return function renderRow({ item }: { item: Channel }) {
+    return (
+      <ChannelRow
+        channel={item}
+        range={range}
+        w={w}
+        onTap={onTap}
+        disabled={disabled}
+        onChannelLongPress={rest.onChannelLongPress}
+        onProgramLongPress={rest.onProgramLongPress}
+        favourite={item.id !== undefined && favourites?.has(item.id) === true}
+      />
+    );
+  };
 }
 
 const keyOf = (c: Channel, i: number) => `${c.id ?? 'x'}-${i}`;
@@ -132,7 +197,8 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 });
 
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
-export function ChannelRowsFlat({ channels, range, w, onTap, disabled }: RowsProps) {
+export function ChannelRowsFlat(props: RowsProps) {
+  const { channels, range, favourites } = props;
   return (
     <FlatList
       data={channels}
@@ -142,42 +208,44 @@ export function ChannelRowsFlat({ channels, range, w, onTap, disabled }: RowsPro
       maxToRenderPerBatch={8}
       windowSize={3}
       removeClippedSubviews
-      extraData={range}
-      renderItem={({ item }) => (
-        <ChannelRow channel={item} range={range} w={w} onTap={onTap} disabled={disabled} />
-      )}
+      extraData={[range, favourites]}
+      renderItem={rowOf(props)}
     />
   );
 }
 
 /** The same rows through FlashList, which recycles row views. */
-export function ChannelRowsFlash({ channels, range, w, onTap, disabled }: RowsProps) {
+export function ChannelRowsFlash(props: RowsProps) {
+  const { channels, range, favourites } = props;
   return (
     <FlashList
       data={channels}
       keyExtractor={keyOf}
-      extraData={range}
+      extraData={[range, favourites]}
       drawDistance={rowHeight * 2}
-      renderItem={({ item }) => (
-        <ChannelRow channel={item} range={range} w={w} onTap={onTap} disabled={disabled} />
-      )}
+      renderItem={rowOf(props)}
     />
   );
 }
 
 /** The programme grid: one row per channel, the busy overlay while a category loads. */
-export function Canales({ channels, range, onTap, loading }: CanalesProps) {
+export function Canales({ channels, range, onTap, loading, empty, ...rest }: CanalesProps) {
   const { width } = useWindowDimensions();
   const w = width - channelColumnWidth;
   return (
     <View style={styles.stack}>
-      <ChannelRowsFlat
-        channels={channels ?? []}
-        range={range}
-        w={w}
-        onTap={onTap}
-        disabled={loading}
-      />
+      {empty !== undefined && (channels ?? []).length === 0 ? (
+        empty
+      ) : (
+        <ChannelRowsFlat
+          channels={channels ?? []}
+          range={range}
+          w={w}
+          onTap={onTap}
+          disabled={loading}
+          {...rest}
+        />
+      )}
       {loading ? <LoaderModal /> : null}
     </View>
   );
@@ -200,6 +268,7 @@ const styles = StyleSheet.create({
     padding: 0,
   },
   number: { color: '#FFFFFF', fontSize: 10, textAlign: 'center', fontFamily },
+  star: { position: 'absolute', top: 4, right: 6 },
   logo: { height: 30, width: channelColumnWidth - 4 },
   strip: { alignItems: 'center', minHeight: rowHeight },
   cell: {

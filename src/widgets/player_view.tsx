@@ -34,13 +34,15 @@ export interface PlayerViewProps {
   /** The controller to show; none draws an empty black picture. */
   controller?: VideoController | null;
   style?: StyleProp<ViewStyle>;
+  /** Shown at the top of the picture while the overlay controls are (what is on air). */
+  info?: React.ReactNode;
 }
 
 /**
  * The live picture of a controller with the app's overlay controls. Views come and go while
  * the controller keeps playing; none of them disposes it.
  */
-export function PlayerView({ controller, style }: PlayerViewProps) {
+export function PlayerView({ controller, style, info }: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
   // Only the view whose button asked for full screen shows it (another view of the same
@@ -64,6 +66,7 @@ export function PlayerView({ controller, style }: PlayerViewProps) {
       controller={controller ?? null}
       state={state}
       onToggleFullscreen={toggleFullscreen}
+      info={info}
     />
   );
 
@@ -85,6 +88,7 @@ export function PlayerView({ controller, style }: PlayerViewProps) {
               controller={controller}
               state={state}
               onToggleFullscreen={toggleFullscreen}
+              info={info}
             />
           </View>
         </Modal>
@@ -97,9 +101,10 @@ interface PlayerBodyProps {
   controller: VideoController | null;
   state: PlayerState | null;
   onToggleFullscreen: () => void;
+  info?: React.ReactNode;
 }
 
-function PlayerBody({ controller, state, onToggleFullscreen }: PlayerBodyProps) {
+function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyProps) {
   if (!controller || !state || state.disposed) return <View style={styles.fill} />;
   const enabled = state.controlsEnabled;
   const visible = enabled && state.controlsVisible;
@@ -168,6 +173,11 @@ function PlayerBody({ controller, state, onToggleFullscreen }: PlayerBodyProps) 
               onPress={act(() => controller.seekBy(15))}
             />
           </View>
+        </View>
+      ) : null}
+      {visible && info ? (
+        <View style={styles.info} pointerEvents="none">
+          {info}
         </View>
       ) : null}
       {visible ? (
@@ -269,6 +279,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
+  // Between the channel arrows that the home screen lays over the picture.
+  info: { position: 'absolute', top: 8, left: 72, right: 72 },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E53935' },
   liveText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 12, letterSpacing: 1 },

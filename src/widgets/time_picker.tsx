@@ -18,8 +18,9 @@ import {
 
 import type { Channel } from '../models/channel';
 import { useScreenContext } from '../pages/screen_context';
+import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
-import { useWatch } from '../state/registry';
+import { useRead, useWatch } from '../state/registry';
 import { fontFamily, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 import {
@@ -32,6 +33,9 @@ import { OptionMenu, PopupMenu } from './popup_menu';
 
 /** The guide window: start and end, four half-hour slots apart. */
 export type GuideRange = readonly [Date, Date];
+
+/** The category menu's value for "Favoritos"; the service's category ids are never negative. */
+export const favouritesMenuValue = -1;
 
 /** Width of the date box, and of the channel column below it. */
 export const dateBoxWidth = 90;
@@ -354,6 +358,7 @@ export class TimeStripDriver {
 /** The bar between the player and the grid: channel, categories, guide buttons, slot strip. */
 export function TimePicker({ onChange, times, initialIndex, channel }: TimePickerProps) {
   const programming = useWatch(ProgrammingProvider);
+  const favourites = useRead(FavoritesProvider);
   const screen = useScreenContext();
   const { width: screenWidth } = useWindowDimensions();
   const w = screenWidth - dateBoxWidth;
@@ -367,6 +372,7 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
   const slot = w / 4;
   const options = [
     new OptionMenu('Todos', 0),
+    new OptionMenu('Favoritos', favouritesMenuValue),
     ...(programming.categories ?? []).map((c) => new OptionMenu(c.name ?? '', c.id ?? 0)),
   ];
 
@@ -380,7 +386,13 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
           <PopupMenu
             options={options}
             accessibilityLabel="Categorías"
-            onSelected={(value) => void programming.getChannelsByCategory(screen, String(value))}
+            onSelected={(value) => {
+              // The favourites are picked out of the full line-up here, without a call.
+              favourites.setShowing(value === favouritesMenuValue);
+              if (value !== favouritesMenuValue) {
+                void programming.getChannelsByCategory(screen, String(value));
+              }
+            }}
           />
           <Pressable
             accessibilityRole="button"

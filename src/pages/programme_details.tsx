@@ -1,0 +1,57 @@
+import React from 'react';
+
+import type { Channel, Program } from '../models/channel';
+import { uses12HourClock } from '../platform/clock_habit';
+import { RemindersProvider } from '../providers/reminders_provider';
+import { useWatch } from '../state/registry';
+import { useNow } from '../state/use_now';
+import { ProgrammeSheet } from '../widgets/programme_sheet';
+
+export interface DetailsEntry {
+  channel: Channel;
+  program: Program;
+}
+
+/** Said when the device refused notifications: the reminder still shows inside the app. */
+export const noPermissionText =
+  'Las notificaciones están desactivadas. Te avisaremos aquí mientras la app esté abierta; ' +
+  'para recibir el aviso con la app cerrada, permite las notificaciones en los ajustes.';
+
+export interface ProgrammeDetailsProps {
+  entry?: DetailsEntry;
+  onClose(): void;
+  /** "Ver ahora": the screen switches channel its own way (and closes the sheet). */
+  onWatch(channel: Channel): void;
+}
+
+/** The details sheet wired to the reminders, kept up to date while it is open. */
+export function ProgrammeDetails({ entry, ...props }: ProgrammeDetailsProps) {
+  // A fresh clock and notice for every programme opened.
+  const key = entry ? `${entry.channel.id ?? ''}@${entry.program.dateStart.getTime()}` : 'none';
+  return <OpenDetails key={key} entry={entry} {...props} />;
+}
+
+function OpenDetails({ entry, onClose, onWatch }: ProgrammeDetailsProps) {
+  const reminders = useWatch(RemindersProvider);
+  const [hour12] = React.useState(uses12HourClock);
+  const [notice, setNotice] = React.useState<string | undefined>(undefined);
+  const now = useNow(15_000);
+
+  return (
+    <ProgrammeSheet
+      entry={entry}
+      now={now}
+      hour12={hour12}
+      reminded={entry !== undefined && reminders.has(entry.channel, entry.program)}
+      notice={notice}
+      onClose={onClose}
+      onWatch={onWatch}
+      onRemind={(channel, program) => {
+        void reminders.add(channel, program).then((result) => {
+          if (result === 'noPermission') setNotice(noPermissionText);
+        });
+      }}
+      onUnremind={(channel, program) => reminders.remove(channel, program)}
+    />
+  );
+}

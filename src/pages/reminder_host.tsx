@@ -1,0 +1,122 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Channel } from '../models/channel';
+import { navigationRef } from '../navigation';
+import type { Notifier } from '../platform/notifier';
+import { RemindersProvider, type Reminder } from '../providers/reminders_provider';
+import { useWatch } from '../state/registry';
+import { fontFamily, fontFamilyBold } from '../theme';
+import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
+
+const homeRoute = 'home';
+
+/** The channel of a reminder: the line-up's own record when loaded, else what was kept. */
+function channelOf(deps: SwitchDeps, id: number, kept?: Reminder): Channel | undefined {
+  const loaded = deps.programming.lineup?.find((c) => c.id === id);
+  if (loaded !== undefined) return loaded;
+  if (kept === undefined) return undefined;
+  return {
+    id,
+    number: kept.channelNumber,
+    name: kept.channelName,
+    image: kept.channelImage,
+    stream: kept.channelStream,
+    programs: [],
+  };
+}
+
+/**
+ * Brings the home screen to the front on a channel, as a tap on it would. When the home screen
+ * has not started its first channel yet (the app was opened by the notification), the switch
+ * waits for it.
+ */
+export function openChannel(deps: SwitchDeps, id: number, kept?: Reminder): void {
+  if (!deps.access.state?.token || !navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes[0]?.name === homeRoute && routes.length > 1) {
+    navigationRef.dispatch(StackActions.popToTop());
+  }
+  const go = () => {
+    const channel = channelOf(deps, id, kept);
+    if (channel !== undefined) tapChannel(deps, channel);
+  };
+  if (deps.programming.selectedChannel !== undefined && deps.player.dataSource !== undefined) {
+    go();
+    return;
+  }
+  const wait = () => {
+    if (deps.programming.selectedChannel === undefined) return;
+    deps.programming.removeListener(wait);
+    // The home screen starts its first channel right after this notification.
+    setTimeout(go, 0);
+  };
+  deps.programming.addListener(wait);
+}
+
+/** The in-app banner of a reminder that came due, and taps on reminder notifications. */
+export function ReminderHost({ notifier }: { notifier?: Notifier }) {
+  const reminders = useWatch(RemindersProvider);
+  const deps = useSwitchDeps();
+  const insets = useSafeAreaInsets();
+  React.useEffect(() => notifier?.onTap((id) => openChannel(deps, id)), [notifier, deps]);
+
+  const r = reminders.banner;
+  if (r === undefined) return null;
+  return (
+    <View style={[styles.wrap, { top: insets.top + 8 }]} pointerEvents="box-none">
+      <View style={styles.banner} accessibilityRole="alert" testID="reminder-banner">
+        <Pressable
+          style={styles.body}
+          accessibilityRole="button"
+          accessibilityLabel={`Ver ${r.title ?? 'el programa'} en el canal ${r.channelNumber ?? ''}`}
+          onPress={() => {
+            reminders.dismissBanner();
+            openChannel(deps, r.channelId, r);
+          }}
+        >
+          <MaterialCommunityIcons name="bell-ring-outline" size={22} color="#FFFFFF" />
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1}>
+              {`${r.title ?? 'Tu programa'} empieza en 1 minuto`}
+            </Text>
+            <Text style={styles.line} numberOfLines={1}>
+              {`Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''} · Toca para verlo`}
+            </Text>
+          </View>
+        </Pressable>
+        <Pressable
+          onPress={() => reminders.dismissBanner()}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar aviso"
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="close" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 8, right: 8, alignItems: 'center' },
+  banner: {
+    width: '100%',
+    maxWidth: 520,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#2E57AB',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    elevation: 6,
+  },
+  body: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  texts: { flex: 1 },
+  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
+  line: { color: '#E3F2FD', fontFamily, fontSize: 12 },
+});

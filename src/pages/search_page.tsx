@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Channel } from '../models/channel';
+import { dayText, timeRangeText } from '../models/guide_now';
+import { indexFor, minQueryLength, type SearchHit } from '../models/guide_search';
+import { uses12HourClock } from '../platform/clock_habit';
+import { ProgrammingProvider } from '../providers/programming_provider';
+import { useRead } from '../state/registry';
+import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { tapChannel, useSwitchDeps } from './channel_switch';
+import { ProgrammeDetails, type DetailsEntry } from './programme_details';
+
+const background = '#17202A';
+
+interface Section {
+  title: string;
+  data: readonly SearchHit[];
+}
+
+/** Finds programmes and channels in the loaded guide, as the user types. */
+export function SearchPage() {
+  const programming = useRead(ProgrammingProvider);
+  const deps = useSwitchDeps();
+  const navigation = useNavigation();
+  // The grouping is taken at the keystroke; the list does not reshuffle while it is read.
+  const [{ query, now }, setTyped] = React.useState(() => ({ query: '', now: Date.now() }));
+  const setQuery = (text: string) => setTyped({ query: text, now: Date.now() });
+  const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
+  const [hour12] = React.useState(uses12HourClock);
+  const lineup = programming.lineup;
+  const index = React.useMemo(() => indexFor(lineup ?? []), [lineup]);
+  const groups = React.useMemo(() => index.search(query, now), [index, query, now]);
+
+  const sections: Section[] = groups
+    ? [
+        { title: 'Ahora', data: groups.now },
+        { title: 'Más tarde', data: groups.later },
+        { title: 'Antes', data: groups.earlier },
+      ].filter((s) => s.data.length > 0)
+    : [];
+
+  const watch = (channel: Channel) => {
+    setDetails(undefined);
+    tapChannel(deps, channel);
+    navigation.goBack();
+  };
+
+  const choose = (hit: SearchHit, live: boolean) => {
+    if (live) watch(hit.channel);
+    else setDetails(hit);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+        </Pressable>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          placeholder="Buscar programas o canales"
+          placeholderTextColor="rgba(255,255,255,0.6)"
+          accessibilityLabel="Buscar programas o canales"
+          style={styles.input}
+        />
+        {query !== '' ? (
+          <Pressable
+            onPress={() => setQuery('')}
+            accessibilityRole="button"
+            accessibilityLabel="Borrar búsqueda"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="close" size={22} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </View>
+      {groups === undefined ? (
+        <Text style={styles.hint}>
+          {`Escribe al menos ${minQueryLength} letras del programa o del canal.`}
+        </Text>
+      ) : sections.length === 0 ? (
+        <Text style={styles.hint}>{`No encontramos nada para «${query.trim()}».`}</Text>
+      ) : (
+        <SectionList<SearchHit, Section>
+          sections={sections}
+          keyboardShouldPersistTaps="handled"
+          keyExtractor={(hit, i) =>
+            `${hit.channel.id ?? 'x'}-${hit.program.dateStart.getTime()}-${i}`
+          }
+          renderSectionHeader={({ section }) => (
+            <Text style={styles.header} accessibilityRole="header">
+              {section.title}
+            </Text>
+          )}
+          renderItem={({ item, section }) => (
+            <ResultRow
+              hit={item}
+              now={now}
+              hour12={hour12}
+              onPress={() => choose(item, section.data === groups?.now)}
+            />
+          )}
+          stickySectionHeadersEnabled
+          initialNumToRender={14}
+        />
+      )}
+      <ProgrammeDetails entry={details} onClose={() => setDetails(undefined)} onWatch={watch} />
+    </View>
+  );
+}
+
+SearchPage.routeName = 'search';
+
+const ResultRow = React.memo(function ResultRow({
+  hit: { channel, program },
+  now,
+  hour12,
+  onPress,
+}: {
+  hit: SearchHit;
+  now: number;
+  hour12: boolean;
+  onPress(): void;
+}) {
+  const when = `${dayText(program.dateStart, now)} · ${timeRangeText(program, hour12)}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${program.title ?? ''}, canal ${channel.number ?? ''}, ${when}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.channel}>
+        <Text style={styles.number}>{channel.number ?? ''}</Text>
+        {channel.image !== undefined ? (
+          <Image source={{ uri: channel.image }} style={styles.logo} contentFit="contain" />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {program.title ?? ''}
+        </Text>
+        <Text style={styles.when}>{when}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: background },
+  bar: {
+    height: 56,
+    backgroundColor: theme.colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 12,
+  },
+  input: { flex: 1, color: '#FFFFFF', fontFamily, fontSize: 16, paddingVertical: 8 },
+  hint: { color: '#E0E0E0', fontFamily, textAlign: 'center', margin: 24 },
+  header: {
+    color: '#FFFFFF',
+    fontFamily: fontFamilyBold,
+    fontSize: 14,
+    backgroundColor: background,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  channel: {
+    width: 64,
+    height: 48,
+    backgroundColor: '#071822',
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { color: '#FFFFFF', fontFamily, fontSize: 10 },
+  logo: { width: 56, height: 26 },
+  texts: { flex: 1 },
+  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
+  when: { color: '#B0BEC5', fontFamily, fontSize: 12, marginTop: 2 },
+});

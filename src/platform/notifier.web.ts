@@ -1,0 +1,55 @@
+/** Reminders in the browser: the Notification API while the page is open, when allowed. */
+import type { Notifier, NotifyPermission } from './notifier_types';
+
+export type { Notifier, NotifyPermission, ReminderNote } from './notifier_types';
+
+const taps = new Set<(channelId: number) => void>();
+
+function api(): typeof Notification | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification;
+}
+
+function current(): NotifyPermission {
+  const p = api()?.permission;
+  if (p === 'granted') return 'granted';
+  return p === 'default' ? 'undetermined' : 'denied';
+}
+
+export const notifier: Notifier = {
+  async permission() {
+    return current();
+  },
+  async requestPermission() {
+    const n = api();
+    if (n === undefined) return 'denied';
+    try {
+      await n.requestPermission();
+    } catch {
+      // Older browsers take a callback and answer nothing.
+    }
+    return current() === 'granted' ? 'granted' : 'denied';
+  },
+  async schedule() {
+    // A page cannot leave a notification with the system for later.
+    return undefined;
+  },
+  async cancel() {},
+  showNow(note) {
+    const n = api();
+    if (n === undefined || n.permission !== 'granted') return;
+    try {
+      const shown = new n(note.title, { body: note.body, tag: `recordatorio-${note.channelId}` });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        for (const t of [...taps]) t(note.channelId);
+      };
+    } catch {
+      // Some browsers only allow notifications from a service worker; the banner still shows.
+    }
+  },
+  onTap(handler) {
+    taps.add(handler);
+    return () => taps.delete(handler);
+  },
+};

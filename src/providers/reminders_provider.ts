@@ -1,0 +1,208 @@
+import type { Channel, Program } from '../models/channel';
+import { notifier as deviceNotifier, type Notifier } from '../platform/notifier';
+import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
+import { AccountList, type AccountSource, type PrefsStore } from '../state/account_list';
+
+/** How long before a programme's start its reminder fires. */
+export const reminderLeadMs = 60_000;
+// Long waits are cut into steps so that a device that slept, or a clock that was set, is
+// noticed within this time.
+const longestWaitMs = 5 * 60_000;
+
+/** One reminder: enough of the channel to open it, and the programme's title and times. */
+export interface Reminder {
+  readonly channelId: number;
+  readonly channelNumber?: string;
+  readonly channelName?: string;
+  readonly channelImage?: string;
+  readonly channelStream?: string;
+  readonly title?: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  /** The system's id of the notification scheduled for it, where the system holds one. */
+  readonly notificationId?: string;
+}
+
+/** Time and timers, passed in so tests can drive them. */
+export interface ReminderClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemClock: ReminderClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** What adding a reminder came to: kept, kept with the banner only, or too late. */
+export type AddResult = 'scheduled' | 'noPermission' | 'past';
+
+/** The instant a reminder fires. */
+export function fireAt(r: Pick<Reminder, 'startMs'>): number {
+  return r.startMs - reminderLeadMs;
+}
+
+/** Splits reminders at `now`: those that come due, those still waiting, those already over. */
+export function dueAt(
+  reminders: readonly Reminder[],
+  now: number,
+): { due: Reminder[]; waiting: Reminder[]; over: Reminder[] } {
+  const due: Reminder[] = [];
+  const waiting: Reminder[] = [];
+  const over: Reminder[] = [];
+  for (const r of reminders) {
+    if (now >= r.startMs) over.push(r);
+    else if (now >= fireAt(r)) due.push(r);
+    else waiting.push(r);
+  }
+  return { due, waiting, over };
+}
+
+const same = (r: Reminder, channelId: number | undefined, startMs: number) =>
+  r.channelId === channelId && r.startMs === startMs;
+
+function noteOf(r: Reminder) {
+  return {
+    title: r.title ?? 'Tu programa',
+    body: `Empieza en 1 minuto en el canal ${r.channelNumber ?? ''} ${r.channelName ?? ''}`.trim(),
+    channelId: r.channelId,
+  };
+}
+
+function decodeReminder(v: unknown): Reminder | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const o = v as Record<string, unknown>;
+  const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : undefined);
+  if (!Number.isSafeInteger(o.channelId) || typeof o.startMs !== 'number') return undefined;
+  if (typeof o.endMs !== 'number') return undefined;
+  return {
+    channelId: o.channelId as number,
+    channelNumber: text('channelNumber'),
+    channelName: text('channelName'),
+    channelImage: text('channelImage'),
+    channelStream: text('channelStream'),
+    title: text('title'),
+    startMs: o.startMs,
+    endMs: o.endMs,
+    notificationId: text('notificationId'),
+  };
+}
+
+/**
+ * The signed-in account's reminders: each fires a minute before its programme starts, as a
+ * system notification (scheduled on a device, shown at once in a browser that allows it) and
+ * as the app's own banner. Fired and past reminders are dropped.
+ */
+export class RemindersProvider extends AccountList<Reminder> {
+  private timer: unknown;
+  private _banner: Reminder | undefined;
+
+  constructor(
+    access: AccountSource,
+    private readonly notifier: Notifier = deviceNotifier,
+    private readonly clock: ReminderClock = systemClock,
+    prefs: () => PrefsStore = () => new PreferenciasUsuario(),
+  ) {
+    super(access, prefs, 'recordatorios');
+    this.start();
+  }
+
+  protected decode(value: unknown): Reminder | undefined {
+    return decodeReminder(value);
+  }
+
+  protected override onAccountChange(previous: readonly Reminder[]): void {
+    // The notifications of an account that signed out must not fire for the next one.
+    for (const r of previous) if (r.notificationId) void this.notifier.cancel(r.notificationId);
+    this._banner = undefined;
+    // After this notify, so the list the listeners see is the settled one.
+    queueMicrotask(() => this.check());
+  }
+
+  get reminders(): readonly Reminder[] {
+    return this.items;
+  }
+
+  /** The reminder that fired last, until the banner is closed. */
+  get banner(): Reminder | undefined {
+    return this._banner;
+  }
+
+  dismissBanner(): void {
+    this._banner = undefined;
+    this.notifyListeners();
+  }
+
+  has(channel: Pick<Channel, 'id'>, program: Program): boolean {
+    return this.items.some((r) => same(r, channel.id, program.dateStart.getTime()));
+  }
+
+  /**
+   * Keeps a reminder for `program`. The first reminder asks for the permission to notify; a
+   * refusal keeps the reminder for the in-app banner and says so in its result.
+   */
+  async add(channel: Channel, program: Program): Promise<AddResult> {
+    const startMs = program.dateStart.getTime();
+    if (channel.id === undefined || this.signedIn === undefined) return 'past';
+    if (this.clock.now() >= fireAt({ startMs })) return 'past';
+    if (this.has(channel, program)) return 'scheduled';
+    let permission = await this.notifier.permission().catch(() => 'denied' as const);
+    if (permission === 'undetermined') {
+      permission = await this.notifier.requestPermission().catch(() => 'denied' as const);
+    }
+    const base: Reminder = {
+      channelId: channel.id,
+      channelNumber: channel.number,
+      channelName: channel.name,
+      channelImage: channel.image,
+      channelStream: channel.stream,
+      title: program.title,
+      startMs,
+      endMs: program.dateEnd.getTime(),
+    };
+    let notificationId: string | undefined;
+    if (permission === 'granted') {
+      notificationId = await this.notifier.schedule(noteOf(base), fireAt(base)).catch(() => {
+        return undefined;
+      });
+    }
+    // Whatever happened meanwhile (a second tap, a sign-out) is looked at again here.
+    if (this.has(channel, program) || this.signedIn === undefined) {
+      if (notificationId) void this.notifier.cancel(notificationId);
+      return permission === 'granted' ? 'scheduled' : 'noPermission';
+    }
+    this.replace([...this.items, { ...base, notificationId }]);
+    this.check();
+    return permission === 'granted' ? 'scheduled' : 'noPermission';
+  }
+
+  remove(channel: Pick<Channel, 'id'>, program: Program): void {
+    const startMs = program.dateStart.getTime();
+    const gone = this.items.filter((r) => same(r, channel.id, startMs));
+    if (gone.length === 0) return;
+    for (const r of gone) if (r.notificationId) void this.notifier.cancel(r.notificationId);
+    this.replace(this.items.filter((r) => !same(r, channel.id, startMs)));
+    this.check();
+  }
+
+  /** Fires what is due, drops what is over and waits for the next one. */
+  check(): void {
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    const now = this.clock.now();
+    const { due, waiting, over } = dueAt(this.items, now);
+    if (due.length > 0 || over.length > 0) {
+      for (const r of due) {
+        // Where the system holds a notification it shows it itself.
+        if (r.notificationId === undefined) this.notifier.showNow(noteOf(r));
+      }
+      if (due.length > 0) this._banner = due[due.length - 1];
+      this.replace(waiting);
+    }
+    if (waiting.length === 0) return;
+    const next = Math.min(...waiting.map(fireAt));
+    this.timer = this.clock.setTimeout(() => this.check(), Math.min(next - now, longestWaitMs));
+  }
+}

@@ -1,0 +1,77 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Channel } from '../models/channel';
+import {
+  airedShare,
+  clockText,
+  nextChangeAt,
+  nowAndNext,
+  timeRangeText,
+} from '../models/guide_now';
+import { uses12HourClock } from '../platform/clock_habit';
+import { useNow } from '../state/use_now';
+import { fontFamily, fontFamilyBold } from '../theme';
+
+// The bar moves a little every half minute; a programme change comes exactly on time.
+const tickMs = 30_000;
+
+export interface NowNextProps {
+  channel?: Channel;
+  /** The device's clock habit; read from the device when not given. */
+  hour12?: boolean;
+}
+
+/** The watched channel's programme on air, how much of it has aired, and what follows. */
+export function NowNext({ channel, hour12 }: NowNextProps) {
+  const [twelve] = React.useState(() => hour12 ?? uses12HourClock());
+  const programs = channel?.programs;
+  const now = useNow(tickMs, (t) => nextChangeAt(nowAndNext(programs ?? [], t), t));
+  const info = React.useMemo(() => nowAndNext(programs ?? [], now), [programs, now]);
+
+  const { current, next } = info;
+  if (current === undefined) return null;
+  const share = airedShare(current, now);
+  return (
+    <View style={styles.panel} accessibilityLabel="Programa en emisión" testID="now-next">
+      <Text style={styles.title} numberOfLines={1}>
+        {current.title ?? ''}
+      </Text>
+      <Text style={styles.times}>{timeRangeText(current, twelve)}</Text>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel="Avance del programa"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+      >
+        <View style={[styles.bar, { width: `${share * 100}%` }]} />
+      </View>
+      {next ? (
+        <Text style={styles.next} numberOfLines={1}>
+          {`A continuación: ${next.title ?? ''} · ${clockText(next.dateStart, twelve)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    gap: 2,
+  },
+  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
+  times: { color: '#E0E0E0', fontFamily, fontSize: 11 },
+  track: {
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    overflow: 'hidden',
+    marginVertical: 3,
+  },
+  bar: { height: 3, backgroundColor: '#E53935' },
+  next: { color: '#E0E0E0', fontFamily, fontSize: 11 },
+});

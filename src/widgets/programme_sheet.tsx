@@ -1,0 +1,145 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Channel, Program } from '../models/channel';
+import {
+  dayText,
+  programmeState,
+  seasonEpisodeText,
+  stateText,
+  timeRangeText,
+} from '../models/guide_now';
+import { reminderLeadMs } from '../providers/reminders_provider';
+import { fontFamily, fontFamilyBold } from '../theme';
+import { AppButton } from './app_button';
+
+export interface ProgrammeSheetProps {
+  /** The programme shown; none closes the sheet. */
+  entry?: { channel: Channel; program: Program };
+  now: number;
+  hour12: boolean;
+  reminded: boolean;
+  /** A line under the actions (why a reminder will only show in the app). */
+  notice?: string;
+  onClose(): void;
+  onWatch(channel: Channel): void;
+  onRemind(channel: Channel, program: Program): void;
+  onUnremind(channel: Channel, program: Program): void;
+}
+
+/** A programme's details in a bottom sheet: channel, title, day and times, state, actions. */
+export function ProgrammeSheet({ entry, now, ...props }: ProgrammeSheetProps) {
+  return (
+    <Modal
+      visible={entry !== undefined}
+      transparent
+      animationType="slide"
+      onRequestClose={props.onClose}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={props.onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar detalles"
+        />
+        {entry ? <SheetBody {...props} entry={entry} now={now} /> : null}
+      </View>
+    </Modal>
+  );
+}
+
+function SheetBody({
+  entry: { channel, program },
+  now,
+  hour12,
+  reminded,
+  notice,
+  onClose,
+  onWatch,
+  onRemind,
+  onUnremind,
+}: Omit<ProgrammeSheetProps, 'entry'> & { entry: { channel: Channel; program: Program } }) {
+  const state = programmeState(program, now);
+  const episode = seasonEpisodeText(program);
+  // Too close to its start for a reminder a minute ahead.
+  const canRemind = state.kind === 'future' && program.dateStart.getTime() - now > reminderLeadMs;
+  return (
+    <View style={styles.sheet} accessibilityLabel="Detalles del programa" testID="programme-sheet">
+      <View style={styles.handle} />
+      <View style={styles.channelRow}>
+        {channel.image !== undefined ? (
+          <Image source={{ uri: channel.image }} style={styles.logo} contentFit="contain" />
+        ) : null}
+        <Text style={styles.channel}>{`${channel.number ?? ''} | ${channel.name ?? ''}`}</Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          hitSlop={8}
+          style={styles.close}
+        >
+          <MaterialCommunityIcons name="close" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {program.title ?? ''}
+      </Text>
+      <Text style={styles.line}>
+        {`${dayText(program.dateStart, now)} · ${timeRangeText(program, hour12)}`}
+      </Text>
+      {episode !== undefined ? <Text style={styles.line}>{episode}</Text> : null}
+      <Text style={[styles.state, state.kind === 'live' && styles.live]}>{stateText(state)}</Text>
+      <View style={styles.actions}>
+        {state.kind === 'live' ? (
+          <AppButton text="Ver ahora" width={Infinity} onPressed={() => onWatch(channel)} />
+        ) : null}
+        {canRemind || reminded ? (
+          <AppButton
+            text={reminded ? 'Quitar recordatorio' : 'Recordarme'}
+            width={Infinity}
+            onPressed={() => (reminded ? onUnremind : onRemind)(channel, program)}
+          />
+        ) : null}
+      </View>
+      {notice !== undefined ? (
+        <Text style={styles.notice} accessibilityRole="alert">
+          {notice}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    backgroundColor: '#0D2737',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    paddingTop: 8,
+    gap: 6,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.4)',
+    marginBottom: 8,
+  },
+  channelRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { width: 48, height: 30 },
+  channel: { flex: 1, color: '#E0E0E0', fontFamily, fontSize: 13 },
+  close: { padding: 4 },
+  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 18, marginTop: 4 },
+  line: { color: '#E0E0E0', fontFamily, fontSize: 13 },
+  state: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 13, marginTop: 4 },
+  live: { color: '#FF8A80' },
+  actions: { gap: 10, marginTop: 10 },
+  notice: { color: '#FFE082', fontFamily, fontSize: 12, marginTop: 6 },
+});

@@ -1,0 +1,257 @@
+import type { Notifier, NotifyPermission, ReminderNote } from '../../platform/notifier';
+import type { AccountSource, PrefsStore } from '../../state/account_list';
+import { Listenable } from '../../state/listenable';
+import { channel, program } from '../../test-utils/guide_fixtures';
+import { FavoritesProvider } from '../favorites_provider';
+import { dueAt, type ReminderClock, RemindersProvider } from '../reminders_provider';
+
+/** A session store stand-in whose account the test switches. */
+class Session extends Listenable implements AccountSource {
+  state: { currentUser?: { email?: string } | null } = {};
+  signIn(email: string | undefined) {
+    this.state = { currentUser: email === undefined ? null : { email } };
+    this.notifyListeners();
+  }
+}
+
+class Prefs implements PrefsStore {
+  values = new Map<string, string>();
+  getString(key: string) {
+    return this.values.get(key) ?? '';
+  }
+  setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  clear() {
+    this.values.clear();
+  }
+}
+
+/** A clock the test moves by hand; timers fire as it passes them. */
+class ManualClock implements ReminderClock {
+  t: number;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private ids = 0;
+  constructor(start: number) {
+    this.t = start;
+  }
+  now() {
+    return this.t;
+  }
+  setTimeout(fn: () => void, ms: number) {
+    const id = ++this.ids;
+    this.timers.push({ at: this.t + ms, fn, id });
+    return id;
+  }
+  clearTimeout(id: unknown) {
+    this.timers = this.timers.filter((x) => x.id !== id);
+  }
+  advance(ms: number) {
+    const end = this.t + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at);
+      const first = this.timers[0];
+      if (first === undefined || first.at > end) break;
+      this.timers.shift();
+      this.t = first.at;
+      first.fn();
+    }
+    this.t = end;
+  }
+}
+
+class FakeNotifier implements Notifier {
+  asked = 0;
+  shown: ReminderNote[] = [];
+  scheduled: { note: ReminderNote; at: number; id: string }[] = [];
+  cancelled: string[] = [];
+  constructor(
+    public state: NotifyPermission,
+    private readonly answer: NotifyPermission = 'granted',
+    private readonly holds = true,
+  ) {}
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    this.state = this.answer;
+    return this.answer;
+  }
+  async schedule(note: ReminderNote, at: number) {
+    if (!this.holds) return undefined;
+    const id = `n${this.scheduled.length + 1}`;
+    this.scheduled.push({ note, at, id });
+    return id;
+  }
+  async cancel(id: string) {
+    this.cancelled.push(id);
+  }
+  showNow(note: ReminderNote) {
+    this.shown.push(note);
+  }
+  onTap() {
+    return () => {};
+  }
+}
+
+const minute = 60_000;
+const t0 = new Date(2026, 11, 19, 20, 0).getTime();
+const inMinutes = (m: number, len = 30) =>
+  program(`En ${m} min`, new Date(t0 + m * minute), new Date(t0 + (m + len) * minute));
+const sport = channel(4, { number: '7', name: 'Deporte Total' });
+
+function setup(notifier = new FakeNotifier('undetermined')) {
+  const session = new Session();
+  const prefs = new Prefs();
+  const clock = new ManualClock(t0);
+  const make = () => new RemindersProvider(session, notifier, clock, () => prefs);
+  session.signIn('ana@example.com');
+  return { session, prefs, clock, notifier, reminders: make(), make };
+}
+
+describe('dueAt', () => {
+  const r = (startMin: number) => ({ channelId: 1, startMs: t0 + startMin * minute, endMs: 0 });
+  it.each([
+    ['more than a minute ahead', 2, 'waiting'],
+    ['exactly a minute ahead', 1, 'due'],
+    ['within the last minute', 0.5, 'due'],
+    ['at its start', 0, 'over'],
+    ['started', -10, 'over'],
+  ])('a programme starting %s is %s', (_, startMin, group) => {
+    const split = dueAt([r(startMin)], t0);
+    expect(Object.entries(split).find(([, v]) => v.length === 1)?.[0]).toBe(group);
+  });
+});
+
+describe('RemindersProvider', () => {
+  it('asks for the permission once, schedules a minute ahead and fires then', async () => {
+    const { reminders, clock, notifier } = setup();
+    const show = inMinutes(2);
+    await expect(reminders.add(sport, show)).resolves.toBe('scheduled');
+    await reminders.add(sport, inMinutes(30));
+    expect(notifier.asked).toBe(1);
+    expect(notifier.scheduled.map((s) => s.at)).toEqual([t0 + minute, t0 + 29 * minute]);
+    expect(notifier.scheduled[0].note).toEqual({
+      title: 'En 2 min',
+      body: 'Empieza en 1 minuto en el canal 7 Deporte Total',
+      channelId: 4,
+    });
+    expect(reminders.has(sport, show)).toBe(true);
+
+    clock.advance(minute - 1);
+    expect(reminders.banner).toBeUndefined();
+    clock.advance(1);
+    expect(reminders.banner?.title).toBe('En 2 min');
+    // Fired: dropped, and the system showed its own notification.
+    expect(reminders.has(sport, show)).toBe(false);
+    expect(notifier.shown).toEqual([]);
+    expect(reminders.reminders).toHaveLength(1);
+  });
+
+  it('keeps a refused reminder for the banner, and the browser shows it when allowed later', async () => {
+    const { reminders, clock, notifier } = setup(new FakeNotifier('undetermined', 'denied'));
+    await expect(reminders.add(sport, inMinutes(2))).resolves.toBe('noPermission');
+    expect(notifier.scheduled).toEqual([]);
+    clock.advance(minute);
+    expect(reminders.banner?.channelId).toBe(4);
+    expect(notifier.shown.map((n) => n.title)).toEqual(['En 2 min']);
+  });
+
+  it('refuses a programme that starts within the minute or has started', async () => {
+    const { reminders } = setup();
+    await expect(reminders.add(sport, inMinutes(1))).resolves.toBe('past');
+    await expect(reminders.add(sport, inMinutes(-5))).resolves.toBe('past');
+    expect(reminders.reminders).toEqual([]);
+  });
+
+  it('survives a restart, fires what came due meanwhile and drops what is over', async () => {
+    const { reminders, make, clock } = setup();
+    await reminders.add(sport, inMinutes(5));
+    await reminders.add(sport, inMinutes(10));
+    await reminders.add(sport, inMinutes(60));
+    // The app was closed from 20:00 to 20:09:30.
+    clock.t = t0 + 9.5 * minute;
+    const again = make();
+    await Promise.resolve();
+    expect(again.banner?.title).toBe('En 10 min');
+    expect(again.reminders.map((r) => r.title)).toEqual(['En 60 min']);
+  });
+
+  it('wakes up often enough to notice a clock that jumped', async () => {
+    const { reminders, clock } = setup();
+    await reminders.add(sport, inMinutes(120));
+    clock.t = t0 + 119 * minute; // the device slept; no timer ran
+    clock.advance(5 * minute);
+    expect(reminders.banner?.title).toBe('En 120 min');
+  });
+
+  it('removes a reminder and its notification', async () => {
+    const { reminders, notifier, clock } = setup();
+    const show = inMinutes(3);
+    await reminders.add(sport, show);
+    reminders.remove(sport, show);
+    expect(notifier.cancelled).toEqual(['n1']);
+    clock.advance(5 * minute);
+    expect(reminders.banner).toBeUndefined();
+  });
+
+  it('keeps lists per account and cancels the notifications of one that signs out', async () => {
+    const { reminders, session, prefs, notifier } = setup();
+    await reminders.add(sport, inMinutes(30));
+    session.signIn('bea@example.com');
+    expect(reminders.reminders).toEqual([]);
+    expect(notifier.cancelled).toEqual(['n1']);
+    // Sign-out clears the preferences; nothing is left for anyone.
+    prefs.clear();
+    session.signIn(undefined);
+    session.signIn('ana@example.com');
+    expect(reminders.reminders).toEqual([]);
+  });
+
+  it('skips damaged stored entries', () => {
+    const { prefs, session, make } = setup();
+    prefs.setString(
+      'recordatorios:carla@example.com',
+      JSON.stringify([{ channelId: 'x' }, { channelId: 4, startMs: t0 + 9e6, endMs: t0 + 1e7 }, 7]),
+    );
+    const reminders = make();
+    session.signIn('carla@example.com');
+    expect(reminders.reminders.map((r) => r.channelId)).toEqual([4]);
+    prefs.setString('recordatorios:dani@example.com', '{not json');
+    session.signIn('dani@example.com');
+    expect(reminders.reminders).toEqual([]);
+  });
+});
+
+describe('FavoritesProvider', () => {
+  const lineup = [channel(1), channel(2), channel(3), channel(4)];
+
+  it('toggles, keeps the line-up order and stores the list under the account', () => {
+    const session = new Session();
+    const prefs = new Prefs();
+    session.signIn('ana@example.com');
+    const favs = new FavoritesProvider(session, () => prefs);
+    expect(favs.toggle(lineup[3])).toBe(true);
+    expect(favs.toggle(lineup[1])).toBe(true);
+    expect(favs.of(lineup).map((c) => c.id)).toEqual([2, 4]);
+    expect(favs.of(lineup)).toBe(favs.of(lineup));
+    expect(favs.toggle(lineup[3])).toBe(false);
+    expect(favs.of(lineup).map((c) => c.id)).toEqual([2]);
+    expect(prefs.getString('favoritos:ana@example.com')).toBe('[2]');
+
+    // Another account sees its own (none); the first finds its list again.
+    favs.setShowing(true);
+    session.signIn('bea@example.com');
+    expect(favs.of(lineup)).toEqual([]);
+    expect(favs.showing).toBe(false);
+    session.signIn('ana@example.com');
+    expect(new FavoritesProvider(session, () => prefs).of(lineup).map((c) => c.id)).toEqual([2]);
+  });
+
+  it('keeps nothing while nobody is signed in', () => {
+    const favs = new FavoritesProvider(new Session(), () => new Prefs());
+    expect(favs.toggle(lineup[0])).toBe(false);
+    expect(favs.of(lineup)).toEqual([]);
+  });
+});

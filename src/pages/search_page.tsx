@@ -6,7 +6,7 @@ import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react
 
 import type { Channel } from '../models/channel';
 import { dayText, timeRangeText } from '../models/guide_now';
-import { indexFor, minQueryLength, type SearchHit } from '../models/guide_search';
+import { groupLimit, indexFor, minQueryLength, type SearchHit } from '../models/guide_search';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead } from '../state/registry';
@@ -114,6 +114,13 @@ export function SearchPage() {
               onPress={() => choose(item, section.data === groups?.now)}
             />
           )}
+          ListFooterComponent={
+            groups?.cut ? (
+              <Text style={styles.hint}>
+                {`Se muestran los primeros ${groupLimit} de cada grupo; escribe más para afinar.`}
+              </Text>
+            ) : null
+          }
           stickySectionHeadersEnabled
           initialNumToRender={14}
         />

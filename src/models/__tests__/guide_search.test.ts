@@ -76,7 +76,7 @@ describe('GuideIndex.search', () => {
   });
 
   it('answers empty groups when nothing matches', () => {
-    expect(index.search('zz', now)).toEqual({ now: [], later: [], earlier: [] });
+    expect(index.search('zz', now)).toEqual({ now: [], later: [], earlier: [], cut: false });
   });
 
   it('puts a programme that starts at the instant in "now" and one that ends then in "earlier"', () => {
@@ -124,6 +124,21 @@ describe('GuideIndex.search', () => {
           expect(+h.program.dateStart <= t && t < +h.program.dateEnd).toBe(true);
       }),
     );
+  });
+
+  it('keeps the soonest and the latest when a group runs past its limit', () => {
+    const many = channel(9, {
+      name: 'Maratón',
+      programs: Array.from({ length: 12 }, (_, i) =>
+        program(`Capítulo ${i}`, at(15 + i), at(16 + i)),
+      ),
+    });
+    const r = new GuideIndex([many]).search('capitulo', at(21, 30).getTime(), 2)!;
+    expect(titles(r.now)).toEqual(['9:Capítulo 6']);
+    expect(titles(r.later)).toEqual(['9:Capítulo 7', '9:Capítulo 8']);
+    expect(titles(r.earlier)).toEqual(['9:Capítulo 5', '9:Capítulo 4']);
+    expect(r.cut).toBe(true);
+    expect(new GuideIndex([many]).search('capitulo 1', at(21, 30).getTime(), 2)!.cut).toBe(false);
   });
 
   it('builds one index per line-up', () => {

@@ -4,6 +4,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from './support/app';
+import { lineUp, type ChannelJson } from './support/guide';
 import {
   apiToken,
   controls,
@@ -14,25 +15,7 @@ import {
   type Account,
 } from './support/service';
 
-interface ProgramJson {
-  title: string;
-  date_start: string;
-  date_end: string;
-}
-interface ChannelJson {
-  id: number;
-  name: string;
-  number: string;
-  programs: ProgramJson[];
-}
-
 const HALF_HOUR = 30 * 60_000;
-
-async function lineUp(token: string, category?: number): Promise<ChannelJson[]> {
-  const path = category === undefined ? '/api/channels/' : `/api/channels?category=${category}`;
-  const res = await fetch(serviceUrl() + path, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { channels: ChannelJson[] }).channels;
-}
 
 /** Titles of a channel's programmes overlapping [start, start + 2 h), in list order. */
 function titlesIn(channel: ChannelJson, start: number): string[] {

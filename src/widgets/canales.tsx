@@ -70,12 +70,14 @@ interface RowProps {
   favourite?: boolean;
 }
 
-type PressEvent = { preventDefault?: () => void };
+type PressEvent = { preventDefault?: () => void; defaultPrevented?: boolean };
 
 /** A right click opens what a long press opens, instead of the browser's menu. */
 function contextMenu(open: (() => void) | undefined) {
   if (open === undefined) return undefined;
   return (e: PressEvent) => {
+    // A touch long press also raises this event, already taken by the press handling.
+    if (e.defaultPrevented) return;
     e.preventDefault?.();
     open();
   };

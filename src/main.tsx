@@ -44,31 +44,26 @@ export interface MyAppProps {
   playerProvider: PlayerProvider;
   userProvider: UserProvider;
   /** The account's favourites and reminders, kept in the preferences. */
-  favoritesProvider: FavoritesProvider;
-  remindersProvider: RemindersProvider;
+  lists: AccountLists;
+}
+
+export interface AccountLists {
+  favorites: FavoritesProvider;
+  reminders: RemindersProvider;
 }
 
 /** The shell: registers the four holders and shows the splash screen first. */
 export function MyApp(props: MyAppProps) {
-  const { accessProvider, programmingProvider, playerProvider, userProvider } = props;
-  const { favoritesProvider, remindersProvider } = props;
+  const { accessProvider, programmingProvider, playerProvider, userProvider, lists } = props;
   const holders = React.useMemo<Listenable[]>(
     () => [
       accessProvider,
       programmingProvider,
       playerProvider,
       userProvider,
-      favoritesProvider,
-      remindersProvider,
+      ...Object.values(lists),
     ],
-    [
-      accessProvider,
-      programmingProvider,
-      playerProvider,
-      userProvider,
-      favoritesProvider,
-      remindersProvider,
-    ],
+    [accessProvider, programmingProvider, playerProvider, userProvider, lists],
   );
   const [fontsLoaded, fontError] = useFonts({
     [fontFamily]: Comfortaa_400Regular,
@@ -119,8 +114,7 @@ export async function main(): Promise<void> {
   const playerProvider = new PlayerProvider();
   const userProvider = new UserProvider();
   // After the preferences are open: they read the account's lists from them.
-  let favoritesProvider: FavoritesProvider | undefined;
-  let remindersProvider: RemindersProvider | undefined;
+  let lists: AccountLists | undefined;
   // The native host asks for the root component as soon as the bundle has run, so it is
   // registered at once and shows nothing until the preferences are open.
   let open: () => void = () => {};
@@ -130,21 +124,22 @@ export async function main(): Promise<void> {
     React.useEffect(() => {
       void prefsOpen.then(() => setReady(true));
     }, []);
-    if (!ready || !favoritesProvider || !remindersProvider) return null;
+    if (!ready || !lists) return null;
     return (
       <MyApp
         accessProvider={accessProvider}
         programmingProvider={programmingProvider}
         playerProvider={playerProvider}
         userProvider={userProvider}
-        favoritesProvider={favoritesProvider}
-        remindersProvider={remindersProvider}
+        lists={lists}
       />
     );
   });
   await new PreferenciasUsuario().initPrefs();
-  favoritesProvider = new FavoritesProvider(accessProvider);
-  remindersProvider = new RemindersProvider(accessProvider, notifier);
+  lists = {
+    favorites: new FavoritesProvider(accessProvider),
+    reminders: new RemindersProvider(accessProvider, notifier),
+  };
   void accessProvider.init();
   open();
 }

@@ -1,19 +1,10 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import {
-  BackHandler,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
 import type { PlayerEvent } from '../platform/video_controller_base';
@@ -23,6 +14,7 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
 import { theme } from '../theme';
 import { Canales } from '../widgets/canales';
+import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
 import { PlayerView } from '../widgets/player_view';
 import { RoundIconButton } from '../widgets/round_icon_button';
@@ -174,14 +166,12 @@ export function HomePage() {
       <StatusBar hidden />
       {landscape ? null : (
         <View style={styles.topBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Buscar"
-            hitSlop={8}
+          <IconButton
+            icon="magnify"
+            size={28}
+            label="Buscar"
             onPress={() => navigation.dispatch(StackActions.push(SearchPage.routeName))}
-          >
-            <MaterialCommunityIcons name="magnify" size={28} color="#FFFFFF" />
-          </Pressable>
+          />
           <Image
             source={logo}
             style={styles.logo}

@@ -10,6 +10,7 @@ import type { Notifier } from '../platform/notifier';
 import { RemindersProvider, type Reminder } from '../providers/reminders_provider';
 import { useWatch } from '../state/registry';
 import { fontFamily, fontFamilyBold } from '../theme';
+import { IconButton } from '../widgets/icon_button';
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
 const homeRoute = 'home';
@@ -88,14 +89,12 @@ export function ReminderHost({ notifier }: { notifier?: Notifier }) {
             </Text>
           </View>
         </Pressable>
-        <Pressable
+        <IconButton
+          icon="close"
+          size={20}
+          label="Cerrar aviso"
           onPress={() => reminders.dismissBanner()}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar aviso"
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="close" size={20} color="#FFFFFF" />
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -11,6 +10,7 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead } from '../state/registry';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { IconButton } from '../widgets/icon_button';
 import { tapChannel, useSwitchDeps } from './channel_switch';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 
@@ -57,14 +57,12 @@ export function SearchPage() {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <Pressable
+        <IconButton
+          icon="arrow-left"
+          size={24}
+          label="Volver"
           onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Volver"
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
-        </Pressable>
+        />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -78,14 +76,7 @@ export function SearchPage() {
           style={styles.input}
         />
         {query !== '' ? (
-          <Pressable
-            onPress={() => setQuery('')}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="close" size={22} color="#FFFFFF" />
-          </Pressable>
+          <IconButton icon="close" label="Borrar búsqueda" onPress={() => setQuery('')} />
         ) : null}
       </View>
       {groups === undefined ? (

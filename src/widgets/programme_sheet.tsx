@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import {
 import { reminderLeadMs } from '../providers/reminders_provider';
 import { fontFamily, fontFamilyBold } from '../theme';
 import { AppButton } from './app_button';
+import { IconButton } from './icon_button';
 
 export interface ProgrammeSheetProps {
   /** The programme shown; none closes the sheet. */
@@ -74,15 +74,7 @@ function SheetBody({
           <Image source={{ uri: channel.image }} style={styles.logo} contentFit="contain" />
         ) : null}
         <Text style={styles.channel}>{`${channel.number ?? ''} | ${channel.name ?? ''}`}</Text>
-        <Pressable
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          hitSlop={8}
-          style={styles.close}
-        >
-          <MaterialCommunityIcons name="close" size={22} color="#FFFFFF" />
-        </Pressable>
+        <IconButton icon="close" label="Cerrar" onPress={onClose} style={styles.close} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {program.title ?? ''}

@@ -9,8 +9,8 @@ import { PlayerProvider } from '../../providers/player_provider';
 import { RemindersProvider } from '../../providers/reminders_provider';
 import type { AccountSource } from '../../state/account_list';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
-import { answer, startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, silentNotifier, stackRoutes } from '../../test-utils/render_app';
+import { withTrackingServer } from '../../test-utils/tracking_server';
 import { favouriteAddedText, noFavouritesText } from '../home_extras';
 import { HomePage } from '../home_page';
 import { noPermissionText } from '../programme_details';
@@ -18,21 +18,7 @@ import { SearchPage } from '../search_page';
 
 const minute = 60_000;
 
-let server: LocalServer;
-let base = '';
-const tracks: string[] = [];
-beforeAll(async () => {
-  const reply = answer(200, '{}');
-  server = await startLocalServer((req, res) => {
-    if (req.url === '/api/channels/track/') tracks.push(req.body);
-    return reply(req, res);
-  });
-  base = `${server.origin}/api`;
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  tracks.length = 0;
-});
+const { base, tracks } = withTrackingServer();
 
 /** A line-up around the moment the test starts: live, later and earlier programmes. */
 function lineUpAt(now: number): Channel[] {
@@ -72,7 +58,7 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
   const player = new PlayerProvider({
     createController: factory,
     readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
-    baseUrl: () => base,
+    baseUrl: base,
   });
   const favourites = new FavoritesProvider(access as AccountSource, () => memoryPrefs());
   const reminders = new RemindersProvider(access as AccountSource, silentNotifier, undefined, () =>

@@ -9,8 +9,8 @@ import {
 } from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
-import { answer, startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { withTrackingServer } from '../../test-utils/tracking_server';
 import { getTimes, HomePage, neighbours } from '../home_page';
 
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 11, d, h, m, s);
@@ -70,22 +70,7 @@ describe('neighbours', () => {
 });
 
 describe('HomePage', () => {
-  let server: LocalServer;
-  let base = '';
-  const tracks: string[] = [];
-
-  beforeAll(async () => {
-    const reply = answer(200, '{}');
-    server = await startLocalServer((req, res) => {
-      if (req.url === '/api/channels/track/') tracks.push(req.body);
-      return reply(req, res);
-    });
-    base = `${server.origin}/api`;
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    tracks.length = 0;
-  });
+  const { base, tracks } = withTrackingServer();
 
   const now = new Date();
   const lineUp = [
@@ -110,7 +95,7 @@ describe('HomePage', () => {
     const player = new PlayerProvider({
       createController: factory,
       readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
-      baseUrl: () => base,
+      baseUrl: base,
     });
     const Profile = () => <Text>pantalla perfil</Text>;
     renderApp({

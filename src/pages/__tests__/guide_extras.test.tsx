@@ -14,6 +14,7 @@ import { withTrackingServer } from '../../test-utils/tracking_server';
 import { favouriteAddedText, noFavouritesText } from '../home_extras';
 import { HomePage } from '../home_page';
 import { noPermissionText } from '../programme_details';
+import { openChannel } from '../reminder_host';
 import { SearchPage } from '../search_page';
 
 const minute = 60_000;
@@ -237,5 +238,51 @@ describe('SearchPage', () => {
     expect(sheet().getByRole('button', { name: 'Recordarme' })).toBeTruthy();
     expect(provider.selectedChannel?.id).toBe(1);
     expect(stackRoutes()).toEqual(['home', 'search']);
+  });
+});
+
+describe('openChannel (a reminder tapped)', () => {
+  async function show() {
+    const all = await setUp({ home: () => null, Profile: () => null }, 'home');
+    const deps = { programming: all.provider, player: all.player, access: all.access };
+    return { ...all, deps };
+  }
+
+  it('waits for the home screen to start its first channel, then switches', async () => {
+    const { deps, provider, player, access } = await show();
+    openChannel(deps, 3);
+    expect(provider.selectedChannel).toBeUndefined();
+    // What the home screen does once the line-up is in.
+    await act(async () => {
+      const channels = await provider.getProgrammingGuide({
+        accessProvider: access,
+        replaceWith: () => {},
+      });
+      if (channels) player.setChannel(provider.selectedChannel!);
+    });
+    await waitFor(() => expect(provider.selectedChannel?.id).toBe(3));
+    await waitFor(() => expect(tracks.map((t) => JSON.parse(t).channel)).toEqual(['3']));
+  });
+
+  it('brings the home screen back over the others, with the kept channel when not loaded', async () => {
+    const { deps, provider, player } = await show();
+    act(() => navigationRef.navigate('Profile'));
+    await waitFor(() => expect(stackRoutes()).toEqual(['home', 'Profile']));
+    const watched = channel(1);
+    act(() => {
+      provider.selectChannel(watched);
+      player.setChannel(watched);
+    });
+    act(() =>
+      openChannel(deps, 40, {
+        channelId: 40,
+        channelNumber: '40',
+        channelStream: 'http://127.0.0.1/live/40/index.m3u8',
+        startMs: 0,
+        endMs: 0,
+      }),
+    );
+    await waitFor(() => expect(stackRoutes()).toEqual(['home']));
+    expect(provider.selectedChannel?.stream).toBe('http://127.0.0.1/live/40/index.m3u8');
   });
 });

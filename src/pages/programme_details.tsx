@@ -35,7 +35,8 @@ function OpenDetails({ entry, onClose, onWatch }: ProgrammeDetailsProps) {
   const reminders = useWatch(RemindersProvider);
   const [hour12] = React.useState(uses12HourClock);
   const [notice, setNotice] = React.useState<string | undefined>(undefined);
-  const now = useNow(15_000);
+  // Closed, it has nothing to keep up to date.
+  const now = useNow(entry === undefined ? 3_600_000 : 15_000);
 
   return (
     <ProgrammeSheet

@@ -72,14 +72,17 @@ interface RowProps {
 
 type PressEvent = { preventDefault?: () => void; defaultPrevented?: boolean };
 
-/** A right click opens what a long press opens, instead of the browser's menu. */
-function contextMenu(open: (() => void) | undefined) {
+/** A long press, and on the web a right click instead of the browser's menu, call `open`. */
+function holdProps(open: (() => void) | undefined) {
   if (open === undefined) return undefined;
-  return (e: PressEvent) => {
-    // A touch long press also raises this event, already taken by the press handling.
-    if (e.defaultPrevented) return;
-    e.preventDefault?.();
-    open();
+  return {
+    onLongPress: open,
+    onContextMenu: (e: PressEvent) => {
+      // A touch long press also raises this event, already taken by the press handling.
+      if (e.defaultPrevented) return;
+      e.preventDefault?.();
+      open();
+    },
   };
 }
 
@@ -104,8 +107,7 @@ export const ChannelRow = React.memo(function ChannelRow({
         accessibilityHint="Mantén presionado para añadirlo o quitarlo de favoritos"
         disabled={disabled}
         onPress={() => onTap(channel)}
-        onLongPress={holdChannel}
-        {...{ onContextMenu: contextMenu(holdChannel) }}
+        {...holdProps(holdChannel)}
         style={styles.box}
       >
         {favourite ? (
@@ -141,12 +143,7 @@ export const ChannelRow = React.memo(function ChannelRow({
             accessibilityLabel={p.title ?? ''}
             // A tap opens nothing; the press only shows its feedback.
             onPress={() => {}}
-            onLongPress={onProgramLongPress && (() => onProgramLongPress(channel, p))}
-            {...{
-              onContextMenu: contextMenu(
-                onProgramLongPress && (() => onProgramLongPress(channel, p)),
-              ),
-            }}
+            {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, p)))}
             style={({ pressed }) => [
               styles.cell,
               { width: cellWidth(p, range, w) },
@@ -201,6 +198,7 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
 export function ChannelRowsFlat(props: RowsProps) {
   const { channels, range, favourites } = props;
+  const extraData = React.useMemo(() => [range, favourites], [range, favourites]);
   return (
     <FlatList
       data={channels}
@@ -210,7 +208,7 @@ export function ChannelRowsFlat(props: RowsProps) {
       maxToRenderPerBatch={8}
       windowSize={3}
       removeClippedSubviews
-      extraData={[range, favourites]}
+      extraData={extraData}
       renderItem={rowOf(props)}
     />
   );
@@ -219,11 +217,12 @@ export function ChannelRowsFlat(props: RowsProps) {
 /** The same rows through FlashList, which recycles row views. */
 export function ChannelRowsFlash(props: RowsProps) {
   const { channels, range, favourites } = props;
+  const extraData = React.useMemo(() => [range, favourites], [range, favourites]);
   return (
     <FlashList
       data={channels}
       keyExtractor={keyOf}
-      extraData={[range, favourites]}
+      extraData={extraData}
       drawDistance={rowHeight * 2}
       renderItem={rowOf(props)}
     />

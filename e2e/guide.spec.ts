@@ -114,7 +114,9 @@ test.describe('guide', () => {
     await page.getByRole('button', { name: 'Categorías' }).click();
     const items = page.getByRole('menuitem');
     await expect(items.first()).toHaveAccessibleName('Todos');
-    await expect(items).toHaveCount(categories.length + 1);
+    // "Todos" and the service's categories; the app's own "Favoritos" follows "Todos".
+    await expect(items.filter({ hasNotText: 'Favoritos' })).toHaveCount(categories.length + 1);
+    await expect(items.nth(1)).toHaveAccessibleName('Favoritos');
     await items.filter({ hasText: category.name }).click();
     await expect.poll(() => rowChannels(page)).toEqual(narrowed.map(label));
     await screenshot(page, 'guide-category');

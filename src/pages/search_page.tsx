@@ -5,7 +5,14 @@ import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react
 
 import type { Channel } from '../models/channel';
 import { dayText, timeRangeText } from '../models/guide_now';
-import { groupLimit, indexFor, minQueryLength, type SearchHit } from '../models/guide_search';
+import {
+  type GuideIndex,
+  groupLimit,
+  indexFor,
+  minQueryLength,
+  normalise,
+  type SearchHit,
+} from '../models/guide_search';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead } from '../state/registry';
@@ -32,8 +39,15 @@ export function SearchPage() {
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [hour12] = React.useState(uses12HourClock);
   const lineup = programming.lineup;
-  const index = React.useMemo(() => indexFor(lineup ?? []), [lineup]);
-  const groups = React.useMemo(() => index.search(query, now), [index, query, now]);
+  // Built after the screen's first frame: on a large guide it takes a moment, which should
+  // not hold up the screen's entrance.
+  const [index, setIndex] = React.useState<GuideIndex | undefined>(undefined);
+  React.useEffect(() => {
+    const handle = setTimeout(() => setIndex(indexFor(lineup ?? [])), 0);
+    return () => clearTimeout(handle);
+  }, [lineup]);
+  const groups = React.useMemo(() => index?.search(query, now), [index, query, now]);
+  const tooShort = normalise(query).length < minQueryLength;
 
   const sections: Section[] = groups
     ? [
@@ -79,10 +93,12 @@ export function SearchPage() {
           <IconButton icon="close" label="Borrar búsqueda" onPress={() => setQuery('')} />
         ) : null}
       </View>
-      {groups === undefined ? (
+      {tooShort ? (
         <Text style={styles.hint}>
           {`Escribe al menos ${minQueryLength} letras del programa o del canal.`}
         </Text>
+      ) : groups === undefined ? (
+        <Text style={styles.hint}>Preparando la búsqueda…</Text>
       ) : sections.length === 0 ? (
         <Text style={styles.hint}>{`No encontramos nada para «${query.trim()}».`}</Text>
       ) : (

@@ -195,6 +195,7 @@ describe('SearchPage', () => {
     type('e');
     expect(screen.getByText(/Escribe al menos 2 letras/)).toBeTruthy();
     type('EDICIÓN');
+    await screen.findByText('Ahora');
     const headers = screen.getAllByRole('header').map((h) => h.props.children);
     expect(headers).toEqual(['Ahora', 'Antes']);
     const results = screen
@@ -214,7 +215,7 @@ describe('SearchPage', () => {
   it('opens the details of an earlier result: over, with no action', async () => {
     await showSearch();
     type('matinal');
-    fireEvent.press(screen.getByRole('button', { name: /^Edición Matinal, canal 101/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Edición Matinal, canal 101/ }));
     expect(sheet().getByText('Ya terminó')).toBeTruthy();
     expect(sheet().queryByText('Ver ahora')).toBeNull();
     expect(sheet().queryByText('Recordarme')).toBeNull();
@@ -223,7 +224,7 @@ describe('SearchPage', () => {
   it('finds a channel by its name, and a live result switches and goes back', async () => {
     const { provider } = await showSearch();
     type('teleserie');
-    fireEvent.press(screen.getByRole('button', { name: /^Amores de Barrio, canal 102/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Amores de Barrio, canal 102/ }));
     expect(provider.selectedChannel?.id).toBe(2);
     await waitFor(() => expect(stackRoutes()).toEqual(['home']));
     await waitFor(() => expect(tracks.map((t) => JSON.parse(t).channel)).toEqual(['2']));
@@ -232,7 +233,7 @@ describe('SearchPage', () => {
   it('opens the details of a later result, with its reminder', async () => {
     const { provider } = await showSearch();
     type('detective rios');
-    fireEvent.press(screen.getByRole('button', { name: /^Detective Ríos, canal 102/ }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Detective Ríos, canal 102/ }));
     expect(sheet().getByText('Temporada 1')).toBeTruthy();
     expect(sheet().getByText('Empieza en 25 min')).toBeTruthy();
     expect(sheet().getByRole('button', { name: 'Recordarme' })).toBeTruthy();

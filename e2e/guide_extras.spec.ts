@@ -2,7 +2,7 @@
 // player's now/next panel, a programme's details, a reminder that fires, favourites and search.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectHome, signIn } from './support/app';
+import { expectHome, signIn, submitLogin } from './support/app';
 import { lineUp, onAir, type ChannelJson, type ProgramJson } from './support/guide';
 import { apiToken, newAccount, screenshot, waitForTrack } from './support/service';
 
@@ -169,6 +169,24 @@ test.describe('what is on, and finding it', () => {
       .toEqual([boxName(channels[0]), boxName(channels[2])]);
     expect(calls).toEqual([]);
     await screenshot(page, 'favourites');
+  });
+
+  test('sign-out leaves no favourite for the next account on the device', async ({ page }) => {
+    const { channels } = await openGuide(page, 'favourites-out');
+    await page
+      .getByRole('button', { name: boxName(channels[1]), exact: true })
+      .click({ button: 'right' });
+    await expect(rowOf(page, channels[1]).getByLabel('Favorito')).toBeVisible();
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const next = await newAccount({ tag: 'favourites-next' });
+    await submitLogin(page, next);
+    await expectHome(page);
+    await expect(page.getByTestId('channel-row').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel('Favorito')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Categorías' }).click();
+    await page.getByRole('menuitem', { name: 'Favoritos' }).click();
+    await expect(page.getByText(/Aún no tienes favoritos/)).toBeVisible();
   });
 
   test('searching a title and starting its live result', async ({ page }) => {

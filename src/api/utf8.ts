@@ -73,6 +73,9 @@ function decodeWithoutEngine(bytes: Uint8Array, fatal: boolean): string {
     chunk.push(0xfffd);
   };
   while (i < bytes.length) {
+    // Checked first so that no path through the loop can skip it: spreading a chunk much
+    // past this size into fromCharCode overflows the engine's argument limit.
+    if (chunk.length > 4096) flush();
     const b = bytes[i];
     let need = 0;
     let cp = 0;
@@ -122,7 +125,6 @@ function decodeWithoutEngine(bytes: Uint8Array, fatal: boolean): string {
     } else {
       chunk.push(cp);
     }
-    if (chunk.length > 4096) flush();
   }
   flush();
   return out;

@@ -86,3 +86,44 @@ describe('decodeUtf8 and decodeUtf8Strict', () => {
     }
   });
 });
+
+describe('long runs of malformed bytes without TextDecoder', () => {
+  // Runs far longer than the decoder's internal chunk, of each kind of bad byte.
+  it.each<[string, number]>([
+    ['lone continuation bytes', 0x80],
+    ['bytes that never lead', 0xff],
+    ['cut two-byte leads', 0xc3],
+  ])('decodes 200,000 %s to as many replacements', (_n, byte) => {
+    const bytes = new Uint8Array(200_000).fill(byte);
+    const out = decodeUtf8Fallback(bytes);
+    expect(out.length).toBe(200_000);
+    expect(out).toBe('\ufffd'.repeat(200_000));
+    expect(() => decodeUtf8StrictFallback(bytes)).toThrow(TypeError);
+  });
+
+  it('matches TextDecoder on long mixes of good and bad bytes', () => {
+    const reference = new TextDecoder('utf-8', { fatal: false });
+    const piece = fc.oneof(
+      fc.constant(Uint8Array.of(0xff)),
+      fc.constant(Uint8Array.of(0x80)),
+      fc.constant(Uint8Array.of(0xe2, 0x82)),
+      fc.string({ unit: 'grapheme', maxLength: 4 }).map((t) => new TextEncoder().encode(t)),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(piece, fc.integer({ min: 1, max: 3000 })), { maxLength: 20 }),
+        (runs) => {
+          const parts = runs.flatMap(([p, n]) => Array.from({ length: n }, () => p));
+          const bytes = new Uint8Array(parts.reduce((a, p) => a + p.length, 0));
+          let at = 0;
+          for (const p of parts) {
+            bytes.set(p, at);
+            at += p.length;
+          }
+          expect(decodeUtf8Fallback(bytes)).toBe(reference.decode(bytes));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});

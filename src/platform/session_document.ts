@@ -3,6 +3,7 @@
  * opened, rewritten whole and encrypted on every save. The platform twins supply where the
  * bytes live and where the key lives; everything else is here.
  */
+import { parseJsonExact, stringifyJson } from '../api/ordered_json';
 import { decodeUtf8 } from '../api/utf8';
 import type { JsonObject, JsonValue } from '../models/json';
 import type { Sealer } from './session_crypto';
@@ -71,18 +72,29 @@ export class SessionDocument implements SessionStore {
   setItem(key: string, value: JsonValue): Promise<boolean> {
     let text: string | undefined;
     if (this.loaded) {
-      this.data[key] = value;
-      text = JSON.stringify(this.data);
+      text = this.encodeWith(key, value);
+      if (text === undefined) return Promise.resolve(false);
     }
     const run = this.queue.then(async () => {
-      if (text === undefined) {
-        this.data[key] = value;
-        text = JSON.stringify(this.data);
-      }
-      return this.write(text);
+      text ??= this.encodeWith(key, value);
+      return text === undefined ? false : this.write(text);
     });
     this.queue = run;
     return run;
+  }
+
+  /**
+   * The document's text with the item put in, or undefined when it cannot be written (a value
+   * nested too deep to encode); the document in memory then stays as it was.
+   */
+  private encodeWith(key: string, value: JsonValue): string | undefined {
+    try {
+      const text = stringifyJson({ ...this.data, [key]: value });
+      this.data[key] = value;
+      return text;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Resolves once every save asked for so far has finished. */
@@ -103,7 +115,8 @@ export class SessionDocument implements SessionStore {
         outcome = 'new';
       } else {
         if (!this.sealer) throw new Error('no key');
-        const json: unknown = JSON.parse(utf8Decode(await this.sealer.open(bytes)));
+        // Exact, so an integer past 2^53 in a profile comes back with every digit.
+        const json = parseJsonExact(utf8Decode(await this.sealer.open(bytes)));
         if (!isObject(json)) throw new Error('not an object');
         this.data = json;
         outcome = 'read';
@@ -115,7 +128,7 @@ export class SessionDocument implements SessionStore {
       outcome = 'unreadable';
     }
     this.loaded = true;
-    if (outcome === 'new') await this.write(JSON.stringify(this.data));
+    if (outcome === 'new') await this.write(stringifyJson(this.data));
     return outcome;
   }
 

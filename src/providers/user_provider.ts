@@ -8,9 +8,17 @@ import {
   type NoAnswer,
   type ProfileBody,
 } from '../api/account';
-import { decimalText } from '../api/decimal';
 import { isJsonObject } from '../api/http';
+import {
+  jsonText,
+  member,
+  parseJsonExact,
+  readJson,
+  textForm,
+  type JsonNode,
+} from '../api/ordered_json';
 import { decodeUtf8Strict } from '../api/utf8';
+import type { JsonValue } from '../models/json';
 import { UpdateResponse } from '../models/update_response';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { settings } from '../settings';
@@ -118,7 +126,7 @@ export class UserProvider extends Listenable {
     if (isNoAnswer(res)) return res;
     let json: unknown;
     try {
-      json = JSON.parse(decodeUtf8Strict(res.bytes));
+      json = parseJsonExact(decodeUtf8Strict(res.bytes));
     } catch {
       return 0;
     }
@@ -135,7 +143,7 @@ export class UserProvider extends Listenable {
     const user = response.data;
     const prefs = this.prefs ?? new PreferenciasUsuario();
     // Started in order and not awaited: the store's in-memory copy has them at once.
-    const writes: [string, unknown][] = [
+    const writes: [string, JsonValue | undefined][] = [
       ['email', user.email],
       ['firstName', user.firstName],
       ['lastName', user.lastName],
@@ -146,7 +154,7 @@ export class UserProvider extends Listenable {
     ];
     for (const [key, value] of writes) {
       try {
-        void Promise.resolve(prefs.setString(key, prefText(value))).catch(() => {});
+        void Promise.resolve(prefs.setString(key, jsonText(value))).catch(() => {});
       } catch {
         // A store that refuses one key must not cost the others.
       }
@@ -193,144 +201,5 @@ function hasEmail(body: { members: [string, JsonNode][] }): boolean {
   return inner?.kind === 'string' && inner.value !== '';
 }
 
-/**
- * A preference value: texts as they are, absent or null as "", numbers and flags as written,
- * lists and objects as JSON (the same texts the login stores).
- */
-function prefText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-// ---- JSON read with member order kept ----
-// JS objects put integer-like keys first, so "first member" and the text form of objects need
-// the order in which members appear in the answer.
-
-export type JsonNode =
-  | { kind: 'null' }
-  | { kind: 'bool'; value: boolean }
-  | { kind: 'number'; text: string }
-  | { kind: 'string'; value: string }
-  | { kind: 'array'; items: JsonNode[] }
-  | { kind: 'object'; members: [string, JsonNode][] };
-
-function member(node: { members: [string, JsonNode][] }, name: string): JsonNode | undefined {
-  return node.members.find(([k]) => k === name)?.[1];
-}
-
-/** Decodes UTF-8 strictly and reads JSON with member order kept; throws on either failure. */
-export function readJson(bytes: Uint8Array): JsonNode {
-  const text = decodeUtf8Strict(bytes);
-  JSON.parse(text); // the platform's reader decides validity
-  return new OrderedReader(text).document();
-}
-
-/** The text form of a JSON value: strings bare, lists in [ ], objects as {name: value}. */
-export function textForm(node: JsonNode): string {
-  switch (node.kind) {
-    case 'null':
-      return 'null';
-    case 'bool':
-      return node.value ? 'true' : 'false';
-    case 'number':
-      return node.text;
-    case 'string':
-      return node.value;
-    case 'array':
-      return '[' + node.items.map(textForm).join(', ') + ']';
-    case 'object':
-      return '{' + node.members.map(([k, v]) => `${k}: ${textForm(v)}`).join(', ') + '}';
-  }
-}
-
-/** Reads text already known to be valid JSON. */
-class OrderedReader {
-  private i = 0;
-  constructor(private readonly s: string) {}
-
-  document(): JsonNode {
-    const v = this.value();
-    this.ws();
-    return v;
-  }
-
-  private ws(): void {
-    while (this.i < this.s.length && ' \t\n\r'.includes(this.s[this.i])) this.i++;
-  }
-
-  private value(): JsonNode {
-    this.ws();
-    const c = this.s[this.i];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return { kind: 'string', value: this.string() };
-    if (this.s.startsWith('true', this.i)) {
-      this.i += 4;
-      return { kind: 'bool', value: true };
-    }
-    if (this.s.startsWith('false', this.i)) {
-      this.i += 5;
-      return { kind: 'bool', value: false };
-    }
-    if (this.s.startsWith('null', this.i)) {
-      this.i += 4;
-      return { kind: 'null' };
-    }
-    const m = /-?\d+(\.\d+)?([eE][+-]?\d+)?/y;
-    m.lastIndex = this.i;
-    const found = m.exec(this.s);
-    if (!found) throw new SyntaxError('JSON value expected');
-    this.i += found[0].length;
-    const plainInteger = found[1] === undefined && found[2] === undefined;
-    // Integers keep their digits (no precision loss); other numbers in plain decimal.
-    return { kind: 'number', text: plainInteger ? found[0] : decimalText(found[0]) };
-  }
-
-  private object(): JsonNode {
-    this.i++;
-    const members: [string, JsonNode][] = [];
-    this.ws();
-    if (this.s[this.i] === '}') {
-      this.i++;
-      return { kind: 'object', members };
-    }
-    for (;;) {
-      this.ws();
-      const name = this.string();
-      this.ws();
-      this.i++; // ':'
-      const v = this.value();
-      // A repeated name keeps its first place and its last value, as the platform reader does.
-      const at = members.findIndex(([k]) => k === name);
-      if (at >= 0) members[at] = [name, v];
-      else members.push([name, v]);
-      this.ws();
-      if (this.s[this.i++] === '}') return { kind: 'object', members };
-    }
-  }
-
-  private array(): JsonNode {
-    this.i++;
-    const items: JsonNode[] = [];
-    this.ws();
-    if (this.s[this.i] === ']') {
-      this.i++;
-      return { kind: 'array', items };
-    }
-    for (;;) {
-      items.push(this.value());
-      this.ws();
-      if (this.s[this.i++] === ']') return { kind: 'array', items };
-    }
-  }
-
-  private string(): string {
-    const start = this.i;
-    this.i++;
-    while (this.s[this.i] !== '"') this.i += this.s[this.i] === '\\' ? 2 : 1;
-    this.i++;
-    return JSON.parse(this.s.slice(start, this.i)) as string;
-  }
-}
+// The order-keeping reader moved to the API layer; these names stay for callers here.
+export { readJson, textForm, type JsonNode } from '../api/ordered_json';

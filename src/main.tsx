@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { en, es, registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type StackParams } from './navigation';
+import { navigationRef, resetTo, type StackParams } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
@@ -115,6 +115,11 @@ export async function main(): Promise<void> {
   const userProvider = new UserProvider();
   // After the preferences are open: they read the account's lists from them.
   let lists: AccountLists | undefined;
+  // A sign-out in another tab ends this one's session too: no picture, back to the login.
+  accessProvider.onSignedOutElsewhere(() => {
+    playerProvider.controller?.pause();
+    resetTo('login');
+  });
   // The native host asks for the root component as soon as the bundle has run, so it is
   // registered at once and shows nothing until the preferences are open.
   let open: () => void = () => {};

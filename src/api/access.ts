@@ -1,7 +1,9 @@
 /** The access calls of the service: sign in and sign out. */
 import { LoginResponse } from '../models/login_response';
 import { settings } from '../settings';
-import { isJsonObject, joinUrl, parseJson, postJson, TransportError } from './http';
+import { isJsonObject, joinUrl, postJson, TransportError } from './http';
+import { parseJsonExact } from './ordered_json';
+import { decodeUtf8Strict } from './utf8';
 
 /** Shown when the request could not be sent or the connection failed. */
 export const connectionFailureText = 'Sin internet  o falla de servidor ';
@@ -9,12 +11,24 @@ export const connectionFailureText = 'Sin internet  o falla de servidor ';
 export const timeoutText = 'Tiempo de espera alcanzado';
 /** The message of the answer that stands for every other failure. */
 export const internalErrorText = 'Error interno';
+/** Shown when the service answered without a reason of its own to show. */
+export const loginFailedText = 'No se pudo iniciar sesión. Intente más tarde.';
+/** Shown when the service refuses for now because of too many sign-ins (status 429). */
+export const tooManyAttemptsText = 'Demasiados intentos. Espere un momento e intente de nuevo.';
 
-/** A login that ended without an answer to show; `text` is the reason, when there is one. */
+/** A login that ended without an answer: `text` is the reason to show, when there is one. */
 export class LoginFailure extends Error {
   override name = 'LoginFailure';
+  /** True when a later login or logout overtook this one; nothing is left to show for it. */
+  superseded = false;
   constructor(readonly text?: string) {
     super(text ?? 'no response');
+  }
+
+  static superseded(): LoginFailure {
+    const f = new LoginFailure();
+    f.superseded = true;
+    return f;
   }
 }
 
@@ -27,21 +41,38 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
+/** The body as strict UTF-8 JSON, integers past 2^53 exact; undefined when it is neither. */
+function readBody(bytes: Uint8Array): { value: unknown } | undefined {
+  try {
+    return { value: parseJsonExact(decodeUtf8Strict(bytes)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The service's own reason in an answer that is neither a success nor a refusal. */
+function serviceMessage(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const m = Array.isArray(body.message) ? (body.message[0] as unknown) : body.message;
+  return typeof m === 'string' && m.trim() !== '' ? m : undefined;
+}
+
 /**
- * Exchanges e-mail and password for a session. Resolves with the service's answer, or with
- * null when the status is neither 200 nor 400; rejects only with a LoginFailure carrying
- * `connectionFailureText` or `timeoutText`.
+ * Exchanges e-mail and password for a session. Resolves with the service's answer (a
+ * refusal and the "Error interno" answer included); rejects with a LoginFailure whose text
+ * says why when there is no answer to read: no connection, a time-out, throttling, or a
+ * status other than 200 and 400 (the service's "message" then, or a general text).
  */
 export async function loginCall(
   email: string,
   password: string,
   baseUrl: string,
   options: CallOptions = {},
-): Promise<LoginResponse | null> {
+): Promise<LoginResponse> {
   let status: number;
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    ({ status, text } = await postJson(
+    ({ status, bytes } = await postJson(
       joinUrl(baseUrl, '/auth/login/'),
       { email, password },
       { timeoutMs: options.timeoutMs },
@@ -52,8 +83,11 @@ export async function loginCall(
     if (kind === 'timeout') throw new LoginFailure(timeoutText);
     return internalError();
   }
-  const body = parseJson(text);
-  if (!body.ok) return internalError();
+  // Throttling is decided on the status alone: whatever its body, it must not send the
+  // screen on to the secondary address, which would only add attempts.
+  if (status === 429) throw new LoginFailure(tooManyAttemptsText);
+  const body = readBody(bytes);
+  if (body === undefined) return internalError();
   if (status === 400) {
     const list = isJsonObject(body.value) ? body.value.message : undefined;
     if (!Array.isArray(list) || list.length === 0) return internalError();
@@ -69,7 +103,7 @@ export async function loginCall(
       return internalError();
     }
   }
-  return null;
+  throw new LoginFailure(serviceMessage(body.value) ?? loginFailedText);
 }
 
 /** Ends a session on the service: 1 for status 200, 0 for anything else. Never throws. */

@@ -39,6 +39,22 @@ export interface SessionStore {
    * last save always wins. Resolves true once written, false when the write failed.
    */
   setItem(key: string, value: JsonValue): Promise<boolean>;
+  /**
+   * Reads the stored document again, after the saves asked for so far, to see what another
+   * copy of the app (another tab) saved since. An unreadable document leaves the items as
+   * they were. Resolves as `ready` does; never rejects.
+   */
+  reload?(): Promise<OpenOutcome>;
+  /**
+   * setItem, unless the stored document, read again just before, holds an item that passes
+   * `keep` (another tab saved what must not be overwritten): then nothing is written and
+   * that item is taken into memory. Resolves with whether it was kept; never rejects.
+   */
+  setItemUnless?(
+    key: string,
+    value: JsonValue,
+    keep: (stored: JsonValue | undefined) => boolean,
+  ): Promise<{ kept: true; item: JsonValue | undefined } | { kept: false; written: boolean }>;
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -83,6 +99,26 @@ export class SessionDocument implements SessionStore {
     return run;
   }
 
+  setItemUnless(
+    key: string,
+    value: JsonValue,
+    keep: (stored: JsonValue | undefined) => boolean,
+  ): Promise<{ kept: true; item: JsonValue | undefined } | { kept: false; written: boolean }> {
+    // One step of the queue, so no save of this copy comes between the read and the write.
+    const run = this.queue.then(async () => {
+      const { outcome, data } = await this.readStored();
+      if (outcome !== 'unreadable') {
+        this.data = data;
+        const item = this.getItem(key);
+        if (keep(item)) return { kept: true as const, item };
+      }
+      const text = this.encodeWith(key, value);
+      return { kept: false as const, written: text !== undefined && (await this.write(text)) };
+    });
+    this.queue = run;
+    return run;
+  }
+
   /**
    * The document's text with the item put in, or undefined when it cannot be written (a value
    * nested too deep to encode); the document in memory then stays as it was.
@@ -102,34 +138,44 @@ export class SessionDocument implements SessionStore {
     return this.queue.then(() => undefined);
   }
 
+  reload(): Promise<OpenOutcome> {
+    const run = this.queue.then(async () => {
+      const { outcome, data } = await this.readStored();
+      if (outcome !== 'unreadable') this.data = data;
+      return outcome;
+    });
+    this.queue = run;
+    return run;
+  }
+
   private async open(): Promise<OpenOutcome> {
-    let outcome: OpenOutcome;
+    const { outcome, data } = await this.readStored();
+    this.data = data;
+    this.loaded = true;
+    if (outcome === 'new') await this.write(stringifyJson(this.data));
+    return outcome;
+  }
+
+  private async readStored(): Promise<{ outcome: OpenOutcome; data: JsonObject }> {
     try {
+      // Read each time: another tab may have replaced the key along with the document.
       this.sealer = await this.keys.load();
     } catch {
       this.sealer = null;
     }
     try {
       const bytes = await this.backend.read();
-      if (bytes === null || bytes.length === 0) {
-        outcome = 'new';
-      } else {
-        if (!this.sealer) throw new Error('no key');
-        // Exact, so an integer past 2^53 in a profile comes back with every digit.
-        const json = parseJsonExact(utf8Decode(await this.sealer.open(bytes)));
-        if (!isObject(json)) throw new Error('not an object');
-        this.data = json;
-        outcome = 'read';
-      }
+      if (bytes === null || bytes.length === 0) return { outcome: 'new', data: {} };
+      if (!this.sealer) throw new Error('no key');
+      // Exact, so an integer past 2^53 in a profile comes back with every digit.
+      const json = parseJsonExact(utf8Decode(await this.sealer.open(bytes)));
+      if (!isObject(json)) throw new Error('not an object');
+      return { outcome: 'read', data: json };
     } catch {
       // Missing key, wrong key, truncated or garbled bytes: start empty and leave the old
       // bytes alone until the next save replaces them.
-      this.data = {};
-      outcome = 'unreadable';
+      return { outcome: 'unreadable', data: {} };
     }
-    this.loaded = true;
-    if (outcome === 'new') await this.write(stringifyJson(this.data));
-    return outcome;
   }
 
   private async write(text: string): Promise<boolean> {

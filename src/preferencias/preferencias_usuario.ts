@@ -24,6 +24,8 @@ export interface PreferencesWriter {
   setString(key: string, value: string): void;
   /** Removes every key from the copy at once, and from the device later. */
   clear(): void;
+  /** Reads the device's values again (another tab may have written them). */
+  reload?(): Promise<void>;
 }
 
 let instance: PreferenciasUsuario | undefined;
@@ -61,6 +63,11 @@ export class PreferenciasUsuario implements PreferencesWriter {
       }
     });
     await this.queue;
+  }
+
+  /** Reads the stored values again, over the copy; another tab shares the store on the web. */
+  reload(): Promise<void> {
+    return this.initPrefs();
   }
 
   /** The text under `key`, or "" when absent. */

@@ -1,9 +1,12 @@
 /** The session holder: who is signed in, with which token, and whether a login is under way. */
-import { LoginFailure, loginCall, logoutCall } from '../api/access';
+import { LoginFailure, loginCall, loginFailedText, logoutCall } from '../api/access';
+import { isJsonObject } from '../api/http';
+import { jsonText } from '../api/ordered_json';
 import { AccessState } from '../models/access_state';
 import type { JsonValue } from '../models/json';
 import type { LoginResponse } from '../models/login_response';
 import type { User } from '../models/user';
+import { openSessionChannel, type SessionChannel } from '../platform/session_channel';
 import { openSessionDocument, type SessionStore } from '../platform/session_store';
 import {
   PreferenciasUsuario,
@@ -25,34 +28,34 @@ export interface AccessProviderOptions {
   /** Where the profile is copied; by default the app's preferences. */
   prefs?: PreferencesWriter;
   calls?: AccessCalls;
+  /** Word with the other tabs of the app; by default the platform's (none on a phone). */
+  channel?: SessionChannel;
 }
 
 const defaultCalls: AccessCalls = { loginCall, logoutCall };
 
-// Preference texts: a free-form field keeps its JSON kind in the session, but the
-// preferences hold texts only.
-function asText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
+/** The seven preference values of a user; throws when they cannot be written as texts. */
 function profileEntries(user: User): [PreferenceKey, string][] | null {
   if (user.email === undefined || user.firstName === undefined || user.lastName === undefined) {
     return null;
   }
+  // A free-form field keeps its JSON kind in the session, but the preferences hold texts.
   return [
     ['email', user.email],
     ['firstName', user.firstName],
     ['lastName', user.lastName],
-    ['cellphone', asText(user.cellphone)],
-    ['documentNumber', asText(user.documentNumber)],
-    ['documentType', asText(user.documentType)],
-    ['avatar', asText(user.avatar)],
+    ['cellphone', jsonText(user.cellphone)],
+    ['documentNumber', jsonText(user.documentNumber)],
+    ['documentType', jsonText(user.documentType)],
+    ['avatar', jsonText(user.avatar)],
   ];
 }
 
+/**
+ * The session holder. Every operation that changes the session (restore, login, logout)
+ * takes the next generation number when it starts; an answer that arrives after a later
+ * operation has started changes nothing, so a slow answer never overwrites a newer session.
+ */
 export class AccessProvider extends Listenable {
   /** The session; undefined until `init` has finished. */
   state?: AccessState;
@@ -61,12 +64,17 @@ export class AccessProvider extends Listenable {
   private readonly store: SessionStore;
   private readonly prefsOverride?: PreferencesWriter;
   private readonly calls: AccessCalls;
+  private readonly channel: SessionChannel;
+  private generation = 0;
+  private signedOutElsewhere: () => void = () => {};
 
   constructor(options: AccessProviderOptions = {}) {
     super();
     this.store = options.store ?? openSessionDocument('access-state.json');
     this.prefsOverride = options.prefs;
     this.calls = options.calls ?? defaultCalls;
+    this.channel = options.channel ?? openSessionChannel();
+    this.channel.listen(() => void this.followSaved());
   }
 
   /** The base address the login uses. */
@@ -79,8 +87,14 @@ export class AccessProvider extends Listenable {
     this.notifyListeners();
   }
 
+  /** Runs `fn` whenever another tab signs this session out (to stop playback, show login). */
+  onSignedOutElsewhere(fn: () => void): void {
+    this.signedOutElsewhere = fn;
+  }
+
   /** Restores the saved session; anything unreadable gives an empty one. */
   async init(): Promise<void> {
+    const generation = ++this.generation;
     let state: AccessState | undefined;
     try {
       await this.store.ready();
@@ -89,56 +103,145 @@ export class AccessProvider extends Listenable {
     } catch {
       state = undefined;
     }
+    // A login or logout that started meanwhile has the newer word.
+    if (generation !== this.generation) return;
     this.state = state ?? new AccessState();
     this.notifyListeners();
   }
 
   /**
    * Signs in. Resolves with the service's answer (a refusal included); rejects with a
-   * LoginFailure when the call failed (its `text` says why) or gave no answer (no `text`).
+   * LoginFailure when the call failed or gave no answer (its `text` says why, when known),
+   * when the profile could not be stored, or when a later login or logout overtook it
+   * (`superseded`). The busy flag is lowered whatever happens.
    */
   async login(email: string, password: string, baseUrl: string): Promise<LoginResponse> {
-    const state = this.currentState();
-    state.isLoading = true;
+    const generation = ++this.generation;
+    const before = this.currentState().token;
+    this.currentState().isLoading = true;
     this.notifyListeners();
-
-    let response: LoginResponse | null;
     try {
-      response = await this.calls.loginCall(email, password, baseUrl);
-    } catch (e) {
-      this.stopLoading();
-      throw e instanceof LoginFailure ? e : new LoginFailure();
-    }
-    if (response === null) {
-      this.stopLoading();
-      throw new LoginFailure();
-    }
-    if (response.data) {
-      const entries = profileEntries(response.data);
-      if (entries === null) {
-        this.stopLoading();
-        throw new LoginFailure();
+      let response: LoginResponse | null;
+      try {
+        response = await this.calls.loginCall(email, password, baseUrl);
+      } catch (e) {
+        throw e instanceof LoginFailure ? e : new LoginFailure();
       }
-      const prefs = this.prefs();
-      for (const [key, value] of entries) prefs.setString(key, value);
+      if (generation !== this.generation) throw LoginFailure.superseded();
+      if (response === null) throw new LoginFailure();
+      if (response.data) this.writeProfile(response.data);
+      const state = this.currentState();
+      state.currentUser = response.data;
+      state.isLoading = false;
+      state.token = response.access;
+      this.notifyListeners();
+      if (state.token === undefined) void this.saveSignedOut(before, generation, false);
+      else void this.save().then(() => this.channel.post());
+      return response;
+    } finally {
+      if (generation === this.generation && this.currentState().isLoading) this.stopLoading();
     }
-    state.currentUser = response.data;
-    state.isLoading = false;
-    state.token = response.access;
-    this.notifyListeners();
-    void this.save();
-    return response;
   }
 
-  /** Signs out here whatever the service says: preferences and saved session are cleared. */
+  /**
+   * Signs out at once, whatever the service says: the session and the preferences are
+   * cleared and the signed-out document saved before the service is told. A token that is
+   * no longer this session's (an answer to an older request) only ends that token on the
+   * service, and a newer session that another tab saved meanwhile is kept.
+   */
   async logout(token: string | null | undefined): Promise<void> {
-    this.prefs().clear();
-    await this.calls.logoutCall(token);
     const state = this.currentState();
+    if (state.token !== undefined && (token ?? undefined) !== state.token) {
+      await this.calls.logoutCall(token);
+      return;
+    }
+    const generation = ++this.generation;
     state.currentUser = undefined;
     state.token = undefined;
-    void this.save();
+    // A login still under way was overtaken: its answer will change nothing.
+    state.isLoading = false;
     this.notifyListeners();
+    await this.saveSignedOut(token ?? undefined, generation, true);
+    await this.calls.logoutCall(token);
+  }
+
+  /**
+   * Saves the signed-out session (and clears the preferences, for a logout), unless the
+   * saved document holds a session other than `ended` (another tab signed in meanwhile):
+   * that one is taken up instead of being overwritten.
+   */
+  private async saveSignedOut(
+    ended: string | undefined,
+    generation: number,
+    clearPrefs: boolean,
+  ): Promise<void> {
+    const signedOut = this.currentState().toJson();
+    const newer = (item: JsonValue | undefined): boolean => {
+      const token = isJsonObject(item) ? item.token : undefined;
+      return typeof token === 'string' && token !== ended;
+    };
+    const outcome = this.store.setItemUnless
+      ? await this.store.setItemUnless(this.itemKey, signedOut, newer)
+      : { kept: false as const, written: await this.save() };
+    if (outcome.kept) {
+      if (generation !== this.generation) return;
+      let saved: AccessState | undefined;
+      try {
+        saved = AccessState.fromJson(outcome.item);
+      } catch {
+        saved = undefined;
+      }
+      if (saved) await this.adopt(saved);
+      return;
+    }
+    if (clearPrefs) this.prefs().clear();
+    if (outcome.written) this.channel.post();
+  }
+
+  /** Another tab saved the session: take up what it saved. */
+  private async followSaved(): Promise<void> {
+    const generation = this.generation;
+    const saved = await this.savedState();
+    if (saved === undefined || generation !== this.generation) return;
+    const before = this.state?.token;
+    if (saved.token === before) return;
+    await this.adopt(saved);
+    if (before !== undefined && saved.token === undefined) this.signedOutElsewhere();
+  }
+
+  private async adopt(saved: AccessState): Promise<void> {
+    const state = this.currentState();
+    state.currentUser = saved.currentUser;
+    state.token = saved.token;
+    this.notifyListeners();
+    await this.prefs().reload?.();
+  }
+
+  /** The session as the document holds it now, read again; undefined when unreadable. */
+  private async savedState(): Promise<AccessState | undefined> {
+    try {
+      if (this.store.reload === undefined || (await this.store.reload()) === 'unreadable') {
+        return undefined;
+      }
+      const item = this.store.getItem(this.itemKey);
+      return item === undefined ? new AccessState() : AccessState.fromJson(item);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes the profile into the preferences; a value that cannot be written is a failure. */
+  private writeProfile(user: User): void {
+    let entries: [PreferenceKey, string][] | null;
+    try {
+      entries = profileEntries(user);
+      if (entries === null) throw new LoginFailure();
+      const prefs = this.prefs();
+      for (const [key, value] of entries) prefs.setString(key, value);
+    } catch (e) {
+      // A field nested deeper than can be written out, or a store that refuses.
+      throw e instanceof LoginFailure ? e : new LoginFailure(loginFailedText);
+    }
   }
 
   private currentState(): AccessState {

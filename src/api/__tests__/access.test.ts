@@ -3,9 +3,12 @@ import {
   internalErrorText,
   LoginFailure,
   loginCall,
+  loginFailedText,
   logoutCall,
   timeoutText,
+  tooManyAttemptsText,
 } from '../access';
+import { stringifyJson } from '../ordered_json';
 import {
   answer,
   closedPort,
@@ -47,6 +50,15 @@ const user = {
 };
 
 describe('loginCall', () => {
+  async function failureOf(p: Promise<unknown>): Promise<LoginFailure> {
+    const e: unknown = await p.then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(e).toBeInstanceOf(LoginFailure);
+    return e as LoginFailure;
+  }
+
   it('posts the e-mail and password as JSON to /auth/login/', async () => {
     server.handle(answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user })));
     await loginCall('ana@example.com', 'pässword', base);
@@ -58,7 +70,12 @@ describe('loginCall', () => {
     expect(seen[0].body).toBe('{"email":"ana@example.com","password":"pässword"}');
   });
 
-  type Row = [string, Handler, { message?: string; access?: string; email?: string } | null];
+  // A row's outcome: the answer's fields, or `failure`, the text of the LoginFailure.
+  type Row = [
+    string,
+    Handler,
+    { message?: string; access?: string; email?: string } | { failure: string },
+  ];
   const rows: Row[] = [
     [
       '200 with token and user',
@@ -112,27 +129,73 @@ describe('loginCall', () => {
       answer(400, '<h1>Bad</h1>', 'text/html'),
       { message: internalErrorText },
     ],
-    ['401 with JSON', answer(401, JSON.stringify({ message: ['No autorizado'] })), null],
-    ['500 with JSON', answer(500, JSON.stringify({ message: 'fallo' })), null],
+    [
+      '401 with a list of messages shows the first',
+      answer(401, JSON.stringify({ message: ['No autorizado'] })),
+      { failure: 'No autorizado' },
+    ],
+    ['500 with a message', answer(500, JSON.stringify({ message: 'fallo' })), { failure: 'fallo' }],
+    [
+      '503 without a message',
+      answer(503, JSON.stringify({ code: 'Unavailable' })),
+      { failure: loginFailedText },
+    ],
+    [
+      '401 with a blank message',
+      answer(401, JSON.stringify({ message: ' ' })),
+      { failure: loginFailedText },
+    ],
     [
       '500 with HTML',
       answer(500, '<html><body>Server Error</body></html>', 'text/html'),
       { message: internalErrorText },
     ],
-    ['404 with an empty JSON object', answer(404, '{}'), null],
+    ['404 with an empty JSON object', answer(404, '{}'), { failure: loginFailedText }],
+    [
+      '429 with a message of its own',
+      answer(429, JSON.stringify({ message: ['Too many attempts'] })),
+      { failure: tooManyAttemptsText },
+    ],
+    // Not "Error interno", which would send the screen on to the secondary address.
+    [
+      '429 with an HTML body',
+      answer(429, '<p>slow down</p>', 'text/html'),
+      { failure: tooManyAttemptsText },
+    ],
+    [
+      '400 in Latin-1',
+      answer(
+        400,
+        Buffer.from(JSON.stringify({ message: ['Contraseña inválida'] }), 'latin1'),
+        'application/json; charset=ISO-8859-1',
+      ),
+      { message: internalErrorText },
+    ],
+    [
+      '200 with a byte that is not UTF-8 inside a name',
+      answer(
+        200,
+        Buffer.concat([
+          Buffer.from('{"access":"t","data":{"email":"a@b.co","first_name":"J'),
+          Buffer.of(0xfc),
+          Buffer.from('rgen","last_name":"x"}}'),
+        ]),
+      ),
+      { message: internalErrorText },
+    ],
   ];
 
   it.each(rows)('%s', async (_name, h, expected) => {
     server.handle(h);
-    const r = await loginCall('ana@example.com', 'x', base);
-    if (expected === null) {
-      expect(r).toBeNull();
+    const outcome = loginCall('ana@example.com', 'x', base);
+    if ('failure' in expected) {
+      expect((await failureOf(outcome)).text).toBe(expected.failure);
       return;
     }
-    expect(r).not.toBeNull();
-    expect(r?.message).toBe(expected.message);
-    expect(r?.access).toBe(expected.access);
-    expect(r?.data?.email).toBe(expected.email);
+    const r = await outcome;
+    expect(r.message).toBe(expected.message);
+    expect(r.access).toBe(expected.access);
+    expect(r.data?.email).toBe(expected.email);
   });
 
   it('keeps a number in "cellphone" a number and null fields absent', async () => {
@@ -146,20 +209,20 @@ describe('loginCall', () => {
   it('decodes the body as UTF-8 whatever charset it declares', async () => {
     const text = JSON.stringify({ message: ['Contraseña inválida'] });
     server.handle(answer(400, Buffer.from(text, 'utf8'), 'application/json; charset=ISO-8859-1'));
-    expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contraseña inválida');
-    // Latin-1 bytes are not UTF-8: they decode to replacement characters, not a failure.
-    server.handle(answer(400, Buffer.from(text, 'latin1'), 'application/json; charset=ISO-8859-1'));
-    expect((await loginCall('a@b.co', 'x', base))?.message).toBe('Contrase\uFFFDa inv\uFFFDlida');
+    expect((await loginCall('a@b.co', 'x', base)).message).toBe('Contraseña inválida');
   });
 
-  async function failureOf(p: Promise<unknown>): Promise<LoginFailure> {
-    const e: unknown = await p.then(
-      () => undefined,
-      (err: unknown) => err,
+  it('keeps a document number past 2^53 exact', async () => {
+    const body = JSON.stringify({ access: 'tok', message: 'ok', data: user }).replace(
+      '"document_number":null',
+      '"document_number":9007199254740993',
     );
-    expect(e).toBeInstanceOf(LoginFailure);
-    return e as LoginFailure;
-  }
+    server.handle(answer(200, body));
+    const r = await loginCall('ana@example.com', 'x', base);
+    expect(String(r.data?.documentNumber)).toBe('9007199254740993');
+    expect(JSON.stringify(r.data?.toJson())).not.toContain('9007199254740993');
+    expect(stringifyJson(r.data!.toJson())).toContain('"document_number":9007199254740993');
+  });
 
   it('turns a refused connection into the connection failure text', async () => {
     const f = await failureOf(loginCall('a@b.co', 'x', await refusedBase()));

@@ -1,9 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { connectionFailureText, LoginFailure, loginCall, logoutCall } from '../../api/access';
+import {
+  connectionFailureText,
+  LoginFailure,
+  loginCall,
+  loginFailedText,
+  logoutCall,
+} from '../../api/access';
 import { allowServiceBase } from '../../api/http';
 import { memorySessionStore } from '../../platform/memory_session_store';
-import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
+import type { SessionChannel } from '../../platform/session_channel';
+import type { SessionStore } from '../../platform/session_document';
+import {
+  PreferenciasUsuario,
+  type PreferencesWriter,
+} from '../../preferencias/preferencias_usuario';
 import { settings } from '../../settings';
 import {
   closedPort,
@@ -234,7 +245,7 @@ describe('AccessProvider.login', () => {
 
   it.each<[string, () => string, Handler, string | undefined]>([
     ['a refused connection', () => deadBase, json(200, {}), connectionFailureText],
-    ['no response (500)', () => base, json(500, { message: 'x' }), undefined],
+    ['a 500 answer (its message is the failure)', () => base, json(500, { message: 'x' }), 'x'],
     [
       'a user without an e-mail',
       () => base,
@@ -320,5 +331,308 @@ describe('AccessProvider.logout', () => {
     expect(stored.includes('tok-123')).toBe(false);
     expect(stored.includes('ana@example.com')).toBe(false);
     expect(await s.keys.reveal(s.backend)).toContain('tok-123');
+  });
+});
+
+/** Answers that the test gives out one at a time: `next()` resolves the oldest one held. */
+function heldAnswers() {
+  const held: (() => void)[] = [];
+  const arrived: (() => void)[] = [];
+  const handle =
+    (inner: () => Handler): Handler =>
+    (req, res) =>
+      new Promise<void>((resolve) => {
+        held.push(() => {
+          void Promise.resolve(inner()(req, res)).then(resolve);
+        });
+        arrived.shift()?.();
+      });
+  return {
+    handle,
+    /** Resolves once `n` answers are held. */
+    async waitFor(n: number) {
+      while (held.length < n) await new Promise<void>((r) => arrived.push(r));
+    },
+    release(index = 0) {
+      const [go] = held.splice(index, 1);
+      go();
+    },
+  };
+}
+
+const bea = { ...ana, email: 'bea@example.com', first_name: 'Bea' };
+
+/** Login answers by e-mail address: ana gets tok-ana, bea gets tok-bea. */
+const byAccount: Handler = (req, res) => {
+  if (req.url.endsWith('/auth/logout/')) {
+    logouts.push(req.headers.authorization);
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    return;
+  }
+  const who = (JSON.parse(req.body) as { email: string }).email.startsWith('bea') ? bea : ana;
+  const token = who === bea ? 'tok-bea' : 'tok-ana';
+  res
+    .writeHead(200, { 'Content-Type': 'application/json' })
+    .end(JSON.stringify({ access: token, message: 'ok', data: who }));
+};
+
+describe('logout is immediate and durable', () => {
+  it('clears and saves before the service answers; its late answer changes nothing', async () => {
+    const s = setup();
+    const { provider, doc } = s.make();
+    await provider.init();
+    handler = byAccount;
+    await provider.login('ana@example.com', 'pw', base);
+
+    const hold = heldAnswers();
+    handler = hold.handle(() => byAccount);
+    const signingOut = provider.logout(provider.state?.token);
+    await hold.waitFor(1);
+    // The service has not answered: everything local is already done and on the device.
+    expect(provider.state?.token).toBeUndefined();
+    expect(await saved(s, doc)).toEqual(signedOut);
+    expect(await reloadedPrefs()).toEqual(['', '', '', '', '', '', '']);
+
+    // Signing in again before the old logout answers, then letting it answer.
+    handler = byAccount;
+    await provider.login('bea@example.com', 'pw', base);
+    hold.release();
+    await signingOut;
+    expect(logouts).toEqual(['Bearer tok-ana']);
+    expect(provider.state?.token).toBe('tok-bea');
+    expect(await saved(s, doc)).toEqual({ state: { currentUser: bea, token: 'tok-bea' } });
+  });
+
+  it('a sign-out for a token that is no longer the session only ends that token', async () => {
+    const s = setup();
+    const { provider, doc } = s.make();
+    await provider.init();
+    handler = byAccount;
+    await provider.login('ana@example.com', 'pw', base);
+    await provider.login('bea@example.com', 'pw', base);
+    // A "Forbidden" answer to a request that still carried ana's token.
+    await provider.logout('tok-ana');
+    expect(logouts).toEqual(['Bearer tok-ana']);
+    expect(provider.state?.token).toBe('tok-bea');
+    expect(new PreferenciasUsuario().email).toBe('bea@example.com');
+    expect(await saved(s, doc)).toEqual({ state: { currentUser: bea, token: 'tok-bea' } });
+  });
+});
+
+describe('no late answer overwrites a newer session', () => {
+  // Each row: a held first operation, a second one run to its end, then the first answers.
+  type Op = (p: AccessProvider) => Promise<unknown>;
+  const loginAna: Op = (p) => p.login('ana@example.com', 'pw', base);
+  const loginBea: Op = (p) => p.login('bea@example.com', 'pw', base);
+  const logoutNow: Op = (p) => p.logout(p.state?.token);
+  const rows: [string, Op, Op, string | undefined][] = [
+    ['a login answered after a later login', loginAna, loginBea, 'tok-bea'],
+    ['a login answered after a logout', loginAna, logoutNow, undefined],
+  ];
+
+  it.each(rows)('%s', async (_n, first, second, token) => {
+    const s = setup();
+    const { provider, doc, seen } = s.make();
+    await provider.init();
+    const hold = heldAnswers();
+    let holdNext = true;
+    handler = (req, res) => {
+      if (!holdNext) return byAccount(req, res);
+      holdNext = false;
+      return hold.handle(() => byAccount)(req, res);
+    };
+    const late = first(provider).catch((e: unknown) => e);
+    await hold.waitFor(1);
+    await second(provider);
+    hold.release();
+    const outcome = await late;
+
+    expect(outcome).toBeInstanceOf(LoginFailure);
+    expect((outcome as LoginFailure).superseded).toBe(true);
+    expect(provider.state?.token).toBe(token);
+    expect(provider.state?.isLoading).toBe(false);
+    expect(seen.at(-1)).toBe(false);
+    const expected = token === undefined ? signedOut : { state: { currentUser: bea, token } };
+    expect(await saved(s, doc)).toEqual(expected);
+  });
+
+  it('a restore that finishes after a login keeps the login', async () => {
+    const s = setup();
+    await s.keys.plant(s.backend, JSON.stringify({ state: { currentUser: ana, token: 'old' } }));
+    const doc = s.open();
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    // The document is slow to open: its old content arrives only when the gate opens.
+    await doc.ready();
+    const oldItem = doc.getItem('state');
+    let ready = false;
+    const slow: SessionStore = {
+      ready: async () => {
+        await gate;
+        ready = true;
+        return 'read';
+      },
+      getItem: (k) => (ready && k === 'state' ? oldItem : undefined),
+      setItem: (k, v) => doc.setItem(k, v),
+    };
+    const provider = new AccessProvider({ store: slow, calls: { loginCall, logoutCall } });
+    const restoring = provider.init();
+    handler = byAccount;
+    await provider.login('bea@example.com', 'pw', base);
+    open();
+    await restoring;
+    expect(provider.state?.token).toBe('tok-bea');
+    expect(provider.state?.currentUser?.email).toBe('bea@example.com');
+  });
+});
+
+describe('the busy flag always ends', () => {
+  function nested(depth: number): string {
+    return '{"x":'.repeat(depth) + '1' + '}'.repeat(depth);
+  }
+
+  it.each<[string, () => Handler, () => PreferencesWriter | undefined]>([
+    [
+      'a free-form field nested deeper than can be written out',
+      () => (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          `{"access":"t","message":"ok","data":{"email":"a@b.co","first_name":"A","last_name":"B","avatar":${nested(200_000)}}}`,
+        );
+      },
+      () => undefined,
+    ],
+    [
+      'a preferences store that refuses',
+      () => json(200, { access: 't', message: 'ok', data: ana }),
+      () => ({
+        setString: () => {
+          throw new Error('quota');
+        },
+        clear: () => {},
+      }),
+    ],
+  ])('%s is a refusal with a message; the session stays as it was', async (_n, h, prefs) => {
+    handler = h();
+    const s = setup();
+    await s.keys.plant(s.backend, JSON.stringify({ state: { currentUser: ana, token: 'kept' } }));
+    const provider = new AccessProvider({
+      store: s.open(),
+      prefs: prefs(),
+      calls: { loginCall, logoutCall },
+    });
+    await provider.init();
+    const err: unknown = await provider.login('a@b.co', 'pw', base).catch((e) => e);
+    expect(err).toBeInstanceOf(LoginFailure);
+    expect((err as LoginFailure).text).toBe(loginFailedText);
+    expect(provider.state?.isLoading).toBe(false);
+    expect(provider.state?.token).toBe('kept');
+  });
+});
+
+describe('integers past 2^53', () => {
+  it('a document number is kept exact in the preferences and across a restart', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ access: 't', message: 'ok', data: ana }).replace(
+          '"document_number":"1020"',
+          '"document_number":9007199254740993',
+        ),
+      );
+    };
+    const s = setup();
+    const { provider, doc } = s.make();
+    await provider.init();
+    await provider.login('ana@example.com', 'pw', base);
+    expect(new PreferenciasUsuario().documentNumber).toBe('9007199254740993');
+    await doc.idle();
+    expect(await s.keys.reveal(s.backend)).toContain('"document_number":9007199254740993');
+
+    const next = s.make();
+    await next.provider.init();
+    expect(String(next.provider.state?.currentUser?.documentNumber)).toBe('9007199254740993');
+    await next.provider.logout('other'); // not its token: nothing is rewritten
+    expect(await s.keys.reveal(s.backend)).toContain('"document_number":9007199254740993');
+  });
+});
+
+/** Channels between tabs in one process: a post reaches every other channel of the hub. */
+function channelHub() {
+  const all: { heard: (() => void)[] }[] = [];
+  return (): SessionChannel => {
+    const me = { heard: [] as (() => void)[] };
+    all.push(me);
+    return {
+      post: () => {
+        for (const other of all) if (other !== me) for (const h of other.heard) h();
+      },
+      listen: (h) => {
+        me.heard.push(h);
+        return () => {};
+      },
+    };
+  };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setImmediate(r));
+  expect(check()).toBe(true);
+}
+
+describe('two tabs, one saved session', () => {
+  /** Two providers on one stored document, as two tabs of one browser profile are. */
+  async function twoTabs(hub: (() => SessionChannel) | null) {
+    const s = setup();
+    const tab = (channel: SessionChannel | undefined) => {
+      const signedOutElsewhere = jest.fn();
+      const provider = new AccessProvider({
+        store: s.open(),
+        calls: { loginCall, logoutCall: (t) => logoutCall(t, base) },
+        channel,
+      });
+      provider.onSignedOutElsewhere(signedOutElsewhere);
+      return { provider, signedOutElsewhere };
+    };
+    handler = byAccount;
+    const a = tab(hub?.());
+    await a.provider.init();
+    await a.provider.login('ana@example.com', 'pw', base);
+    await until(() => s.backend.writes >= 2);
+    const b = tab(hub?.());
+    await b.provider.init();
+    return { s, a, b };
+  }
+
+  it('a sign-in and a sign-out in one tab reach the other', async () => {
+    const { a, b } = await twoTabs(channelHub());
+    expect(b.provider.state?.token).toBe('tok-ana');
+
+    await a.provider.logout(a.provider.state?.token);
+    await a.provider.login('bea@example.com', 'pw', base);
+    await until(() => b.provider.state?.token === 'tok-bea');
+    expect(b.provider.state?.currentUser?.email).toBe('bea@example.com');
+
+    await a.provider.logout(a.provider.state?.token);
+    await until(() => b.provider.state?.token === undefined);
+    expect(b.signedOutElsewhere).toHaveBeenCalled();
+  });
+
+  it("a stale tab's sign-out never clears the newer session another tab saved", async () => {
+    // No word between the tabs: B has not heard of A's new sign-in when its old token fails.
+    const { s, a, b } = await twoTabs(null);
+    await a.provider.logout(a.provider.state?.token);
+    await a.provider.login('bea@example.com', 'pw', base);
+    const writes = s.backend.writes;
+    await until(() => s.backend.writes > writes);
+    expect(b.provider.state?.token).toBe('tok-ana');
+
+    await b.provider.logout(b.provider.state?.token);
+
+    expect(logouts.at(-1)).toBe('Bearer tok-ana');
+    expect(b.provider.state?.token).toBe('tok-bea');
+    const third = s.open();
+    await third.ready();
+    expect(third.getItem('state')).toEqual({ currentUser: bea, token: 'tok-bea' });
   });
 });

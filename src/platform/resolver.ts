@@ -1,8 +1,10 @@
 /**
  * Host-name resolver for Android and iOS. React Native has no name lookup, so it is built
  * from what the device offers:
+ * - expo-network reports no connection or no internet: network error, whatever the host (so the
+ *   connectivity screen shows even with a loopback probe host); a state it cannot read counts
+ *   as connected;
  * - "localhost", "127.0.0.1", "::1": answered locally, as the hosts file would, without the network;
- * - expo-network reports no connection or no internet: network error;
  * - otherwise a HEAD request to https://host/ with a short time-out: any HTTP answer means the
  *   name resolved (answer [host]); a failure to connect (fetch's TypeError) or the time-out is
  *   the network error. Any other failure is passed on unchanged.
@@ -39,9 +41,10 @@ export function createResolver(options: NativeResolverOptions = {}): ResolveHost
   const networkState = options.networkState ?? getNetworkStateAsync;
   const request = options.request ?? headRequest;
   return async (host) => {
+    const state = await networkState().catch(() => undefined);
+    if (state && isOffline(state)) throw new ResolverNetworkError(host, 'sin conexión');
     const local = loopbackAddresses(host);
     if (local) return local;
-    if (isOffline(await networkState())) throw new ResolverNetworkError(host, 'sin conexión');
     return askHost(host, request, options);
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Host-name resolver for the browser, which offers no name lookup:
+ * - navigator.onLine false: network error, whatever the host (the browser says there is no
+ *   network at all, so the connectivity screen must show even with a loopback probe host);
  * - "localhost", "127.0.0.1", "::1": answered locally, as the hosts file would, without the network;
- * - navigator.onLine false: network error;
  * - otherwise fetch('https://host/', {mode: 'no-cors'}) with a short time-out: any answer, even an
  *   opaque one, means the name resolved (answer [host]); a failure to connect (fetch's TypeError)
  *   or the time-out is the network error. Any other failure is passed on unchanged.
@@ -33,9 +34,9 @@ export function createResolver(options: WebResolverOptions = {}): ResolveHost {
   const online = options.online ?? browserOnline;
   const request = options.request ?? opaqueRequest;
   return async (host) => {
+    if (!online()) throw new ResolverNetworkError(host, 'sin conexión');
     const local = loopbackAddresses(host);
     if (local) return local;
-    if (!online()) throw new ResolverNetworkError(host, 'sin conexión');
     return askHost(host, request, options);
   };
 }

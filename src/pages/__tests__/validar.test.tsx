@@ -2,7 +2,13 @@ import { screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ResolverNetworkError } from '../../platform/resolver';
+import { NetworkStateType } from 'expo-network';
+
+// Jest resolves '../resolver' to the native twin; the web one is imported by its name.
+/* eslint-disable import/no-duplicates */
+import { createResolver, ResolverNetworkError, type ResolveHost } from '../../platform/resolver';
+import { createResolver as createWebResolver } from '../../platform/resolver.web';
+/* eslint-enable import/no-duplicates */
 import { Listenable } from '../../state/listenable';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { startValidar, validar } from '../validar';
@@ -40,6 +46,18 @@ describe('validar', () => {
     // The default probe host is loopback, answered without asking the network.
     await expect(validar({ replace: jest.fn() })).resolves.toBe(true);
   });
+
+  it.each<[string, ResolveHost]>([
+    ['phone', createResolver({ networkState: async () => ({ type: NetworkStateType.NONE }) })],
+    ['browser', createWebResolver({ online: () => false })],
+  ])(
+    'shows the connectivity screen when the %s says there is no network, default host and all',
+    async (_n, resolve) => {
+      const replace = jest.fn();
+      await expect(validar({ resolve, replace })).resolves.toBe(false);
+      expect(replace).toHaveBeenCalledWith('conectivity');
+    },
+  );
 });
 
 class Nothing extends Listenable {}

@@ -69,9 +69,18 @@ describe.each([
     ['localhost', ['127.0.0.1', '::1']],
     ['127.0.0.1', ['127.0.0.1']],
     ['::1', ['::1']],
-  ])('answers %s from the machine itself, even offline', async (host, addresses) => {
-    await expect(make({ offline: true, request: neverAsked })(host)).resolves.toEqual(addresses);
+  ])('answers %s from the machine itself, without asking the network', async (host, addresses) => {
+    await expect(make({ request: neverAsked })(host)).resolves.toEqual(addresses);
   });
+
+  it.each(['localhost', '127.0.0.1', 'probe.example'])(
+    "reports the platform's no network as a network error for %s",
+    async (host) => {
+      await expect(make({ offline: true, request: neverAsked })(host)).rejects.toBeInstanceOf(
+        ResolverNetworkError,
+      );
+    },
+  );
 
   it('treats any HTTP answer from the host as a resolved name', async () => {
     await expect(make({ urlFor: toServer })('probe.example')).resolves.toEqual(['probe.example']);
@@ -103,6 +112,14 @@ describe.each([
     const odd = new RangeError('odd');
     await expect(make({ request: () => Promise.reject(odd) })('probe.example')).rejects.toBe(odd);
   });
+});
+
+it('native: a network state that cannot be read counts as connected', async () => {
+  const resolve = createResolver({
+    networkState: () => Promise.reject(new Error('no module')),
+    request: neverAsked,
+  });
+  await expect(resolve('localhost')).resolves.toEqual(['127.0.0.1', '::1']);
 });
 
 it.each<[NetworkState, boolean]>([

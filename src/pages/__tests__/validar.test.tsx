@@ -5,10 +5,8 @@ import { Text } from 'react-native';
 import { NetworkStateType } from 'expo-network';
 
 // Jest resolves '../resolver' to the native twin; the web one is imported by its name.
-/* eslint-disable import/no-duplicates */
 import { createResolver, ResolverNetworkError, type ResolveHost } from '../../platform/resolver';
 import { createResolver as createWebResolver } from '../../platform/resolver.web';
-/* eslint-enable import/no-duplicates */
 import { Listenable } from '../../state/listenable';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { startValidar, validar } from '../validar';

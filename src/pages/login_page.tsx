@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { internalErrorText, LoginFailure } from '../api/access';
+import { internalErrorText, LoginFailure, loginFailedText } from '../api/access';
 import type { LoginResponse } from '../models/login_response';
 import type { StackParams } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
 import { settings } from '../settings';
 import { useRead, useWatch } from '../state/registry';
+import { skipped, useInFlight } from '../state/use_in_flight';
 import { fontFamily } from '../theme';
 import { emailPattern } from '../validation';
 import { AppButton } from '../widgets/app_button';
@@ -43,13 +44,14 @@ export interface LoginPageProps {
 
 type Outcome =
   | { kind: 'response'; response: LoginResponse | null }
-  | { kind: 'failed'; text?: string };
+  | { kind: 'failed'; text?: string; superseded?: boolean };
 
 async function attempt(access: AccessProvider, email: string, password: string): Promise<Outcome> {
   try {
     return { kind: 'response', response: await access.login(email, password, access.urlcore) };
   } catch (e) {
-    return { kind: 'failed', text: e instanceof LoginFailure ? e.text : undefined };
+    if (!(e instanceof LoginFailure)) return { kind: 'failed' };
+    return { kind: 'failed', text: e.text, superseded: e.superseded };
   }
 }
 
@@ -86,23 +88,27 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
     startValidar();
   }, []);
 
-  /** True when the screen is done (replaced by home). */
-  const apply = (outcome: Outcome): boolean => {
+  const signIn = useInFlight();
+
+  /** Shows the final outcome of a sign-in: home, or a message (every failure says something). */
+  const apply = (outcome: Outcome): void => {
     if (outcome.kind === 'failed') {
-      // The two transport failures carry a reason; show it where the service's own would go.
-      if (outcome.text) setEmailMessage(outcome.text);
-      return false;
+      // A later sign-in or sign-out took over; it shows its own outcome.
+      if (outcome.superseded) return;
+      setEmailMessage(outcome.text ?? loginFailedText);
+      return;
     }
     const r = outcome.response;
-    if (r === null) return false;
-    if (r.access !== undefined) {
+    if (r?.access !== undefined) {
       navigation.dispatch(StackActions.replace('home'));
-      return true;
+      return;
     }
-    if (r.message !== undefined && r.message !== '' && r.message !== internalErrorText) {
-      setEmailMessage(r.message);
-    }
-    return false;
+    const refusal = r?.message;
+    setEmailMessage(
+      refusal !== undefined && refusal !== '' && refusal !== internalErrorText
+        ? refusal
+        : loginFailedText,
+    );
   };
 
   const handleSignIn = async (): Promise<void> => {
@@ -121,12 +127,13 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
     }
     setPasswordMessage(undefined);
 
-    const first = await attempt(access, email, password);
-    if (apply(first)) return;
-    if (first.kind === 'response' && first.response?.message === internalErrorText) {
+    const outcome = await signIn.run(async () => {
+      const first = await attempt(access, email, password);
+      if (first.kind !== 'response' || first.response?.message !== internalErrorText) return first;
       switchToSecondary(access, secondaryBaseUrl ?? settings.secondaryBaseUrl);
-      apply(await attempt(access, email, password));
-    }
+      return attempt(access, email, password);
+    });
+    if (outcome !== skipped) apply(outcome);
   };
 
   const eye = (

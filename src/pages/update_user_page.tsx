@@ -10,6 +10,7 @@ import { paises } from '../constants';
 import { AccessProvider } from '../providers/access_provider';
 import { UserProvider } from '../providers/user_provider';
 import { useRead } from '../state/registry';
+import { skipped, useInFlight } from '../state/use_in_flight';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
@@ -147,6 +148,7 @@ export function UpdateUserPage() {
   const getImage = () => takePicture('gallery');
   const getCamera = () => takePicture('camera');
 
+  const updating = useInFlight();
   const updateAcount = async (
     nombresText: string,
     apellidosText: string,
@@ -179,16 +181,18 @@ export function UpdateUserPage() {
     }
     setPhoneError(undefined);
     const telefono = `${country.dialCode}-${nationalNumber}`;
-    const result = await userProvider.updateAcount(
-      nombresText,
-      apellidosText,
-      telefono,
-      docNumber,
-      documentType,
-      accessProvider.state?.token,
-      upload,
+    const result = await updating.run(() =>
+      userProvider.updateAcount(
+        nombresText,
+        apellidosText,
+        telefono,
+        docNumber,
+        documentType,
+        accessProvider.state?.token,
+        upload,
+      ),
     );
-    if (!live.current) return;
+    if (result === skipped || !live.current) return;
     if (result === 1) {
       setStatus(undefined);
       live.current = false;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { connectionFailureText } from '../../api/access';
+import { connectionFailureText, loginFailedText, tooManyAttemptsText } from '../../api/access';
 import { AccessProvider } from '../../providers/access_provider';
 import { MemoryStore } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
@@ -177,7 +177,7 @@ describe('after "Error interno"', () => {
     expect(access.urlcore).toBe(secondary.base);
   });
 
-  it('stops after the second attempt, shows nothing and stays usable; later logins go straight to the secondary', async () => {
+  it('stops after the second attempt with a general message and stays usable; later logins go straight to the secondary', async () => {
     const primary = await service(() => internal);
     const secondary = await service(() => internal);
     const { access } = await showLogin(primary.base, secondary.base);
@@ -187,6 +187,7 @@ describe('after "Error interno"', () => {
     await waitFor(() => expect(access.state?.isLoading).toBe(false));
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.queryByText('Error interno')).toBeNull();
+    expect(screen.getByText(loginFailedText)).toBeTruthy();
     expect(primary.logins).toHaveLength(1);
 
     secondary.handler = () => refused('Cuenta bloqueada');
@@ -233,4 +234,50 @@ it('opens sign-up when that screen exists and ignores the links otherwise', asyn
   fireEvent.press(screen.getByText('Crear nueva cuenta'));
   expect(await screen.findByText('pantalla registro')).toBeTruthy();
   expect(stackRoutes()).toEqual(['login', 'newCount1']);
+});
+
+describe('every outcome shows something', () => {
+  it.each<[string, Answer, string]>([
+    ['503 without a message', { status: 503, body: '{"code":"Unavailable"}' }, loginFailedText],
+    [
+      '401 with a message',
+      { status: 401, body: '{"message":"Cuenta suspendida"}' },
+      'Cuenta suspendida',
+    ],
+    ['429', { status: 429, body: '{"message":["Too many"]}' }, tooManyAttemptsText],
+    [
+      '400 whose first message is null',
+      { status: 400, body: '{"message":[null]}' },
+      loginFailedText,
+    ],
+  ])('%s', async (_n, answer, message) => {
+    const primary = await service(() => answer);
+    const secondary = await service(() => ok());
+    await showLogin(primary.base, secondary.base);
+    type('ana@example.com', 'demo1234');
+    signIn();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    // None of these is the internal error: no second attempt elsewhere.
+    expect(secondary.logins).toEqual([]);
+    expect(stackRoutes()).toEqual(['login']);
+  });
+});
+
+it('starts one login however often the button is pressed while it runs', async () => {
+  let answer!: (a: Answer) => void;
+  const s = await service(() => new Promise<Answer>((r) => (answer = r)));
+  await showLogin(s.base);
+  type('ana@example.com', 'demo1234');
+  const button = screen.getByRole('button', { name: 'INICIAR SESIÓN' });
+  // Presses in one frame, before any redraw could show the overlay, then one more under it.
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await waitFor(() => expect(s.logins).toHaveLength(1));
+  fireEvent.press(button);
+  answer(ok());
+  await waitFor(() => expect(stackRoutes()).toEqual(['home']));
+  expect(s.logins).toHaveLength(1);
 });

@@ -293,7 +293,8 @@ describe('sending', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 100));
     });
-    expect(seen).toHaveLength(2);
+    // The second press comes while the first update runs: it starts nothing.
+    expect(seen).toHaveLength(1);
     expect(stackRoutes()).toEqual(['home']);
   });
 

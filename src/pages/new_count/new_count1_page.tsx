@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
+import { skipped, useInFlight } from '../../state/use_in_flight';
 import { fontFamily } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
@@ -60,6 +61,7 @@ export function NewCount1Page() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerDate, setPickerDate] = useState(() => pickerStart(new Date()));
 
+  const creating = useInFlight();
   const verifiEmail = async () => {
     if (email.length === 0) return setEmailError('Ingrese su e-mail');
     if (!emailPattern.test(email)) return setEmailError('Correo electrónico inválido');
@@ -77,18 +79,21 @@ export function NewCount1Page() {
     if (birthday === birthdayLabel) return setMessage('Ingrese su fecha de cumpleaños');
     setMessage('');
     setBusy(true);
-    let result: string | NoAnswer = '0';
+    let result: string | NoAnswer | typeof skipped = '0';
     try {
-      result = await users.createAcount(
-        email,
-        password,
-        firstName,
-        lastName,
-        `${country.dialCode}-${digits}`,
-        birthday,
+      result = await creating.run(() =>
+        users.createAcount(
+          email,
+          password,
+          firstName,
+          lastName,
+          `${country.dialCode}-${digits}`,
+          birthday,
+        ),
       );
+      if (result === skipped) return;
     } finally {
-      if (result !== '1') setBusy(false);
+      if (result !== '1' && result !== skipped) setBusy(false);
     }
     if (result === '1') {
       // Stays busy: this screen waits beneath the confirmation.

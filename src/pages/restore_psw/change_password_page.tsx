@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 import { AccessProvider } from '../../providers/access_provider';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
+import { skipped, useInFlight } from '../../state/use_in_flight';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
@@ -45,13 +46,15 @@ export function ChangePasswordPage() {
 
   const mostrarSnackbar = () => setSnack(true);
 
+  const sending = useInFlight();
   const sendNewPsw = async () => {
     setStatus('');
     Keyboard.dismiss();
     if (password === '') return setPasswordError('Ingrese su contraseña');
     if (password.length < 6) return setPasswordError('Mínimo 6 caracteres');
     setPasswordError(undefined);
-    const result = await users.sendNewPsw(password, access.state?.token);
+    const result = await sending.run(() => users.sendNewPsw(password, access.state?.token));
+    if (result === skipped) return;
     if (!alive.current) return;
     if (result === 'ok') {
       mostrarSnackbar();

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
+import { skipped, useInFlight } from '../../state/use_in_flight';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
@@ -100,10 +101,12 @@ export function VerifyEmailPage() {
 
   const onCloseDialog = () => navigation.dispatch(StackActions.pop());
 
+  const asking = useInFlight();
   const accept = async (s: Sheet) => {
     if (s.state !== 0 || openSheet.current !== s.id) return;
     setSheet({ ...s, state: 1 });
-    const result = await users.verifyEmailChange(s.email);
+    const result = await asking.run(() => users.verifyEmailChange(s.email));
+    if (result === skipped) return;
     later(1000, () => {
       if (openSheet.current !== s.id) return;
       const next = sheetStateFor(result);

@@ -1,0 +1,148 @@
+// Session and sign-in in the browser: a busy screen takes no input from the keyboard and a
+// button starts its request once, and two tabs of one browser keep one session.
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+import { expectHome, signIn, submitLogin } from './support/app';
+import { controls, newAccount, serviceUrl } from './support/service';
+
+const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/**
+ * Holds the first request to `route` in the browser until `release()`; later ones go on to
+ * the service at once, so that the service's own log counts every request that was sent.
+ */
+async function holdFirst(page: Page, route: string) {
+  let held: Route | undefined;
+  let sent = 0;
+  let arrived!: () => void;
+  const first = new Promise<void>((r) => (arrived = r));
+  await page.route(`**/api${route}`, async (r) => {
+    sent++;
+    if (held === undefined) {
+      held = r;
+      arrived();
+      return;
+    }
+    await r.continue();
+  });
+  return {
+    first,
+    release: () => held?.continue(),
+    /** How many requests the page sent to the route. */
+    sent: () => sent,
+  };
+}
+
+/** Requests the service got on `route` whose body names `email`. */
+async function requestsFor(route: string, email: string): Promise<number> {
+  const all = await controls().requests();
+  return all.filter((r) => r.route === route && (r.body ?? '').includes(email)).length;
+}
+
+/** Lets the page run its pending work (a redraw, a handler) before the test goes on. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+test.describe('a busy screen', () => {
+  test('a login under way takes no Enter, clicks or Tab, and is sent once', async ({ page }) => {
+    const account = await newAccount({ tag: 'busy-login' });
+    const hold = await holdFirst(page, '/auth/login/');
+    await page.goto(serviceUrl() + '/');
+    await textbox(page, 'Correo electrónico').fill(account.email, { timeout: 20_000 });
+    await textbox(page, 'Contraseña').fill(account.password);
+    const signInButton = button(page, 'INICIAR SESIÓN');
+    await signInButton.focus();
+    // Enter twice in a row, before the overlay can have been drawn.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await hold.first;
+    await expect(page.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+
+    // Under the overlay: more Enter, clicks where the button is, and Tab to reach the fields.
+    await page.keyboard.press('Enter');
+    const box = (await signInButton.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    await page.keyboard.type('zz');
+    await page.keyboard.press('Enter');
+    await settle(page);
+    const focusedBeneath = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el instanceof HTMLInputElement || el?.getAttribute('role') === 'button';
+    });
+    expect(focusedBeneath).toBe(false);
+    // Nothing typed reached the fields beneath.
+    expect(
+      await page.evaluate(() => Array.from(document.querySelectorAll('input'), (i) => i.value)),
+    ).toEqual([account.email, account.password]);
+
+    await hold.release();
+    await expectHome(page);
+    expect(hold.sent()).toBe(1);
+    expect(await requestsFor('/auth/login/', account.email)).toBe(1);
+  });
+
+  test('the password change is sent once however often its button is pressed', async ({ page }) => {
+    const account = await newAccount({ tag: 'busy-password' });
+    await signIn(page, account);
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await button(page, 'Cambiar contraseña').click();
+    await textbox(page, 'Nueva contraseña').fill('nueva123');
+    const hold = await holdFirst(page, '/password/change/');
+    const change = button(page, 'CAMBIAR CONTRASEÑA');
+    await change.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await hold.first;
+    await change.click();
+    await page.keyboard.press('Enter');
+    await settle(page);
+    await hold.release();
+    await expect(
+      page.getByText('Contraseña cambiada correctamente', { exact: false }),
+    ).toBeVisible();
+    expect(hold.sent()).toBe(1);
+  });
+});
+
+test.describe('two tabs, one session', () => {
+  test('a sign-out in one tab stops playback and shows the login in the other; a sign-in there is kept', async ({
+    context,
+  }) => {
+    const first = await newAccount({ tag: 'tabs-a' });
+    const second = await newAccount({ tag: 'tabs-b' });
+    const a = await context.newPage();
+    await signIn(a, first);
+    const b = await context.newPage();
+    await b.goto(serviceUrl() + '/');
+    await expectHome(b);
+    await expect
+      .poll(() =>
+        b.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => !v.paused)),
+      )
+      .toBe(true);
+
+    await a.getByRole('tab', { name: 'Perfil' }).click();
+    await button(a, 'Cerrar sesión').click();
+    await expect(button(a, 'INICIAR SESIÓN')).toBeVisible();
+    await expect(button(b, 'INICIAR SESIÓN')).toBeVisible();
+    expect(
+      await b.evaluate(() => Array.from(document.querySelectorAll('video')).every((v) => v.paused)),
+    ).toBe(true);
+
+    // Tab A signs in as another account; tab B, still on its login screen, must not undo it.
+    await submitLogin(a, second);
+    await expectHome(a);
+    await b.reload();
+    await expectHome(b);
+    await a.reload();
+    await expectHome(a);
+    await a.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(a.getByText(second.email)).toBeVisible();
+  });
+});

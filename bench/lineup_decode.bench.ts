@@ -2,19 +2,9 @@
 import { decodeChannelsBody } from '../src/api/programming';
 import { ChannelsResponse } from '../src/models/channel';
 import { lineUpAnswer } from './lineup_fixture';
+import { median, time } from './timing';
 
 const runs = 21;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
-function time(f: () => unknown): number {
-  const t = performance.now();
-  f();
-  return performance.now() - t;
-}
 
 function measure(label: string, text: string): number {
   const bytes = new TextEncoder().encode(text);

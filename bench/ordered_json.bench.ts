@@ -4,19 +4,9 @@
  * within 10 × JSON.parse.
  */
 import { readJson } from '../src/api/ordered_json';
+import { median, time } from './timing';
 
 const runs = 15;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
-function time(f: () => unknown): number {
-  const t = performance.now();
-  f();
-  return performance.now() - t;
-}
 
 /** About `bytes` of members: names of each kind the reader meets, short list values. */
 function body(bytes: number): string {

@@ -12,12 +12,21 @@ export class MemoryBackend implements DocumentBackend {
   bytes: Uint8Array | null = null;
   writes = 0;
   delays: number[] = [];
+  private gates: Promise<void>[] = [];
+
+  /** Holds the next write until the returned function is called. */
+  holdNextWrite(): () => void {
+    let release!: () => void;
+    this.gates.push(new Promise<void>((r) => (release = r)));
+    return release;
+  }
 
   async read(): Promise<Uint8Array | null> {
     return this.bytes;
   }
 
   async replace(bytes: Uint8Array): Promise<void> {
+    await this.gates.shift();
     const delay = this.delays.shift() ?? 0;
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     this.bytes = bytes;

@@ -194,7 +194,8 @@ export class AccessProvider extends Listenable {
       if (saved) await this.adopt(saved);
       return;
     }
-    if (clearPrefs) this.prefs().clear();
+    // Not once a later login has written its own profile.
+    if (clearPrefs && generation === this.generation) this.prefs().clear();
     if (outcome.written) this.channel.post();
   }
 

@@ -636,3 +636,28 @@ describe('two tabs, one saved session', () => {
     expect(third.getItem('state')).toEqual({ currentUser: bea, token: 'tok-bea' });
   });
 });
+
+it("a login right after a logout keeps its profile while the logout's save lands", async () => {
+  const s = setup();
+  const { provider, doc } = s.make();
+  await provider.init();
+  handler = byAccount;
+  await provider.login('ana@example.com', 'pw', base);
+  await doc.idle();
+  const release = s.backend.holdNextWrite(); // the logout's save is slow to land
+  const signingOut = provider.logout(provider.state?.token);
+  await provider.login('bea@example.com', 'pw', base);
+  release();
+  await signingOut;
+  expect(new PreferenciasUsuario().email).toBe('bea@example.com');
+  expect(await reloadedPrefs()).toEqual([
+    'bea@example.com',
+    'Bea',
+    'Pérez',
+    '12345',
+    '1020',
+    '',
+    '',
+  ]);
+  expect(await saved(s, doc)).toEqual({ state: { currentUser: bea, token: 'tok-bea' } });
+});

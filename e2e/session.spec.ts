@@ -3,7 +3,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { expectHome, signIn, submitLogin } from './support/app';
-import { controls, newAccount, serviceUrl } from './support/service';
+import { controls, newAccount, serviceUrl, type Account } from './support/service';
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -87,27 +87,75 @@ test.describe('a busy screen', () => {
     expect(await requestsFor('/auth/login/', account.email)).toBe(1);
   });
 
-  test('the password change is sent once however often its button is pressed', async ({ page }) => {
-    const account = await newAccount({ tag: 'busy-password' });
-    await signIn(page, account);
-    await page.getByRole('tab', { name: 'Perfil' }).click();
-    await button(page, 'Cambiar contraseña').click();
-    await textbox(page, 'Nueva contraseña').fill('nueva123');
-    const hold = await holdFirst(page, '/password/change/');
-    const change = button(page, 'CAMBIAR CONTRASEÑA');
-    await change.focus();
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await hold.first;
-    await change.click();
-    await page.keyboard.press('Enter');
-    await settle(page);
-    await hold.release();
-    await expect(
-      page.getByText('Contraseña cambiada correctamente', { exact: false }),
-    ).toBeVisible();
-    expect(hold.sent()).toBe(1);
-  });
+  // Each screen's request button, reached with a fresh account; `done` is what success shows.
+  const screens: {
+    name: string;
+    route: string;
+    open: (page: Page, account: Account) => Promise<string>;
+    done: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'the password change',
+      route: '/password/change/',
+      async open(page, account) {
+        await signIn(page, account);
+        await page.getByRole('tab', { name: 'Perfil' }).click();
+        await button(page, 'Cambiar contraseña').click();
+        await textbox(page, 'Nueva contraseña').fill('nueva123');
+        return 'CAMBIAR CONTRASEÑA';
+      },
+      done: (page) =>
+        expect(page.getByText('Contraseña cambiada correctamente', { exact: false })).toBeVisible(),
+    },
+    {
+      name: 'the profile update',
+      route: '/user/profile/',
+      async open(page, account) {
+        await signIn(page, account);
+        await page.getByRole('tab', { name: 'Perfil' }).click();
+        await button(page, 'Actualizar mis datos').click();
+        await textbox(page, 'Número telefónico').fill('912345678');
+        return 'Actualizar datos';
+      },
+      done: (page) => expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible(),
+    },
+    {
+      name: 'the sign-up',
+      route: '/register/',
+      async open(page, account) {
+        await page.goto(serviceUrl() + '/');
+        await page.getByText('Crear nueva cuenta').click({ timeout: 20_000 });
+        await textbox(page, 'Correo electrónico').fill('nueva.' + account.email);
+        await textbox(page, 'Contraseña').fill('clave123');
+        await textbox(page, 'Nombre').fill('Rosa');
+        await textbox(page, 'Apellido').fill('Huamán');
+        await textbox(page, 'Número telefónico').fill('987654321');
+        await button(page, 'Fecha de cumpleaños').click();
+        await page.getByText('Guardar').click();
+        return 'CREAR CUENTA';
+      },
+      done: (page) => expect(page.getByText('Bienvenido')).toBeVisible(),
+    },
+  ];
+
+  for (const screen of screens) {
+    test(`${screen.name} is sent once however often its button is pressed`, async ({ page }) => {
+      const account = await newAccount({ tag: 'busy' });
+      const label = await screen.open(page, account);
+      const hold = await holdFirst(page, screen.route);
+      const start = button(page, label);
+      await start.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await hold.first;
+      await start.click({ force: true, timeout: 2_000 }).catch(() => undefined);
+      await page.keyboard.press('Enter');
+      await settle(page);
+      await hold.release();
+      await screen.done(page);
+      expect(hold.sent()).toBe(1);
+    });
+  }
 });
 
 test.describe('two tabs, one session', () => {

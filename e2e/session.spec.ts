@@ -136,6 +136,18 @@ test.describe('a busy screen', () => {
       },
       done: (page) => expect(page.getByText('Bienvenido')).toBeVisible(),
     },
+    {
+      name: 'the password recovery',
+      route: '/forgot/password/',
+      async open(page, account) {
+        await page.goto(serviceUrl() + '/');
+        await page.getByText('Recuperar contraseña').click({ timeout: 20_000 });
+        await textbox(page, 'Correo electrónico').fill(account.email);
+        await button(page, 'RECUPERAR CONTRASEÑA').click();
+        return 'Si aceptar';
+      },
+      done: (page) => expect(page.getByText('Correo enviado')).toBeVisible({ timeout: 10_000 }),
+    },
   ];
 
   for (const screen of screens) {

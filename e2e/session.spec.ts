@@ -3,7 +3,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { expectHome, signIn, submitLogin } from './support/app';
-import { controls, newAccount, serviceUrl, type Account } from './support/service';
+import { controls, newAccount, serviceUrl, withFaults, type Account } from './support/service';
+
+// The app's text for a 429 answer (kept in step with src/api/access.ts).
+const tooManyAttempts = 'Demasiados intentos. Espere un momento e intente de nuevo.';
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -168,6 +171,27 @@ test.describe('a busy screen', () => {
       expect(hold.sent()).toBe(1);
     });
   }
+});
+
+test('a throttled sign-in says so in Spanish and is not tried on the secondary address', async ({
+  page,
+}) => {
+  const account = await newAccount({ tag: 'throttled' });
+  await withFaults(
+    [{ route: '/auth/login/', bodyContains: account.email, status: 429, times: 1 }],
+    async () => {
+      await page.goto(serviceUrl() + '/');
+      await submitLogin(page, account);
+      await expect(page.getByText(tooManyAttempts)).toBeVisible();
+    },
+  );
+  const logins = (await controls().requests()).filter(
+    (r) => r.route === '/auth/login/' && (r.body ?? '').includes(account.email),
+  );
+  expect(logins.map((r) => r.base)).toEqual(['primary']);
+  // The next attempt, no longer throttled, goes through.
+  await button(page, 'INICIAR SESIÓN').click();
+  await expectHome(page);
 });
 
 test.describe('two tabs, one session', () => {

@@ -26,6 +26,8 @@ export interface PreferencesWriter {
   clear(): void;
   /** Reads the device's values again (another tab may have written them). */
   reload?(): Promise<void>;
+  /** Resolves once every write asked for so far has reached the device. */
+  flush?(): Promise<void>;
 }
 
 let instance: PreferenciasUsuario | undefined;

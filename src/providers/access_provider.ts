@@ -136,7 +136,7 @@ export class AccessProvider extends Listenable {
       state.token = response.access;
       this.notifyListeners();
       if (state.token === undefined) void this.saveSignedOut(before, generation, false);
-      else void this.save().then(() => this.channel.post());
+      else void this.saveAndTell(this.save());
       return response;
     } finally {
       if (generation === this.generation && this.currentState().isLoading) this.stopLoading();
@@ -196,7 +196,16 @@ export class AccessProvider extends Listenable {
     }
     // Not once a later login has written its own profile.
     if (clearPrefs && generation === this.generation) this.prefs().clear();
-    if (outcome.written) this.channel.post();
+    if (outcome.written) await this.saveAndTell(Promise.resolve(true));
+  }
+
+  /**
+   * Tells the other tabs once the session and the preferences are both on the device, so
+   * that what they read back is complete.
+   */
+  private async saveAndTell(saving: Promise<boolean>): Promise<void> {
+    const [written] = await Promise.all([saving, this.prefs().flush?.()]);
+    if (written) this.channel.post();
   }
 
   /** Another tab saved the session: take up what it saved. */

@@ -1,8 +1,10 @@
 /**
  * Strict reader of the service's date texts: a calendar date, optionally a time after "T" or a
  * space (hours and minutes, optional seconds and fraction), optionally "Z" or a numeric offset
- * ("+05", "+0530", "+05:30"). Without a zone the text is a local time. Anything else, or an
- * impossible calendar value (month 13, 30 February, 24:00), yields null.
+ * ("+05", "+0530", "+05:30"). Without a zone the text is a local time. "24:00" (with zero
+ * seconds and fraction) is the midnight that ends the day, 00:00 of the next one. A fraction may
+ * have any number of digits; what the clock cannot hold (past the millisecond) is dropped.
+ * Anything else, or an impossible calendar value (month 13, 30 February, 24:01), yields null.
  *
  * Written by hand over character codes: a line-up carries a few hundred thousand of these.
  */
@@ -51,15 +53,18 @@ export function parseIsoMs(s: string): number {
   let ms = 0;
   let offsetMin = 0;
   let zoned = false;
+  // 1 when the text names 24:00, the end of its day.
+  let nextDay = 0;
   let i = 10;
   if (i < n) {
     const sep = s.charCodeAt(i);
     if (sep !== 84 /* T */ && sep !== 116 /* t */ && sep !== 32) return NaN;
     hour = two(s, i + 1);
-    if (hour < 0 || hour > 23 || s.charCodeAt(i + 3) !== 58) return NaN;
+    if (hour < 0 || hour > 24 || s.charCodeAt(i + 3) !== 58) return NaN;
     minute = two(s, i + 4);
     if (minute < 0 || minute > 59) return NaN;
     i += 6;
+    let fractionZero = true;
     if (i < n && s.charCodeAt(i) === 58) {
       second = two(s, i + 1);
       if (second < 0 || second > 59) return NaN;
@@ -68,18 +73,22 @@ export function parseIsoMs(s: string): number {
       if (i < n && (dot === 46 || dot === 44)) {
         i++;
         const start = i;
-        let scale = 100;
         while (i < n) {
           const c = s.charCodeAt(i) - 48;
           if (!(c >= 0 && c <= 9)) break;
-          // Digits past the millisecond are dropped.
-          ms += c * scale;
-          scale /= 10;
+          // Whole milliseconds from the first three digits; the rest only count as non-zero.
+          if (i - start < 3) ms = ms * 10 + c;
+          if (c !== 0) fractionZero = false;
           i++;
         }
-        ms = Math.floor(ms);
-        if (i === start || i - start > 9) return NaN;
+        if (i === start) return NaN;
+        for (let k = i - start; k < 3; k++) ms *= 10;
       }
+    }
+    if (hour === 24) {
+      if (minute !== 0 || second !== 0 || !fractionZero) return NaN;
+      hour = 0;
+      nextDay = 1;
     }
     if (i < n) {
       const z = s.charCodeAt(i);
@@ -108,15 +117,16 @@ export function parseIsoMs(s: string): number {
 
   if (zoned) {
     return (
-      daysFromCivil(year, month, day) * 86400000 +
+      daysFromCivil(year, month, day + nextDay) * 86400000 +
       ((hour * 60 + minute - offsetMin) * 60 + second) * 1000 +
       ms
     );
   }
-  if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  if (year >= 100)
+    return new Date(year, month - 1, day + nextDay, hour, minute, second, ms).getTime();
   // The constructor reads years below 100 as 19xx.
   const local = new Date(2000, 0, 1, hour, minute, second, ms);
-  local.setFullYear(year, month - 1, day);
+  local.setFullYear(year, month - 1, day + nextDay);
   return local.getTime();
 }
 

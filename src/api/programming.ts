@@ -1,7 +1,7 @@
 /** The line-up calls. Neither ever fails towards its caller: every problem becomes "Error interno". */
 import { ChannelsResponse } from '../models/channel';
 import { settings } from '../settings';
-import { joinUrl, requestHeaders } from './http';
+import { getJson, joinUrl, type HttpRequest } from './http';
 import { decodeUtf8Strict } from './utf8';
 
 /**
@@ -12,31 +12,34 @@ export function decodeChannelsBody(bytes: Uint8Array): ChannelsResponse {
   return ChannelsResponse.fromJson(JSON.parse(decodeUtf8Strict(bytes)));
 }
 
+/** How a line-up call is sent; tests give a short time limit. */
+export type ChannelsCallOptions = Pick<HttpRequest, 'timeoutMs'>;
+
 async function getChannels(
   url: string,
   token: string | null | undefined,
+  opts: ChannelsCallOptions,
 ): Promise<ChannelsResponse> {
   try {
-    const response = await fetch(url, {
-      method: 'GET',
-      // Plain "application/json" here, unlike the tracking request.
-      headers: requestHeaders({
-        url,
-        headers: { 'Content-Type': 'application/json' },
-        auth: { token },
-      }),
+    // Plain "application/json" here, unlike the tracking request.
+    const response = await getJson(url, {
+      ...opts,
+      headers: { 'Content-Type': 'application/json' },
+      auth: { token },
     });
     // The status is not examined: error answers carry their code in the body.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return decodeChannelsBody(bytes);
+    return decodeChannelsBody(response.bytes);
   } catch {
     return ChannelsResponse.internalError();
   }
 }
 
 /** GET "/channels/": the whole line-up with its categories. */
-export function getChannelsCall(token: string | null | undefined): Promise<ChannelsResponse> {
-  return getChannels(joinUrl(settings.primaryBaseUrl, '/channels/'), token);
+export function getChannelsCall(
+  token: string | null | undefined,
+  opts: ChannelsCallOptions = {},
+): Promise<ChannelsResponse> {
+  return getChannels(joinUrl(settings.primaryBaseUrl, '/channels/'), token, opts);
 }
 
 /**
@@ -46,9 +49,11 @@ export function getChannelsCall(token: string | null | undefined): Promise<Chann
 export function getFilteredChannelsCall(
   token: string | null | undefined,
   category: string,
+  opts: ChannelsCallOptions = {},
 ): Promise<ChannelsResponse> {
   return getChannels(
     joinUrl(settings.primaryBaseUrl, `/channels?category=${encodeURIComponent(category)}`),
     token,
+    opts,
   );
 }

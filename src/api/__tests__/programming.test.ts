@@ -4,6 +4,7 @@ import { settings } from '../../settings';
 import {
   closedPort,
   startLocalServer,
+  startRawServer,
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
@@ -147,6 +148,22 @@ describe('request', () => {
       await expect(getChannelsCall('tok')).resolves.toEqual(internalError);
     } finally {
       settings.primaryBaseUrl = saved;
+    }
+  });
+
+  it('gives up on a service that never answers, within the time limit', async () => {
+    const silent = await startRawServer(() => {});
+    const saved = settings.primaryBaseUrl;
+    settings.primaryBaseUrl = `${silent.origin}/api`;
+    try {
+      const calls = [
+        getChannelsCall('tok', { timeoutMs: 50 }),
+        getFilteredChannelsCall('tok', '4', { timeoutMs: 50 }),
+      ];
+      await expect(Promise.all(calls)).resolves.toEqual([internalError, internalError]);
+    } finally {
+      settings.primaryBaseUrl = saved;
+      await silent.close();
     }
   });
 });

@@ -44,6 +44,9 @@ export class ProgrammingProvider extends Listenable {
   private _categories: readonly Category[] | undefined = [];
   private _selectedChannel: Channel | undefined = undefined;
   private _lineup: readonly Channel[] | undefined = [];
+  private _categoryFailed = false;
+  // Bumped by every load; an answer for an older number is dropped, so the latest choice wins.
+  private generation = 0;
 
   constructor(private readonly api: ProgrammingApi = realApi) {
     super();
@@ -69,6 +72,11 @@ export class ProgrammingProvider extends Listenable {
     return this._lineup;
   }
 
+  /** True when the latest category load failed; the channels shown before it stay. */
+  get categoryFailed(): boolean {
+    return this._categoryFailed;
+  }
+
   get selectedChannel(): Channel | undefined {
     return this._selectedChannel;
   }
@@ -87,13 +95,26 @@ export class ProgrammingProvider extends Listenable {
   /**
    * Loads all channels and categories and selects the first channel. Yields the channels, or
    * undefined when the answer had none (then nothing is selected and nobody is notified).
+   * When a later load was started meanwhile, only the categories of this answer are kept.
    */
   async getProgrammingGuide(screen: ScreenContext): Promise<readonly Channel[] | undefined> {
     const token = screen.accessProvider.state?.token;
+    const generation = ++this.generation;
+    // A running category load is overtaken: its answer will be dropped, so it is no longer busy.
+    this._loading = false;
     const answer = await this.api.getChannelsCall(token);
+    if (generation !== this.generation) {
+      // Only a full load brings categories and the whole line-up; a later category load does
+      // not make them stale, only the channels shown.
+      if (answer.channels !== undefined) this._lineup = answer.channels;
+      if (answer.categories !== undefined) this._categories = answer.categories;
+      if (answer.channels !== undefined || answer.categories !== undefined) this.notifyListeners();
+      return undefined;
+    }
     this._channels = answer.channels;
     this._lineup = answer.channels;
     this._categories = answer.categories;
+    this._categoryFailed = false;
     this.signOutIfForbidden(screen, answer, token);
     const first = this._channels?.[0];
     if (first === undefined) return undefined;
@@ -102,17 +123,25 @@ export class ProgrammingProvider extends Listenable {
     return this._channels;
   }
 
-  /** Loads the channels of one category ("0" for all); notifies when it starts and ends. */
+  /**
+   * Loads the channels of one category ("0" for all); notifies when it starts and ends. An
+   * answer without channels keeps the list that was showing and sets `categoryFailed`; an
+   * answer overtaken by a later load is dropped. Yields the channels now held.
+   */
   async getChannelsByCategory(
     screen: ScreenContext,
     category: string,
   ): Promise<readonly Channel[] | undefined> {
     const token = screen.accessProvider.state?.token;
+    const generation = ++this.generation;
     this._loading = true;
     this.notifyListeners();
     const answer = await this.api.getFilteredChannelsCall(token, category);
-    this._channels = answer.channels;
+    if (generation !== this.generation) return this._channels;
     this._loading = false;
+    const failed = answer.channels === undefined && answer.code !== 'Forbidden';
+    this._categoryFailed = failed;
+    if (!failed) this._channels = answer.channels;
     this.signOutIfForbidden(screen, answer, token);
     this.notifyListeners();
     return this._channels;

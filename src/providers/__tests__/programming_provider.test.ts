@@ -148,17 +148,68 @@ describe('ProgrammingProvider', () => {
     expect(p.selectedChannel).toEqual(ch(1));
   });
 
-  it('lets overlapping category loads finish in the order their answers arrive', async () => {
+  it.each([
+    ['the answers in order', [0, 1]],
+    ['the earlier answer last', [1, 0]],
+  ])('keeps the latest category choice with %s', async (_, order) => {
     const { api, pending } = fakeApi();
     const p = new ProgrammingProvider(api);
-    const a = p.getChannelsByCategory(fakeScreen().screen, '1');
-    const b = p.getChannelsByCategory(fakeScreen().screen, '2');
+    const deportes = p.getChannelsByCategory(fakeScreen().screen, '1');
+    const infantil = p.getChannelsByCategory(fakeScreen().screen, '2');
+    const answers = [{ channels: [ch(1)] }, { channels: [ch(2)] }];
+    let latestIn = false;
+    for (const i of order) {
+      pending[i].resolve(answers[i]);
+      await (i === 0 ? deportes : infantil);
+      latestIn ||= i === 1;
+      // Busy until the latest choice has its answer.
+      expect(p.loading).toBe(!latestIn);
+    }
+    expect(p.channels).toEqual([ch(2)]);
+  });
+
+  it('drops a late "Forbidden" of an overtaken load', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const { screen, logouts, routes } = fakeScreen();
+    const first = p.getChannelsByCategory(screen, '1');
+    const second = p.getChannelsByCategory(screen, '2');
     pending[1].resolve({ channels: [ch(2)] });
-    await b;
-    expect(p.loading).toBe(false);
-    pending[0].resolve({ channels: [ch(1)] });
-    await a;
-    expect(p.channels).toEqual([ch(1)]);
+    await second;
+    pending[0].resolve({ code: 'Forbidden' });
+    await first;
+    expect([logouts, routes, p.channels]).toEqual([[], [], [ch(2)]]);
+  });
+
+  it('keeps only the categories of a full load overtaken by a category load', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const full = p.getProgrammingGuide(fakeScreen().screen);
+    const todos = p.getChannelsByCategory(fakeScreen().screen, '0');
+    pending[1].resolve({ channels: [ch(5)] });
+    await todos;
+    pending[0].resolve({ channels: [ch(1), ch(2)], categories: cats });
+    await expect(full).resolves.toBeUndefined();
+    expect([p.channels, p.categories, p.selectedChannel]).toEqual([[ch(5)], cats, undefined]);
+  });
+
+  it('keeps the list showing when a category load fails, until one succeeds', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    const first = p.getProgrammingGuide(fakeScreen().screen);
+    const shown = [ch(1), ch(2)];
+    pending[0].resolve({ channels: shown, categories: cats });
+    await first;
+    const seen = watch(p);
+    const failed = p.getChannelsByCategory(fakeScreen().screen, '7');
+    pending[1].resolve(internalError);
+    await expect(failed).resolves.toBe(shown);
+    expect([p.channels, p.loading, p.categoryFailed]).toEqual([shown, false, true]);
+    expect(seen).toHaveLength(2);
+    const next = p.getChannelsByCategory(fakeScreen().screen, '3');
+    pending[2].resolve({ channels: [ch(3)] });
+    await next;
+    expect([p.channels, p.categoryFailed]).toEqual([[ch(3)], false]);
   });
 
   it('notifies when the same channel is selected again', () => {

@@ -51,9 +51,14 @@ export interface PlayerProviderOptions {
   readDeviceInfo?: DeviceInfoSource;
   /** Base address the tracking request goes to; the primary one by default. */
   baseUrl?: () => string;
+  /** Time limit of the tracking request; the client's own by default. */
+  trackTimeoutMs?: number;
 }
 
-/** The holder of live playback: the one controller every player view shows. Never notifies. */
+/**
+ * The holder of live playback: the one controller every player view shows. Notifies whenever
+ * that controller is replaced, so every view shows the current one.
+ */
 export class PlayerProvider extends Listenable {
   controller?: VideoController;
   dataSource?: StreamSource;
@@ -61,23 +66,46 @@ export class PlayerProvider extends Listenable {
   private readonly create: ControllerFactory;
   private readonly deviceInfo: DeviceInfoSource;
   private readonly baseUrl: () => string;
+  private readonly trackTimeoutMs: number | undefined;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
     this.create = options.createController ?? createVideoController;
     this.deviceInfo = options.readDeviceInfo ?? readDeviceInfo;
     this.baseUrl = options.baseUrl ?? (() => settings.primaryBaseUrl);
+    this.trackTimeoutMs = options.trackTimeoutMs;
+  }
+
+  /** True when there is no controller, or only one that was disposed. */
+  get disposed(): boolean {
+    return this.controller === undefined || this.controller.state.disposed;
+  }
+
+  private replaceController(controller: VideoController): void {
+    this.controller = controller;
+    this.notifyListeners();
   }
 
   /** A controller without a stream, so a player view can be drawn before the line-up arrives. */
   initializeController(): void {
-    this.controller = this.create(playerConfig);
+    this.replaceController(this.create(playerConfig));
   }
 
   /** A new controller that starts `channel` at once. The earlier one is dropped, not disposed. */
   setChannel(channel: PlayableChannel): void {
     this.dataSource = streamFor(channel);
-    this.controller = this.create(playerConfig, this.dataSource);
+    this.replaceController(this.create(playerConfig, this.dataSource));
+  }
+
+  /**
+   * Brings back a player that was disposed (the back button only sends the app away on
+   * Android): a new controller for `channel`, or an empty one when nothing is watched. Nothing
+   * is reported; this is no channel switch. Does nothing while the controller lives.
+   */
+  revive(channel: PlayableChannel | undefined): void {
+    if (!this.disposed) return;
+    if (channel) this.setChannel(channel);
+    else this.initializeController();
   }
 
   /**
@@ -85,6 +113,13 @@ export class PlayerProvider extends Listenable {
    * the device information cannot be read (then nothing is handed over or sent).
    */
   async changeChannel(channel: PlayableChannel, token: string | null | undefined): Promise<void> {
+    if (this.disposed) {
+      // A disposed controller would take the stream and never play it: start anew instead.
+      this.setChannel(channel);
+      const device = await this.deviceInfo();
+      await this.track(channel, device.first, device.second, token);
+      return;
+    }
     this.dataSource = streamFor(channel);
     this.controller?.pause();
 
@@ -123,6 +158,7 @@ export class PlayerProvider extends Listenable {
         headers: { 'Content-Type': jsonContentType },
         auth: { token },
         body: trackingBody(channel, first, second),
+        timeoutMs: this.trackTimeoutMs,
       });
     } catch {
       // The report's outcome is nobody's concern.

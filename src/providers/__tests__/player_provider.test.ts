@@ -220,6 +220,62 @@ describe('controllers', () => {
     expect(created[0].released).toBe(1);
     expect(created[0].state.disposed).toBe(true);
   });
+
+  it('notifies on every replacement of the controller, and only then', async () => {
+    const { provider } = setup();
+    const shown: unknown[] = [];
+    provider.addListener(() => shown.push(provider.controller));
+    provider.initializeController();
+    provider.setChannel(ch(1));
+    await provider.changeChannel(ch(2), 'tok');
+    provider.disposePlayer();
+    provider.revive(ch(2));
+    expect(shown).toHaveLength(3);
+    expect(new Set(shown).size).toBe(3);
+    expect(shown[2]).toBe(provider.controller);
+  });
+
+  it.each([
+    ['the watched channel', ch(4), 'create:' + ch(4).stream],
+    ['nothing watched', undefined, 'create:none'],
+  ])('revive rebuilds a disposed player for %s, reporting nothing', (_, channel, first) => {
+    const { provider, created } = setup();
+    provider.setChannel(ch(1));
+    provider.revive(ch(1));
+    // A live controller is kept.
+    expect(created).toHaveLength(1);
+    provider.disposePlayer();
+    provider.revive(channel);
+    expect(created).toHaveLength(2);
+    expect(provider.controller).toBe(created[1]);
+    expect(created[1].calls[0]).toBe(first);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('a switch on a disposed player plays on a new controller and is reported once', async () => {
+    const { provider, created } = setup();
+    provider.setChannel(ch(1));
+    provider.disposePlayer();
+    await provider.changeChannel(ch(2), 'tok');
+    expect(provider.controller).toBe(created[1]);
+    expect(created[1].source?.uri).toBe(ch(2).stream);
+    expect(created[1].state.disposed).toBe(false);
+    expect(seen.map((r) => JSON.parse(r.body).channel)).toEqual(['2']);
+  });
+
+  it('ends a tracking request that never gets an answer at its time limit', async () => {
+    mode = { kind: 'hold' };
+    const createController = fakeControllerFactory();
+    const provider = new PlayerProvider({
+      createController,
+      readDeviceInfo: async () => samsung,
+      baseUrl: () => base,
+      trackTimeoutMs: 50,
+    });
+    provider.setChannel(ch(1));
+    await expect(provider.changeChannel(ch(2), 'tok')).resolves.toBeUndefined();
+    expect(seen).toHaveLength(1);
+  });
 });
 
 /** A base address on a port nothing listens on. */

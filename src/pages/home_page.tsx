@@ -4,15 +4,26 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Channel } from '../models/channel';
-import type { PlayerEvent } from '../platform/video_controller_base';
+import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
+import type { PlayerEvent, VideoController } from '../platform/video_controller_base';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
-import { theme } from '../theme';
+import { fontFamily, theme } from '../theme';
+import { AppButton } from '../widgets/app_button';
 import { Canales } from '../widgets/canales';
 import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
@@ -60,8 +71,16 @@ export function neighbours(
 
 const background = '#17202A';
 
+/** How the full line-up load stands, as the screen shows it. */
+type GuideLoad = 'loading' | 'failed' | 'done';
+
+export interface HomePageProps {
+  /** Tells when the network comes back; the platform's by default. */
+  onNetworkBack?: (onBack: () => void) => () => void;
+}
+
 /** The television screen: player, guide time picker, channel grid and the tabs. */
-export function HomePage() {
+export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps = {}) {
   const programming = useWatch(ProgrammingProvider);
   const player = useWatch(PlayerProvider);
   const access = useRead(AccessProvider);
@@ -77,15 +96,16 @@ export function HomePage() {
     times[initialSlot],
     times[initialSlot + windowSlots],
   ]);
-  const [controlsVisible, setControlsVisible] = React.useState(false);
-  // Bumped when the player gets a new controller, so the view shows it.
-  const [, redraw] = React.useReducer((n: number) => n + 1, 0);
-
-  // Created with a controller so the player area can be drawn before the line-up arrives.
-  const [created] = React.useState(() => {
-    player.initializeController();
-    return true;
+  // Whether the controls of which controller are showing: a new controller starts hidden.
+  const [controls, setControls] = React.useState<{ of?: VideoController; visible: boolean }>({
+    visible: false,
   });
+  const [guideLoad, setGuideLoad] = React.useState<GuideLoad>('loading');
+
+  // Before the first paint, so a player view can be drawn before the line-up arrives.
+  React.useLayoutEffect(() => {
+    player.initializeController();
+  }, [player]);
 
   useKeepAwake('home', { suppressDeactivateWarnings: true });
 
@@ -99,32 +119,74 @@ export function HomePage() {
     if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('hidden').catch(() => {});
   });
 
-  // After the first frame: load the line-up and start its first channel.
+  // Whatever controller is shown is the one listened to: the arrows ride on its controls.
+  const controller = player.controller;
   React.useEffect(() => {
-    let alive = true;
-    let unsubscribe: (() => void) | undefined;
-    const onEvent = (event: PlayerEvent) => {
-      if (event.type === 'controlsHidden') setControlsVisible(false);
+    if (!controller) return;
+    return controller.addListener((event: PlayerEvent) => {
+      if (event.type === 'controlsHidden') setControls({ of: controller, visible: false });
       else if (event.type === 'controlsVisible' || event.type === 'playbackFailed') {
-        setControlsVisible(true);
+        setControls({ of: controller, visible: true });
       }
-    };
-    void programming.getProgrammingGuide(screen).then((channels) => {
-      const first = programming.selectedChannel;
-      if (!alive || channels === undefined || first === undefined) return;
-      player.setChannel(first);
-      unsubscribe = player.controller?.addListener(onEvent);
-      redraw();
     });
+  }, [controller]);
+  const controlsVisible = controls.of === controller && controls.visible;
+
+  // Loads the line-up and starts its first channel; run after the first frame and on retry.
+  const alive = React.useRef(true);
+  React.useEffect(() => {
+    alive.current = true;
     return () => {
-      alive = false;
-      unsubscribe?.();
+      alive.current = false;
     };
+  }, []);
+  const loadGuide = React.useCallback(
+    () =>
+      programming.getProgrammingGuide(screen).then((channels) => {
+        if (!alive.current) return;
+        const first = programming.selectedChannel;
+        if (channels !== undefined && first !== undefined) {
+          player.setChannel(first);
+          setGuideLoad('done');
+        } else {
+          // An answer without a list failed; an empty list is a line-up with no channels.
+          setGuideLoad(programming.channels === undefined ? 'failed' : 'done');
+        }
+      }),
+    [programming, player, screen],
+  );
+  const retryGuide = React.useCallback(() => {
+    setGuideLoad('loading');
+    void loadGuide();
+  }, [loadGuide]);
+
+  React.useEffect(() => {
+    void loadGuide();
     // Runs once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [created]);
+  }, []);
 
-  // The back button leaves the screen: the player stops for good.
+  // A later category load that brought channels also ends the failure.
+  const guideFailed = guideLoad === 'failed' && programming.channels === undefined;
+  React.useEffect(() => {
+    if (!guideFailed) return;
+    return onNetworkBack(retryGuide);
+  }, [guideFailed, onNetworkBack, retryGuide]);
+
+  // Shown again (back from another screen, or the app brought back after the back button):
+  // a player that was disposed is rebuilt for the watched channel.
+  useFocusEffect(
+    React.useCallback(() => {
+      const revive = () => player.revive(programming.selectedChannel);
+      revive();
+      const sub = AppState.addEventListener('change', (next) => {
+        if (next === 'active') revive();
+      });
+      return () => sub.remove();
+    }, [player, programming]),
+  );
+
+  // The back button leaves the screen: the player stops until the screen is shown again.
   useFocusEffect(
     React.useCallback(() => {
       const handlePop = () => {
@@ -183,7 +245,7 @@ export function HomePage() {
       <View style={[styles.body, landscape && styles.bodyLandscape]}>
         <View style={[styles.player, playerBox]}>
           <PlayerView
-            controller={player.controller}
+            controller={controller}
             style={StyleSheet.absoluteFill}
             info={<NowNext channel={programming.selectedChannel} />}
           />
@@ -217,13 +279,27 @@ export function HomePage() {
             initialIndex={initialSlot}
             channel={programming.selectedChannel}
           />
-          <Canales
-            channels={extras.channels}
-            range={selectedRange}
-            onTap={onTap}
-            loading={programming.loading}
-            {...extras.gridProps}
-          />
+          {programming.categoryFailed ? (
+            <Text style={styles.notice} accessibilityRole="alert">
+              No se pudo cargar la categoría.
+            </Text>
+          ) : null}
+          {guideFailed ? (
+            <View style={styles.failure}>
+              <Text style={styles.failureText} accessibilityRole="alert">
+                No se pudo cargar la programación.
+              </Text>
+              <AppButton text="Reintentar" onPressed={retryGuide} />
+            </View>
+          ) : (
+            <Canales
+              channels={extras.channels}
+              range={selectedRange}
+              onTap={onTap}
+              loading={programming.loading || guideLoad === 'loading'}
+              {...extras.gridProps}
+            />
+          )}
         </View>
       </View>
       {landscape ? null : <AppTabBar selected={0} onSelect={handleSelectTab} />}
@@ -259,4 +335,19 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   guide: { flex: 1 },
+  notice: {
+    color: '#FF8A80',
+    fontFamily,
+    fontSize: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+  },
+  failureText: { color: '#FFFFFF', fontFamily, fontSize: 15, textAlign: 'center' },
 });

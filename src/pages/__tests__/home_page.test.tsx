@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Text } from 'react-native';
+import { AppState, BackHandler, Text } from 'react-native';
 
-import type { Channel } from '../../models/channel';
+import type { Channel, ChannelsResponse } from '../../models/channel';
 import {
   fakeControllerFactory,
   type FakeVideoController,
 } from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
+import { ProgrammingProvider, type ProgrammingApi } from '../../providers/programming_provider';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
@@ -207,5 +208,134 @@ describe('HomePage', () => {
     }
     // Two hours on, the programme around now has left the window.
     expect(screen.queryByText('Primer programa')).toBeNull();
+  });
+
+  /** A line-up service whose answers the test releases one by one. */
+  function heldApi() {
+    const pending: ((r: ChannelsResponse) => void)[] = [];
+    const api: ProgrammingApi = {
+      getChannelsCall: () => new Promise((resolve) => pending.push(resolve)),
+      getFilteredChannelsCall: () => new Promise((resolve) => pending.push(resolve)),
+    };
+    const answer = async (i: number, r: ChannelsResponse) => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(i));
+      await act(async () => pending[i](r));
+    };
+    return { api, pending, answer };
+  }
+
+  async function showHeldHome() {
+    const access = await signedIn('tok-h');
+    const held = heldApi();
+    const provider = new ProgrammingProvider(held.api);
+    const factory = fakeControllerFactory();
+    const player = new PlayerProvider({
+      createController: factory,
+      readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
+      baseUrl: base,
+    });
+    const networkBack: (() => void)[] = [];
+    const onNetworkBack = (cb: () => void) => {
+      networkBack.push(cb);
+      return () => networkBack.splice(networkBack.indexOf(cb), 1);
+    };
+    const Home = () => <HomePage onNetworkBack={onNetworkBack} />;
+    renderApp({
+      holders: [access, provider, player],
+      screens: { home: Home },
+      initialRoute: 'home',
+    });
+    const controller = () => factory.created[factory.created.length - 1];
+    return { ...held, provider, player, factory, controller, networkBack };
+  }
+
+  const failure = { code: '-1', message: 'Error interno' };
+  const noScreen = {
+    accessProvider: { state: null, logout: async () => {} },
+    replaceWith: () => {},
+  };
+
+  it('covers the grid while the line-up loads, then says it failed and tries again', async () => {
+    const h = await showHeldHome();
+    expect(screen.getByTestId('loader-modal')).toBeTruthy();
+    await h.answer(0, failure);
+    expect(screen.getByText('No se pudo cargar la programación.')).toBeTruthy();
+    expect(screen.queryByTestId('loader-modal')).toBeNull();
+    expect(screen.queryAllByTestId('channel-row')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(screen.getByTestId('loader-modal')).toBeTruthy();
+    expect(screen.queryByText('No se pudo cargar la programación.')).toBeNull();
+    await h.answer(1, failure);
+    expect(screen.getByText('No se pudo cargar la programación.')).toBeTruthy();
+
+    // The network comes back: the load runs by itself and the first channel plays.
+    expect(h.networkBack).toHaveLength(1);
+    act(() => h.networkBack[0]());
+    await h.answer(2, { channels: lineUp, categories: [] });
+    await screen.findByText('Primer programa');
+    expect(h.networkBack).toHaveLength(0);
+    expect(h.controller().source?.uri).toBe(lineUp[0].stream);
+    expect(tracks).toEqual([]);
+  });
+
+  it('keeps the rows when a category fails to load, and says so', async () => {
+    const h = await showHeldHome();
+    await h.answer(0, { channels: lineUp, categories: [] });
+    await screen.findByText('Primer programa');
+    act(() => {
+      void h.provider.getChannelsByCategory(noScreen, '4');
+    });
+    await h.answer(1, failure);
+    expect(screen.getByText('No se pudo cargar la categoría.')).toBeTruthy();
+    expect(screen.getAllByTestId('channel-row')).toHaveLength(lineUp.length);
+  });
+
+  it('shows the arrows after a failed first load once a category load plays a channel', async () => {
+    const h = await showHeldHome();
+    await h.answer(0, failure);
+    act(() => {
+      void h.provider.getChannelsByCategory(noScreen, '0');
+    });
+    await h.answer(1, { channels: lineUp });
+    expect(screen.queryByText('No se pudo cargar la programación.')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Canal 102 Canal 2'));
+    await waitFor(() => expect(tracks).toHaveLength(1));
+    act(() => h.controller().showControls());
+    expect(screen.getByLabelText('Canal siguiente')).toBeTruthy();
+    expect(screen.getByLabelText('Canal anterior')).toBeTruthy();
+  });
+
+  it('brings the television back after the back button when the app is active again', async () => {
+    const back: (() => boolean | null | undefined)[] = [];
+    const active: ((s: string) => void)[] = [];
+    const backSpy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      back.push(h);
+      return { remove: () => {} };
+    });
+    const appSpy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, h) => {
+      active.push(h as (s: string) => void);
+      return { remove: () => {} };
+    });
+    try {
+      const { provider, factory, controller } = await showHome();
+      const before = controller();
+      [...back].reverse().some((h) => h() === true);
+      expect(before.state.disposed).toBe(true);
+      act(() => active.forEach((h) => h('active')));
+      const revived = controller();
+      expect(revived).not.toBe(before);
+      expect(revived.state.disposed).toBe(false);
+      expect(revived.source?.uri).toBe(provider.selectedChannel?.stream);
+      await settle();
+      expect(tracks).toEqual([]);
+      // The arrows follow the new controller.
+      act(() => revived.showControls());
+      expect(screen.getByLabelText('Canal siguiente')).toBeTruthy();
+      expect(factory.created).toHaveLength(3);
+    } finally {
+      backSpy.mockRestore();
+      appSpy.mockRestore();
+    }
   });
 });

@@ -124,4 +124,18 @@ describe('MiniPlayer', () => {
       expect(h.player.controller).toBe(h.controller);
     },
   );
+
+  it('follows the controller when the player gets a new one while it is showing', () => {
+    const h = setup();
+    render(h);
+    fireEvent.press(screen.getByText('Perfil'));
+    const next = { ...channel, id: 5, stream: 'http://127.0.0.1/live/5/index.m3u8' };
+    act(() => h.player.setChannel(next));
+    const current = h.player.controller as FakeVideoController;
+    expect(current).not.toBe(h.controller);
+    // Both screens' views moved to the new controller; the small picture has no controls.
+    expect(current.viewCount).toBe(2);
+    expect(h.controller.viewCount).toBe(0);
+    expect(current.state.controlsEnabled).toBe(false);
+  });
 });

@@ -65,6 +65,8 @@ export interface TimePickerHooks {
   /** Moves the strip from its offset to `to` over `ms` with an ease-out curve. */
   animateTo(to: number, ms: number): void;
   redraw(): void;
+  /** Where a move of the strip that is still running will stop, if one is. */
+  runningTarget?(): number | undefined;
 }
 
 /**
@@ -77,6 +79,8 @@ export class TimePickerModel {
   /** The strip's offset as last seen or set. */
   offset = 0;
   physics: CustomScrollPhysics | undefined = undefined;
+  /** The first slot of the window last reported. */
+  windowStart: number;
 
   constructor(
     readonly times: readonly Date[],
@@ -85,11 +89,17 @@ export class TimePickerModel {
   ) {
     this.currentIndex = initialIndex;
     this.currentDay = times[initialIndex];
+    this.windowStart = initialIndex;
   }
 
-  /** Installs the snapping for a strip of width w; yields the offset to jump to, or undefined. */
+  /**
+   * Installs the snapping for a strip of width w, again whenever the width changes; yields the
+   * offset to jump to (the current window's first slot at the left edge), or undefined.
+   */
   install(w: number, devicePixelRatio = 1): number | undefined {
-    if (this.physics !== undefined) return undefined;
+    if (this.physics !== undefined && this.physics.slotWidth === w / 4) return undefined;
+    const first = this.physics === undefined ? this.currentIndex : this.windowStart;
+    this.currentIndex = first;
     this.physics = new CustomScrollPhysics(
       w / 4,
       (page) => this.handlePageChange(page),
@@ -97,8 +107,38 @@ export class TimePickerModel {
       defaultTolerance(devicePixelRatio),
     );
     this.hooks.redraw();
-    this.offset = (w / 4) * this.currentIndex;
+    this.offset = (w / 4) * first;
     return this.offset;
+  }
+
+  /** The window that starts at slot s; the last slots' windows run to the end of the guide. */
+  private windowOf(s: number): GuideRange | undefined {
+    const start = this.times[s];
+    if (start === undefined) return undefined;
+    const end = this.times[s + 4];
+    if (end !== undefined) return [start, end];
+    const step = this.times.length > 1 ? this.times[1].getTime() - this.times[0].getTime() : 0;
+    return step > 0 ? [start, new Date(start.getTime() + 4 * step)] : undefined;
+  }
+
+  private report(s: number, range: GuideRange): void {
+    this.windowStart = s;
+    this.hooks.onChange(range);
+  }
+
+  /**
+   * The strip has come to rest at `offset` (or is headed there): the window, the date box and
+   * the slot at the left edge are made to agree.
+   */
+  settledAt(offset: number): void {
+    const slot = this.physics?.slotWidth;
+    if (slot === undefined || slot <= 0) return;
+    const k = Math.max(0, Math.min(this.times.length - 1, Math.round(offset / slot)));
+    const range = this.windowOf(k);
+    if (range === undefined) return;
+    if (k !== this.windowStart) this.report(k, range);
+    this.currentIndex = k;
+    this.showDayOf(k);
   }
 
   private showDayOf(index: number): void {
@@ -117,34 +157,40 @@ export class TimePickerModel {
     return Math.floor((this.offset + 1) / slot);
   }
 
+  /** The slot the buttons step from: where a running move stops, else the left edge. */
+  private aimSlot(slot: number): number {
+    const target = this.hooks.runningTarget?.();
+    return target === undefined ? this.leftSlot(slot) : Math.round(target / slot);
+  }
+
   handlePageChange(page: number): void {
     const s = page > this.currentIndex ? page + 1 : page;
     if (this.times[s + 4] === undefined) return;
-    this.hooks.onChange([this.times[s], this.times[s + 4]]);
+    this.report(s, [this.times[s], this.times[s + 4]]);
     this.currentIndex = page;
     this.showDayOf(page);
   }
 
   handleNextPage(w: number): void {
     const slot = w / 4;
-    const a = this.leftSlot(slot);
+    const a = this.aimSlot(slot);
     if (this.currentIndex >= this.times.length - 1) return;
     if (this.times[a + 5] === undefined) return;
-    this.hooks.onChange([this.times[a + 1], this.times[a + 5]]);
-    this.currentIndex += 1;
-    this.hooks.animateTo(this.offset + slot, buttonAnimationMs);
+    this.report(a + 1, [this.times[a + 1], this.times[a + 5]]);
+    this.currentIndex = a + 1;
+    this.hooks.animateTo(slot * (a + 1), buttonAnimationMs);
     this.showDayOf(this.currentIndex);
   }
 
   handlePreviousPage(w: number): void {
     const slot = w / 4;
-    const a = this.leftSlot(slot);
+    const a = this.aimSlot(slot);
     if (a <= 0) return;
     // At most four slots follow the last scroll position, but an offset off by a rounding
     // pixel must not read past the list.
     if (this.times[a + 3] === undefined) return;
-    this.hooks.onChange([this.times[a - 1], this.times[a + 3]]);
-    this.currentIndex -= 1;
+    this.report(a - 1, [this.times[a - 1], this.times[a + 3]]);
+    this.currentIndex = a - 1;
     this.hooks.animateTo(slot * (a - 1), buttonAnimationMs);
     this.showDayOf(this.currentIndex);
   }
@@ -213,6 +259,7 @@ export class TimeStripDriver {
       onChange: (range) => this.onChange(range),
       redraw,
       animateTo: (to, ms) => this.animate(to, ms),
+      runningTarget: () => (this.moving === undefined ? undefined : this.movingTo),
     });
   }
 
@@ -221,6 +268,7 @@ export class TimeStripDriver {
     this.onChange = onChange;
     this.w = w;
     this.view = view;
+    this.tryInstall();
   }
 
   private scrollTo(x: number, animated: boolean) {
@@ -242,6 +290,7 @@ export class TimeStripDriver {
     const from = this.model.offset;
     const start = Date.now();
     this.moving = 'button';
+    this.movingTo = to;
     const step = () => {
       const f = Math.min(1, (Date.now() - start) / ms);
       const x = from + (to - from) * easeOut(f);
@@ -256,7 +305,7 @@ export class TimeStripDriver {
         this.samples = [];
         if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
         this.settleTimer = undefined;
-        // As after any scripted move: settle if it did not end on a slot.
+        // As after any scripted move: settle (and agree on the window) where it ended.
         this.settle(0);
       }
     };
@@ -281,19 +330,27 @@ export class TimeStripDriver {
       }
       this.scrollTo(sim.to, true);
     }
+    // Where the strip comes to rest decides the window, whatever slot was reported on the way.
+    this.model.settledAt(sim?.kind === 'spring' ? sim.to : this.model.offset);
   }
 
+  /**
+   * Installs the snapping once the strip is laid out at the width it was drawn for, and again
+   * whenever that width changes (a turned phone, a resized window), keeping the window.
+   */
   private tryInstall() {
-    if (this.model.physics !== undefined || this.layoutWidth <= 0 || this.contentWidth <= 0) return;
+    // The cells are drawn in the same pass as the strip's new width, so they are in by now.
+    if (this.w <= 0 || this.contentWidth <= 0 || Math.abs(this.layoutWidth - this.w) >= 1) return;
     const jump = this.model.install(this.w, PixelRatio.get());
-    if (jump !== undefined && jump > 0) {
-      // The web strip echoes the jump as a scroll; that is no drag.
-      if (this.web) {
-        this.moving = 'jump';
-        this.movingTo = jump;
-      }
-      this.scrollTo(jump, false);
-    }
+    if (jump === undefined) return;
+    this.stopAnimation();
+    this.samples = [];
+    if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
+    this.settleTimer = undefined;
+    // The web strip echoes the jump as a scroll; that is no drag.
+    this.moving = this.web && jump > 0 ? 'jump' : undefined;
+    this.movingTo = jump;
+    this.scrollTo(jump, false);
   }
 
   readonly onLayout = (e: LayoutChangeEvent) => {
@@ -319,6 +376,7 @@ export class TimeStripDriver {
     if ((this.moving === 'spring' || this.moving === 'jump') && Math.abs(x - this.movingTo) < 1) {
       // Arrived: whatever scrolls from here on is the user's.
       this.moving = undefined;
+      this.model.settledAt(x);
       this.samples = [];
       if (this.settleTimer !== undefined) clearTimeout(this.settleTimer);
       this.settleTimer = undefined;
@@ -338,8 +396,9 @@ export class TimeStripDriver {
       this.moving = undefined;
       const velocity = estimateVelocity(this.samples);
       this.samples = [];
-      // After the strip's own settling or first jump there is nothing more to do.
+      // After the strip's own settling or a jump only the window is left to agree on.
       if (was === undefined) this.settle(velocity);
+      else this.model.settledAt(this.model.offset);
     }, webSettleMs);
   };
 

@@ -118,6 +118,91 @@ describe('TimePickerModel', () => {
   });
 });
 
+describe('TimePickerModel keeps the window, the date box and the strip together', () => {
+  /** A model whose button moves run until `finish()`, as the strip's animation does. */
+  function running(initialIndex = 48) {
+    let target: number | undefined;
+    const changes: GuideRange[] = [];
+    const moves: number[] = [];
+    const m = new TimePickerModel(times, initialIndex, {
+      onChange: (r) => changes.push(r),
+      animateTo: (to) => {
+        target = to;
+        moves.push(to);
+      },
+      redraw: () => {},
+      runningTarget: () => target,
+    });
+    const finish = () => {
+      if (target !== undefined) m.offset = target;
+      target = undefined;
+      m.settledAt(m.offset);
+    };
+    /** Slot at the left edge, first slot of the last window, slot of the date box's day. */
+    const agree = () => {
+      const k = Math.round(m.offset / m.physics!.slotWidth);
+      const last = changes[changes.length - 1];
+      return { left: k, window: times.indexOf(last[0]), day: m.currentDay.getDate() };
+    };
+    return { m, changes, moves, finish, agree };
+  }
+
+  it.each([
+    ['portrait to landscape', 270, 592],
+    ['landscape to portrait', 592, 270],
+    ['a window from 412 to 360 px', 322, 270],
+  ])('re-installs for a new width (%s) at the same window', (_, from, to) => {
+    const { m, changes, finish, agree } = running();
+    m.install(from);
+    m.handleNextPage(from);
+    finish();
+    expect(m.install(to)).toBe(49 * (to / 4));
+    expect(m.physics?.slotWidth).toBe(to / 4);
+    expect(m.install(to)).toBeUndefined();
+    // Both buttons step one slot from there.
+    m.handleNextPage(to);
+    finish();
+    m.handlePreviousPage(to);
+    finish();
+    expect(changes).toEqual([range(49, 53), range(50, 54), range(49, 53)]);
+    expect(agree()).toEqual({ left: 49, window: 49, day: 19 });
+  });
+
+  it('counts every press during a running move, from where that move stops', () => {
+    const { m, changes, moves, finish, agree } = running();
+    m.install(w);
+    for (let i = 0; i < 3; i++) m.handleNextPage(w);
+    expect(changes).toEqual([range(49, 53), range(50, 54), range(51, 55)]);
+    expect(moves).toEqual([49 * slot, 50 * slot, 51 * slot]);
+    finish();
+    expect(agree()).toEqual({ left: 51, window: 51, day: 19 });
+    m.handlePreviousPage(w);
+    m.handlePreviousPage(w);
+    finish();
+    expect(agree()).toEqual({ left: 49, window: 49, day: 19 });
+  });
+
+  it.each([
+    // where the strip comes to rest (slots), window start and day shown
+    ['a drag settling on the slot after the reported one', 49, 49, 19],
+    ['a flick to the start', 0, 0, 18],
+    ['a flick to the end, whose window runs to the end of the guide', 92, 92, 20],
+  ])('agrees after %s', (_, rest, start, day) => {
+    const { m, changes, agree } = running();
+    m.install(w);
+    // On the way, the snapping may report a slot the strip does not stop at.
+    m.physics?.createBallisticSimulation(
+      { pixels: 49.2 * slot, minScrollExtent: 0, maxScrollExtent: 92 * slot },
+      0,
+    );
+    m.offset = rest * slot;
+    m.settledAt(m.offset);
+    expect(agree()).toEqual({ left: rest, window: start, day });
+    const last = changes[changes.length - 1];
+    expect(last[1].getTime() - last[0].getTime()).toBe(2 * 3600 * 1000);
+  });
+});
+
 describe('estimateVelocity', () => {
   it('measures the last 100 ms only', () => {
     expect(estimateVelocity([])).toBe(0);

@@ -4,6 +4,8 @@ import { Image } from 'expo-image';
 import React from 'react';
 import {
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -86,6 +88,153 @@ function holdProps(open: (() => void) | undefined) {
   };
 }
 
+/** Where each cell of a row's strip lies: its programme, left edge and width. */
+export interface StripLayout {
+  programs: readonly Program[];
+  starts: readonly number[];
+  widths: readonly number[];
+  /** Width of all cells together. */
+  total: number;
+}
+
+/** The cells of a row in the window, laid side by side from the strip's left edge. */
+export function stripLayout(
+  programs: readonly Program[],
+  range: GuideRange,
+  w: number,
+): StripLayout {
+  const shown = programsInRange(programs, range);
+  const starts: number[] = new Array(shown.length);
+  const widths: number[] = new Array(shown.length);
+  let x = 0;
+  for (let i = 0; i < shown.length; i++) {
+    starts[i] = x;
+    widths[i] = cellWidth(shown[i], range, w);
+    x += widths[i];
+  }
+  return { programs: shown, starts, widths, total: x };
+}
+
+/**
+ * Most cells a row draws at a time. A row may hold thousands of programmes; only those near
+ * the visible part are drawn, and sub-pixel cells past this many are drawn as one block.
+ */
+export const maxDrawnCells = 48;
+
+/**
+ * The cells [from, to) to draw when the strip shows [x, x + viewport): those overlapping that
+ * span widened by `margin` on each side, at most `cap` of them.
+ */
+export function cellsInView(
+  layout: StripLayout,
+  x: number,
+  viewport: number,
+  margin: number,
+  cap = maxDrawnCells,
+): [number, number] {
+  const { starts, widths } = layout;
+  const n = starts.length;
+  const lo = x - margin;
+  const hi = x + viewport + margin;
+  // First cell that ends after lo, then the first that starts at or after hi.
+  let a = 0;
+  let b = n;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (starts[m] + widths[m] > lo) b = m;
+    else a = m + 1;
+  }
+  const from = a;
+  b = n;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (starts[m] < hi) a = m + 1;
+    else b = m;
+  }
+  return [from, Math.min(a, from + cap)];
+}
+
+interface CellProps {
+  channel: Channel;
+  program: Program;
+  width: number;
+  onProgramLongPress?: (channel: Channel, program: Program) => void;
+}
+
+/** One programme. A tap opens nothing; the press only shows its feedback. */
+export const ProgramCell = React.memo(function ProgramCell({
+  channel,
+  program,
+  width,
+  onProgramLongPress,
+}: CellProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={program.title ?? ''}
+      onPress={() => {}}
+      {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, program)))}
+      style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
+    >
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {program.title ?? ''}
+      </Text>
+    </Pressable>
+  );
+});
+
+interface StripProps {
+  channel: Channel;
+  range: GuideRange;
+  w: number;
+  onProgramLongPress?: (channel: Channel, program: Program) => void;
+}
+
+/** A row's programmes: a sideways strip that draws only the cells near its visible part. */
+export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripProps) {
+  const programs = channel.programs;
+  const layout = React.useMemo(() => stripLayout(programs, range, w), [programs, range, w]);
+  // The strip redraws when it has scrolled half a view, not on every scroll event; the
+  // margin of a whole view on each side covers the rest.
+  const step = Math.max(1, w / 2);
+  const [seen, setSeen] = React.useState(0);
+  const [from, to] = cellsInView(layout, seen, w, w);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    if (Math.abs(x - seen) >= step) setSeen(x);
+  };
+  const n = layout.programs.length;
+  const before = from < n ? layout.starts[from] : layout.total;
+  const after = to < n ? layout.total - layout.starts[to] : 0;
+  const cells: React.ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    cells.push(
+      <ProgramCell
+        key={i}
+        channel={channel}
+        program={layout.programs[i]}
+        width={layout.widths[i]}
+        onProgramLongPress={onProgramLongPress}
+      />,
+    );
+  }
+  return (
+    <ScrollView
+      horizontal
+      testID="programme-strip"
+      style={{ width: w }}
+      contentContainerStyle={styles.strip}
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onScroll}
+    >
+      {before > 0 ? <View style={[styles.filler, { width: before }]} /> : null}
+      {cells}
+      {after > 0 ? <View style={[styles.filler, { width: after }]} /> : null}
+    </ScrollView>
+  );
+}
+
 /** One channel: its box (number and logo) and its strip of programmes in the window. */
 export const ChannelRow = React.memo(function ChannelRow({
   channel,
@@ -97,7 +246,6 @@ export const ChannelRow = React.memo(function ChannelRow({
   onProgramLongPress,
   favourite,
 }: RowProps) {
-  const shown = programsInRange(channel.programs, range);
   const holdChannel = onChannelLongPress && (() => onChannelLongPress(channel));
   return (
     <View style={styles.row} testID="channel-row">
@@ -130,32 +278,7 @@ export const ChannelRow = React.memo(function ChannelRow({
           />
         ) : null}
       </Pressable>
-      <ScrollView
-        horizontal
-        style={{ width: w }}
-        contentContainerStyle={styles.strip}
-        showsHorizontalScrollIndicator={false}
-      >
-        {shown.map((p, i) => (
-          <Pressable
-            key={i}
-            accessibilityRole="button"
-            accessibilityLabel={p.title ?? ''}
-            // A tap opens nothing; the press only shows its feedback.
-            onPress={() => {}}
-            {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, p)))}
-            style={({ pressed }) => [
-              styles.cell,
-              { width: cellWidth(p, range, w) },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {p.title ?? ''}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
+      <ProgramStrip channel={channel} range={range} w={w} onProgramLongPress={onProgramLongPress} />
     </View>
   );
 });
@@ -282,5 +405,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  // Stands for cells not drawn at the moment; looks like a run of empty cells.
+  filler: { height: cellHeight, backgroundColor: '#0D2737', borderRadius: 10 },
   title: { color: '#FFFFFF', textAlign: 'center', fontFamily, paddingHorizontal: 4 },
 });

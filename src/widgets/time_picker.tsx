@@ -429,6 +429,20 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
   React.useEffect(() => () => driver.dispose(), [driver]);
 
   const slot = w / 4;
+  // The slots only change with the width; the picker redraws on every window change.
+  const cells = React.useMemo(
+    () =>
+      times.map((t) => (
+        <View
+          key={t.getTime()}
+          style={[styles.slot, { width: slot, backgroundColor: primary }]}
+          pointerEvents="none"
+        >
+          <Text style={styles.white}>{format(t, 'h:mm a', { locale: enUS })}</Text>
+        </View>
+      )),
+    [times, slot],
+  );
   const options = [
     new OptionMenu('Todos', 0),
     new OptionMenu('Favoritos', favouritesMenuValue),
@@ -492,15 +506,7 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
           onScrollEndDrag={driver.onScrollEndDrag}
           onMomentumScrollEnd={driver.onMomentumScrollEnd}
         >
-          {times.map((t) => (
-            <View
-              key={t.getTime()}
-              style={[styles.slot, { width: slot, backgroundColor: primary }]}
-              pointerEvents="none"
-            >
-              <Text style={styles.white}>{format(t, 'h:mm a', { locale: enUS })}</Text>
-            </View>
-          ))}
+          {cells}
         </ScrollView>
       </View>
     </View>

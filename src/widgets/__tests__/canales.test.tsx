@@ -4,7 +4,14 @@ import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { channel, program } from '../../test-utils/guide_fixtures';
-import { Canales, cellWidth, programsInRange } from '../canales';
+import {
+  Canales,
+  cellsInView,
+  cellWidth,
+  maxDrawnCells,
+  programsInRange,
+  stripLayout,
+} from '../canales';
 import type { GuideRange } from '../time_picker';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 19, h, m, s, ms);
@@ -100,5 +107,75 @@ describe('Canales', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Canal 104 Canal 4', { includeHiddenElements: true }));
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  const many = (n: number, start: (i: number) => Date, end: (i: number) => Date) =>
+    Array.from({ length: n }, (_, i) => program(`P${i}`, start(i), end(i)));
+  const shownCells = () =>
+    screen.queryAllByRole('button').filter((b) => /^P\d+$/.test(b.props.accessibilityLabel));
+
+  it('draws only the cells near the visible part of a very long row, and the rest on scroll', () => {
+    // 10,000 programmes, each covering the whole window: a row 10,000 strips long.
+    const long = channel(5, {
+      programs: many(
+        10_000,
+        (i) => new Date(at(13).getTime() - i),
+        (i) => new Date(at(17).getTime() + i),
+      ),
+    });
+    draw({ channels: [long] });
+    const labels = () => shownCells().map((b) => b.props.accessibilityLabel as string);
+    expect(labels()).toEqual(['P0', 'P1']);
+    fireEvent.scroll(screen.getByTestId('programme-strip'), {
+      nativeEvent: { contentOffset: { x: 5000 * sw, y: 0 } },
+    });
+    expect(labels()).toEqual(['P4999', 'P5000', 'P5001']);
+  });
+
+  it('draws no more than its cap of a run of sub-pixel cells', () => {
+    const step = 7200_000 / 10_000;
+    const tiny = channel(6, {
+      programs: many(
+        10_000,
+        (i) => new Date(at(14).getTime() + i * step),
+        (i) => new Date(at(14).getTime() + (i + 1) * step),
+      ),
+    });
+    draw({ channels: [tiny] });
+    expect(shownCells()).toHaveLength(maxDrawnCells);
+  });
+});
+
+describe('cellsInView', () => {
+  // Four cells of widths 10, 20, 30, 40 at 0, 10, 30, 60; 100 in all.
+  const layout = stripLayout(
+    [1, 2, 3, 4].map((k, i, a) =>
+      program(
+        String(k),
+        at(
+          14,
+          a.slice(0, i).reduce((s, x) => s + x * 6, 0),
+        ),
+        at(
+          14,
+          a.slice(0, i + 1).reduce((s, x) => s + x * 6, 0),
+        ),
+      ),
+    ),
+    [at(14), at(15)],
+    100,
+  );
+
+  it.each<[string, number, number, number, number, [number, number]]>([
+    ['all in view', 0, 100, 0, 99, [0, 4]],
+    ['the first two', 0, 25, 0, 99, [0, 2]],
+    ['a span inside the third', 35, 10, 0, 99, [2, 3]],
+    ['widened by a margin', 35, 10, 10, 99, [1, 3]],
+    ['widened into the last', 35, 10, 20, 99, [1, 4]],
+    ['past the end', 150, 50, 0, 99, [4, 4]],
+    ['capped', 0, 100, 0, 3, [0, 3]],
+  ])('%s', (_, x, viewport, margin, cap, expected) => {
+    expect(layout.widths).toEqual([10, 20, 30, 40]);
+    expect(cellsInView(layout, x, viewport, margin, cap)).toEqual(expected);
   });
 });

@@ -1,0 +1,203 @@
+// A line-up with two very long programme rows in Chromium: channel 1 has 10,000 short
+// programmes inside the guide window, channel 2 has 10,000 programmes that each cover the
+// whole window (a row 10,000 windows long). Measures the main thread's long tasks (the
+// browser's own "longtask" entries, 50 ms and over) while the line-up arrives and is drawn,
+// while the window moves, and while the long row scrolls. Goal: none over 100 ms.
+// Run alone with `npm run bench -- long_row`. BENCH_WEB_DIR with BENCH_PORT reuses a web build
+// made for http://127.0.0.1:<BENCH_PORT>.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { startDemoService } from '../demo-service/src/server';
+import { buildWeb } from '../scripts/web-build';
+
+const GOAL_MS = 100;
+const PROGRAMMES = 10_000;
+const HALF_HOUR = 30 * 60_000;
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+type Json = Record<string, unknown>;
+
+/** `count` programmes like `model`, the i-th from start(i) to end(i). */
+function programmes(model: Json, start: (i: number) => number, end: (i: number) => number) {
+  return Array.from({ length: PROGRAMMES }, (_, i) => ({
+    ...model,
+    id: 1_000_000 + i,
+    title: `Programa ${i + 1}`,
+    date_start: new Date(start(i)).toISOString(),
+    date_end: new Date(end(i)).toISOString(),
+  }));
+}
+
+/** The real line-up with the first two channels' programmes replaced by long rows. */
+export function longRows(lineUp: { channels: Json[] }, hour: number) {
+  const model = (lineUp.channels[0].programs as Json[])[0];
+  const window = 4 * HALF_HOUR;
+  const step = window / PROGRAMMES;
+  lineUp.channels[0].programs = programmes(
+    model,
+    (i) => hour + i * step,
+    (i) => hour + (i + 1) * step,
+  );
+  lineUp.channels[1].programs = programmes(
+    model,
+    (i) => hour - HALF_HOUR - i,
+    (i) => hour + window + HALF_HOUR + i,
+  );
+  return lineUp;
+}
+
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
+async function tasksSince(page: Page, since: number): Promise<LongTask[]> {
+  return page.evaluate(
+    (t) =>
+      ((window as unknown as { __longTasks: LongTask[] }).__longTasks ?? []).filter(
+        (e) => e.start >= t,
+      ),
+    since,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Waits until the page has been free of long tasks for `quietMs`. */
+async function quiet(page: Page, quietMs = 1000): Promise<void> {
+  for (let tries = 0; tries < 60; tries++) {
+    const t = await now(page);
+    await page.waitForTimeout(quietMs);
+    const late = await tasksSince(page, t - 50);
+    if (late.length === 0) return;
+  }
+}
+
+export interface LongRowResult {
+  phases: { name: string; maxMs: number; count: number }[];
+}
+
+export async function runLongRowBench(): Promise<LongRowResult> {
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  const origin = `http://127.0.0.1:${port}`;
+  const givenWeb = process.env.BENCH_WEB_DIR;
+  const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
+  if (!givenWeb)
+    await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
+  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
+
+  const service = await startDemoService({ port, webDir });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    const hour = new Date();
+    hour.setMinutes(0, 0, 0);
+    await page.route('**/api/channels/', async (route) => {
+      const res = await route.fetch();
+      const json = (await res.json()) as { channels: Json[] };
+      // BENCH_PLAIN=1 keeps the demo's own line-up, for a figure to compare with.
+      const body = process.env.BENCH_PLAIN ? json : longRows(json, hour.getTime());
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(origin + '/');
+    await page
+      .getByRole('textbox', { name: 'Correo electrónico' })
+      .fill(service.demo.email, { timeout: 20000 });
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill(service.demo.password);
+    await quiet(page);
+
+    const phases: LongRowResult['phases'] = [];
+    const phase = async (name: string, run: () => Promise<void>) => {
+      const t = await now(page);
+      await run();
+      await quiet(page);
+      const tasks = await tasksSince(page, t);
+      phases.push({
+        name,
+        maxMs: Math.max(0, ...tasks.map((e) => e.duration)),
+        count: tasks.length,
+      });
+    };
+
+    await phase('sign-in, line-up arrives and is drawn', async () => {
+      await page.getByText('INICIAR SESIÓN').click();
+      await page
+        .getByTestId('channel-row')
+        .nth(1)
+        .waitFor({ timeout: 60000 });
+    });
+    const next = page.getByRole('button', { name: 'Horario siguiente' });
+    await phase('guide window moved three times', async () => {
+      for (let i = 0; i < 3; i++) {
+        await next.click();
+        await page.waitForTimeout(400);
+      }
+    });
+    await phase('the long row scrolled', async () => {
+      const strip = page.getByTestId('programme-strip').nth(1);
+      const box = (await strip.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 20; i++) {
+        await page.mouse.wheel(box.width * 3, 0);
+        await page.waitForTimeout(50);
+      }
+    });
+    return { phases };
+  } finally {
+    await browser.close();
+    await service.close();
+    if (!givenWeb) rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+export function printLongRow(r: LongRowResult): boolean {
+  console.log(
+    `Long programme rows (Chromium, 2 x ${PROGRAMMES} programmes), longest main-thread task`,
+  );
+  let ok = true;
+  for (const p of r.phases) {
+    const met = p.maxMs <= GOAL_MS;
+    ok &&= met;
+    console.log(
+      `  ${p.name}: ${p.maxMs.toFixed(0)} ms over ${p.count} long task(s) (goal <= ${GOAL_MS} ms) ${met ? 'OK' : 'MISSED'}`,
+    );
+  }
+  return ok;
+}
+
+if (require.main === module) {
+  runLongRowBench()
+    .then((r) => {
+      if (!printLongRow(r)) process.exitCode = 1;
+    })
+    .catch((e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    });
+}

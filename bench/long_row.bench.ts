@@ -13,11 +13,10 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { startDemoService } from '../demo-service/src/server';
+import { longRows, PROGRAMMES, type Json } from '../e2e/support/long_rows';
 import { buildWeb } from '../scripts/web-build';
 
 const GOAL_MS = 100;
-const PROGRAMMES = 10_000;
-const HALF_HOUR = 30 * 60_000;
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -29,37 +28,6 @@ async function freePort(): Promise<number> {
       s.close(() => ok(port));
     });
   });
-}
-
-type Json = Record<string, unknown>;
-
-/** `count` programmes like `model`, the i-th from start(i) to end(i). */
-function programmes(model: Json, start: (i: number) => number, end: (i: number) => number) {
-  return Array.from({ length: PROGRAMMES }, (_, i) => ({
-    ...model,
-    id: 1_000_000 + i,
-    title: `Programa ${i + 1}`,
-    date_start: new Date(start(i)).toISOString(),
-    date_end: new Date(end(i)).toISOString(),
-  }));
-}
-
-/** The real line-up with the first two channels' programmes replaced by long rows. */
-export function longRows(lineUp: { channels: Json[] }, hour: number) {
-  const model = (lineUp.channels[0].programs as Json[])[0];
-  const window = 4 * HALF_HOUR;
-  const step = window / PROGRAMMES;
-  lineUp.channels[0].programs = programmes(
-    model,
-    (i) => hour + i * step,
-    (i) => hour + (i + 1) * step,
-  );
-  lineUp.channels[1].programs = programmes(
-    model,
-    (i) => hour - HALF_HOUR - i,
-    (i) => hour + window + HALF_HOUR + i,
-  );
-  return lineUp;
 }
 
 interface LongTask {
@@ -147,10 +115,7 @@ export async function runLongRowBench(): Promise<LongRowResult> {
 
     await phase('sign-in, line-up arrives and is drawn', async () => {
       await page.getByText('INICIAR SESIÓN').click();
-      await page
-        .getByTestId('channel-row')
-        .nth(1)
-        .waitFor({ timeout: 60000 });
+      await page.getByTestId('channel-row').nth(1).waitFor({ timeout: 60000 });
     });
     const next = page.getByRole('button', { name: 'Horario siguiente' });
     await phase('guide window moved three times', async () => {

@@ -4,7 +4,8 @@ import { settings } from '../../settings';
 import {
   closedPort,
   startLocalServer,
-  startRawServer,
+  neverAnswer,
+  withRawServer,
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
@@ -152,19 +153,19 @@ describe('request', () => {
   });
 
   it('gives up on a service that never answers, within the time limit', async () => {
-    const silent = await startRawServer(() => {});
     const saved = settings.primaryBaseUrl;
-    settings.primaryBaseUrl = `${silent.origin}/api`;
-    try {
-      const calls = [
-        getChannelsCall('tok', { timeoutMs: 50 }),
-        getFilteredChannelsCall('tok', '4', { timeoutMs: 50 }),
-      ];
-      await expect(Promise.all(calls)).resolves.toEqual([internalError, internalError]);
-    } finally {
-      settings.primaryBaseUrl = saved;
-      await silent.close();
-    }
+    await withRawServer(neverAnswer, async (origin) => {
+      settings.primaryBaseUrl = `${origin}/api`;
+      try {
+        const calls = [
+          getChannelsCall('tok', { timeoutMs: 50 }),
+          getFilteredChannelsCall('tok', '4', { timeoutMs: 50 }),
+        ];
+        await expect(Promise.all(calls)).resolves.toEqual([internalError, internalError]);
+      } finally {
+        settings.primaryBaseUrl = saved;
+      }
+    });
   });
 });
 

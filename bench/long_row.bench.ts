@@ -2,7 +2,8 @@
 // programmes inside the guide window, channel 2 has 10,000 programmes that each cover the
 // whole window (a row 10,000 windows long). Measures the main thread's long tasks (the
 // browser's own "longtask" entries, 50 ms and over) while the line-up arrives and is drawn,
-// while the window moves, and while the long row scrolls. Goal: none over 100 ms.
+// while the window moves, and while the long row scrolls. Goal: none over 100 ms. Sign-in
+// and the home screen's first drawing are measured apart, with the line-up held back.
 // Run alone with `npm run bench -- long_row`. BENCH_WEB_DIR with BENCH_PORT reuses a web build
 // made for http://127.0.0.1:<BENCH_PORT>.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -70,7 +71,7 @@ export async function runLongRowBench(): Promise<LongRowResult> {
     await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
   if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
 
-  const service = await startDemoService({ port, webDir });
+  const service = await startDemoService({ port, webDir, faults: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   });
@@ -84,14 +85,28 @@ export async function runLongRowBench(): Promise<LongRowResult> {
           w.__longTasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
+    // The service answers the long line-up (to the demo account only); the page holds the
+    // request back until the home screen stands, so that screen's own cost is measured apart.
     const hour = new Date();
     hour.setMinutes(0, 0, 0);
+    const login = await fetch(`${service.apiUrl}/auth/login/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: service.demo.email, password: service.demo.password }),
+    });
+    const { access } = (await login.json()) as { access: string };
+    const real = await fetch(`${service.apiUrl}/channels/`, {
+      headers: { Authorization: `Bearer ${access}` },
+    });
+    const json = (await real.json()) as { channels: Json[] };
+    // BENCH_PLAIN=1 keeps the demo's own line-up, for a figure to compare with.
+    const body = process.env.BENCH_PLAIN ? json : longRows(json, hour.getTime());
+    service.faults.add({ route: '/channels/', user: service.demo.email, json: body });
+    let release: () => void = () => {};
+    const released = new Promise<void>((r) => (release = r));
     await page.route('**/api/channels/', async (route) => {
-      const res = await route.fetch();
-      const json = (await res.json()) as { channels: Json[] };
-      // BENCH_PLAIN=1 keeps the demo's own line-up, for a figure to compare with.
-      const body = process.env.BENCH_PLAIN ? json : longRows(json, hour.getTime());
-      await route.fulfill({ response: res, json: body });
+      await released;
+      await route.continue();
     });
     await page.goto(origin + '/');
     await page
@@ -113,8 +128,12 @@ export async function runLongRowBench(): Promise<LongRowResult> {
       });
     };
 
-    await phase('sign-in, line-up arrives and is drawn', async () => {
+    await phase('sign-in and the home screen, line-up held back', async () => {
       await page.getByText('INICIAR SESIÓN').click();
+      await page.getByRole('tab', { name: 'TV', selected: true }).waitFor({ timeout: 60000 });
+    });
+    await phase('the line-up arrives and is drawn', async () => {
+      release();
       await page.getByTestId('channel-row').nth(1).waitFor({ timeout: 60000 });
     });
     const next = page.getByRole('button', { name: 'Horario siguiente' });

@@ -15,6 +15,11 @@ export function decodeChannelsBody(bytes: Uint8Array): ChannelsResponse {
 /** How a line-up call is sent; tests give a short time limit. */
 export type ChannelsCallOptions = Pick<HttpRequest, 'timeoutMs'>;
 
+/** Lets whatever else waits on the UI thread run first. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function getChannels(
   url: string,
   token: string | null | undefined,
@@ -27,8 +32,15 @@ async function getChannels(
       headers: { 'Content-Type': 'application/json' },
       auth: { token },
     });
-    // The status is not examined: error answers carry their code in the body.
-    return decodeChannelsBody(response.bytes);
+    // The status is not examined: error answers carry their code in the body. A line-up runs
+    // to megabytes; the screen gets a turn between the steps of reading it.
+    const text = decodeUtf8Strict(response.bytes);
+    await nextTurn();
+    const json: unknown = JSON.parse(text);
+    await nextTurn();
+    const answer = ChannelsResponse.fromJson(json);
+    await nextTurn();
+    return answer;
   } catch {
     return ChannelsResponse.internalError();
   }

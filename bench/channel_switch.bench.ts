@@ -4,16 +4,10 @@
 // Frames are told apart by colour (each demo channel has its own), sampled in the page on
 // every presented video frame. Run alone with `npm run bench -- channel_switch`.
 // BENCH_WEB_DIR with BENCH_PORT reuses a web build made for http://127.0.0.1:<BENCH_PORT>.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
-import { startDemoService } from '../demo-service/src/server';
-import { buildWeb } from '../scripts/web-build';
+import { openBenchPage } from './web_bench';
 import {
   SEPARATE_CHANNELS,
   firstFrameOf,
@@ -44,18 +38,6 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 async function waitFor<T>(
   page: Page,
   fn: () => Promise<T | null>,
@@ -72,20 +54,9 @@ async function waitFor<T>(
 }
 
 export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSwitchResult> {
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
-  const origin = `http://127.0.0.1:${port}`;
-  const givenWeb = process.env.BENCH_WEB_DIR;
-  const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
-  if (!givenWeb)
-    await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
-
-  const service = await startDemoService({ port, webDir, faults: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const bench = await openBenchPage();
+  const { origin, service, page } = bench;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await installProbe(page);
     await page.goto(origin + '/');
 
@@ -153,9 +124,7 @@ export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSw
       },
     };
   } finally {
-    await browser.close();
-    await service.close();
-    if (!givenWeb) rmSync(webDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

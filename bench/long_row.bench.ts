@@ -6,30 +6,12 @@
 // and the home screen's first drawing are measured apart, with the line-up held back.
 // Run alone with `npm run bench -- long_row`. BENCH_WEB_DIR with BENCH_PORT reuses a web build
 // made for http://127.0.0.1:<BENCH_PORT>.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { startDemoService } from '../demo-service/src/server';
+import { openBenchPage } from './web_bench';
 import { longRows, PROGRAMMES, type Json } from '../e2e/support/long_rows';
-import { buildWeb } from '../scripts/web-build';
 
 const GOAL_MS = 100;
-
-async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
 
 interface LongTask {
   start: number;
@@ -63,20 +45,9 @@ export interface LongRowResult {
 }
 
 export async function runLongRowBench(): Promise<LongRowResult> {
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
-  const origin = `http://127.0.0.1:${port}`;
-  const givenWeb = process.env.BENCH_WEB_DIR;
-  const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
-  if (!givenWeb)
-    await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
-
-  const service = await startDemoService({ port, webDir, faults: true });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
+  const bench = await openBenchPage();
+  const { origin, service, page } = bench;
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(() => {
       const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
       w.__longTasks = [];
@@ -154,9 +125,7 @@ export async function runLongRowBench(): Promise<LongRowResult> {
     });
     return { phases };
   } finally {
-    await browser.close();
-    await service.close();
-    if (!givenWeb) rmSync(webDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -396,9 +396,13 @@ export class TimeStripDriver {
       this.moving = undefined;
       const velocity = estimateVelocity(this.samples);
       this.samples = [];
-      // After the strip's own settling or a jump only the window is left to agree on.
-      if (was === undefined) this.settle(velocity);
-      else this.model.settledAt(this.model.offset);
+      // Resting where our own settling or jump was headed: only the window is left to agree
+      // on. Anywhere else the user moved it meanwhile, and it settles as after a drag.
+      if (was !== undefined && Math.abs(this.model.offset - this.movingTo) < 1) {
+        this.model.settledAt(this.model.offset);
+      } else {
+        this.settle(velocity);
+      }
     }, webSettleMs);
   };
 

@@ -327,7 +327,9 @@ export function ChannelRowsFlat(props: RowsProps) {
       data={channels}
       keyExtractor={keyOf}
       getItemLayout={layoutOf}
-      initialNumToRender={12}
+      // A phone's grid shows about eight rows; the rest follow in later batches, so the first
+      // drawing of a large line-up stays one short task.
+      initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={3}
       removeClippedSubviews

@@ -41,7 +41,8 @@ async function quiet(page: Page, quietMs = 1000): Promise<void> {
 }
 
 export interface LongRowResult {
-  phases: { name: string; maxMs: number; count: number }[];
+  /** `goal` false: measured for comparison only (nothing of the long rows is drawn yet). */
+  phases: { name: string; maxMs: number; count: number; goal: boolean }[];
 }
 
 export async function runLongRowBench(): Promise<LongRowResult> {
@@ -87,7 +88,7 @@ export async function runLongRowBench(): Promise<LongRowResult> {
     await quiet(page);
 
     const phases: LongRowResult['phases'] = [];
-    const phase = async (name: string, run: () => Promise<void>) => {
+    const phase = async (name: string, run: () => Promise<void>, goal = true) => {
       const t = await now(page);
       await run();
       await quiet(page);
@@ -96,13 +97,18 @@ export async function runLongRowBench(): Promise<LongRowResult> {
         name,
         maxMs: Math.max(0, ...tasks.map((e) => e.duration)),
         count: tasks.length,
+        goal,
       });
     };
 
-    await phase('sign-in and the home screen, line-up held back', async () => {
-      await page.getByText('INICIAR SESIÓN').click();
-      await page.getByRole('tab', { name: 'TV', selected: true }).waitFor({ timeout: 60000 });
-    });
+    await phase(
+      'sign-in and the home screen, line-up held back',
+      async () => {
+        await page.getByText('INICIAR SESIÓN').click();
+        await page.getByRole('tab', { name: 'TV', selected: true }).waitFor({ timeout: 60000 });
+      },
+      false,
+    );
     await phase('the line-up arrives and is drawn', async () => {
       release();
       await page.getByTestId('channel-row').nth(1).waitFor({ timeout: 60000 });
@@ -135,11 +141,14 @@ export function printLongRow(r: LongRowResult): boolean {
   );
   let ok = true;
   for (const p of r.phases) {
+    const figure = `  ${p.name}: ${p.maxMs.toFixed(0)} ms over ${p.count} long task(s)`;
+    if (!p.goal) {
+      console.log(`${figure} (for comparison)`);
+      continue;
+    }
     const met = p.maxMs <= GOAL_MS;
     ok &&= met;
-    console.log(
-      `  ${p.name}: ${p.maxMs.toFixed(0)} ms over ${p.count} long task(s) (goal <= ${GOAL_MS} ms) ${met ? 'OK' : 'MISSED'}`,
-    );
+    console.log(`${figure} (goal <= ${GOAL_MS} ms) ${met ? 'OK' : 'MISSED'}`);
   }
   return ok;
 }

@@ -394,14 +394,15 @@ export class TimeStripDriver {
       this.settleTimer = undefined;
       const was = this.moving;
       this.moving = undefined;
-      const velocity = estimateVelocity(this.samples);
       this.samples = [];
       // Resting where our own settling or jump was headed: only the window is left to agree
-      // on. Anywhere else the user moved it meanwhile, and it settles as after a drag.
+      // on. Anywhere else the user moved it meanwhile, and it settles as after a drag. By now
+      // the strip has stood still for a while (the browser ran its own momentum, or a wheel
+      // its smooth scroll), so it is at rest: the nearest slot, with no fling to add.
       if (was !== undefined && Math.abs(this.model.offset - this.movingTo) < 1) {
         this.model.settledAt(this.model.offset);
       } else {
-        this.settle(velocity);
+        this.settle(0);
       }
     }, webSettleMs);
   };

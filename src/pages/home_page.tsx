@@ -1,4 +1,9 @@
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+} from '@react-navigation/native';
 import { useKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -7,7 +12,6 @@ import React from 'react';
 import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import type { PlayerEvent } from '../platform/video_controller_base';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -17,7 +21,6 @@ import { Canales } from '../widgets/canales';
 import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
 import { PlayerView } from '../widgets/player_view';
-import { RoundIconButton } from '../widgets/round_icon_button';
 import { AppTabBar } from '../widgets/tab_bar';
 import { type GuideRange, TimePicker } from '../widgets/time_picker';
 import { switchChannel, tapChannel } from './channel_switch';
@@ -77,7 +80,6 @@ export function HomePage() {
     times[initialSlot],
     times[initialSlot + windowSlots],
   ]);
-  const [controlsVisible, setControlsVisible] = React.useState(false);
   // Bumped when the player gets a new controller, so the view shows it.
   const [, redraw] = React.useReducer((n: number) => n + 1, 0);
 
@@ -102,23 +104,14 @@ export function HomePage() {
   // After the first frame: load the line-up and start its first channel.
   React.useEffect(() => {
     let alive = true;
-    let unsubscribe: (() => void) | undefined;
-    const onEvent = (event: PlayerEvent) => {
-      if (event.type === 'controlsHidden') setControlsVisible(false);
-      else if (event.type === 'controlsVisible' || event.type === 'playbackFailed') {
-        setControlsVisible(true);
-      }
-    };
     void programming.getProgrammingGuide(screen).then((channels) => {
       const first = programming.selectedChannel;
       if (!alive || channels === undefined || first === undefined) return;
       player.setChannel(first);
-      unsubscribe = player.controller?.addListener(onEvent);
       redraw();
     });
     return () => {
       alive = false;
-      unsubscribe?.();
     };
     // Runs once for the screen's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -160,6 +153,8 @@ export function HomePage() {
   const aspect = Math.max(width, height) / Math.min(width, height);
   const playerBox = landscape ? { width, height } : { width, height: width / aspect };
   const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
+  const watched = programming.selectedChannel;
+  const focused = useIsFocused();
 
   return (
     <View style={styles.screen}>
@@ -182,33 +177,19 @@ export function HomePage() {
       )}
       <View style={[styles.body, landscape && styles.bodyLandscape]}>
         <View style={[styles.player, playerBox]}>
+          {/* The arrows and the channel's name ride on the player's controls, in full screen too. */}
           <PlayerView
             controller={player.controller}
             style={StyleSheet.absoluteFill}
-            info={<NowNext channel={programming.selectedChannel} />}
+            info={<NowNext channel={watched} />}
+            keyboard={focused}
+            pictureInPicture
+            zap={{
+              channel: watched ? { number: watched.number, name: watched.name } : undefined,
+              onPrevious: previous ? () => switchTo(previous) : undefined,
+              onNext: next ? () => switchTo(next) : undefined,
+            }}
           />
-          {controlsVisible ? (
-            <View style={styles.arrows} pointerEvents="box-none">
-              {previous ? (
-                <RoundIconButton
-                  icon="chevron-left"
-                  accessibilityLabel="Canal anterior"
-                  onPressed={() => switchTo(previous)}
-                />
-              ) : (
-                <View />
-              )}
-              {next ? (
-                <RoundIconButton
-                  icon="chevron-right"
-                  accessibilityLabel="Canal siguiente"
-                  onPressed={() => switchTo(next)}
-                />
-              ) : (
-                <View />
-              )}
-            </View>
-          ) : null}
         </View>
         <View style={styles.guide}>
           <TimePicker
@@ -250,13 +231,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   bodyLandscape: { justifyContent: 'flex-start' },
   player: { backgroundColor: '#000000' },
-  arrows: {
-    position: 'absolute',
-    left: 20,
-    top: 30,
-    right: 20,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
   guide: { flex: 1 },
 });

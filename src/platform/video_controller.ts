@@ -13,6 +13,7 @@ import {
   type PlayerConfig,
   type StreamSource,
   type VideoController,
+  hasNoAddress,
 } from './video_controller_base';
 import { enterScreenFullscreen, exitScreenFullscreen } from './video_controller_screen';
 
@@ -56,7 +57,7 @@ export function toBufferOptions(source: StreamSource): BufferOptions {
 }
 
 function toVideoSource(source: StreamSource | null): VideoSource {
-  if (!source) return null;
+  if (!source || hasNoAddress(source)) return null;
   return {
     uri: source.uri,
     // The manifest decides the tracks; telling the player it is HLS makes iOS read them

@@ -15,6 +15,7 @@ import {
   type PlayerConfig,
   type StreamSource,
   type VideoController,
+  hasNoAddress,
 } from './video_controller_base';
 
 export * from './video_controller_base';
@@ -189,7 +190,7 @@ export class WebVideoController extends BaseVideoController {
       }
     });
 
-    if (source) {
+    if (source && !hasNoAddress(source)) {
       void this.loadSource(source)
         .then(() => this.syncPlaying())
         .catch((e: unknown) => this.reportFailure(String(e)));

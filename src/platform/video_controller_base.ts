@@ -279,7 +279,17 @@ export abstract class BaseVideoController implements VideoController {
       clock,
       timing,
     );
-    if (source && !hasNoAddress(source)) this.recovery.start();
+    if (source && hasNoAddress(source)) {
+      // Nothing to load: the error display from the start, with the controls (and arrows) up.
+      this.current = {
+        ...this.current,
+        status: 'error',
+        error: noStreamMessage,
+        controlsVisible: config.controlsEnabled,
+      };
+    } else if (source) {
+      this.recovery.start();
+    }
   }
 
   get state(): PlayerState {

@@ -285,8 +285,11 @@ describe('live window, recovery and the lifecycle with an injected clock', () =>
       c.retry();
       expect(c.state.status).toBe('error');
       expect(c.calls.filter((x) => x === `load:${uri}`)).toEqual([]);
+      // Also when the channel is the first one, set up with the controller.
       const fresh = new FakeVideoController(defaultPlayerConfig, source(uri), clock);
-      expect(fresh.state.status).toBe('loading');
+      expect(fresh.state).toMatchObject({ status: 'error', error: noStreamMessage });
+      clock.advance(120_000);
+      expect(fresh.calls).toEqual([`create:${uri}`]);
     },
   );
 

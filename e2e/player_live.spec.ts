@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
 import { recoveryTiming } from '../src/platform/recovery';
-import { SEPARATE_CHANNELS, readProbe, waitForChannel } from './playback_probe';
+import { SEPARATE_CHANNELS, installProbe, readProbe, waitForChannel } from './playback_probe';
 import { signInAndPlay } from './playback_support';
 import { StreamService } from './stream_service';
 import { signIn } from './support/app';
@@ -237,6 +237,7 @@ test.describe('a channel without a stream', () => {
           await route.fulfill({ response, json: body });
         },
       );
+      await installProbe(page);
       await signIn(page, account);
       const shownAt = Date.now();
       await expect(player(page).getByText('No se pudo reproducir este canal.')).toBeVisible({

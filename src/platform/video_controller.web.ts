@@ -5,9 +5,10 @@
  * to the first frame than the browser's own HLS and lets the back buffer be bounded; the
  * browser's own HLS serves where there is no MSE.
  */
-import type { default as HlsPlayer, ErrorData, HlsConfig } from 'hls.js';
+import type { default as HlsPlayer, ErrorData } from 'hls.js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { steadyBufferConfig, toHlsConfig } from './hls_config';
 import {
   BaseVideoController,
   type Clock,
@@ -19,61 +20,11 @@ import {
 } from './video_controller_base';
 
 export * from './video_controller_base';
+export { backBufferSeconds, steadyBufferConfig, toHlsConfig } from './hls_config';
 
 const hlsMime = 'application/vnd.apple.mpegurl';
 
 type HlsClass = typeof HlsPlayer;
-
-/** Media kept behind the playhead: enough for the rewind buttons, bounded for long sessions. */
-export const backBufferSeconds = 90;
-
-/**
- * The stream's settings in hls.js terms:
- * - start at the live edge with the fewest segments the stream allows: two target durations
- *   behind the newest segment (one leaves no room for a late playlist refresh), from the
- *   first playlist loaded;
- * - first-fragment buffer: hls.js asks for no more than the "before playback starts" buffer
- *   (2.5 s) until the first frame, so the first fragment is all it waits for; then the
- *   steady state takes over (`steadyBufferConfig`);
- * - maximum buffer 13107.2 s -> maxMaxBufferLength, the ceiling hls.js may grow the target
- *   to; maxBufferSize keeps its 60 MB default as the byte budget;
- * - resume after a stall (5 s): no counterpart; the element resumes when it can play through;
- * - live: liveDurationInfinity, so the element reports an infinite duration and the live
- *   window as its seekable range;
- * - back buffer bounded to `backBufferSeconds`, whatever the session's length.
- */
-export function toHlsConfig(source: StreamSource): Partial<HlsConfig> {
-  return {
-    maxBufferLength: source.buffer.bufferForPlaybackMs / 1000,
-    maxMaxBufferLength: source.buffer.maxBufferMs / 1000,
-    liveSyncDurationCount: 2,
-    initialLiveManifestSize: 1,
-    startFragPrefetch: true,
-    liveDurationInfinity: source.live,
-    backBufferLength: backBufferSeconds,
-    enableWebVTT: source.manifestSubtitles,
-    renderTextTracksNatively: true,
-    // Recovery is the controller's: hls.js gives up sooner and says so.
-    manifestLoadPolicy: loadPolicy(8_000),
-    playlistLoadPolicy: loadPolicy(6_000),
-  };
-}
-
-/** The buffer settings once the picture runs: the minimum buffer ahead, 50 s. */
-export function steadyBufferConfig(source: StreamSource): Partial<HlsConfig> {
-  return { maxBufferLength: source.buffer.minBufferMs / 1000 };
-}
-
-function loadPolicy(timeoutMs: number): HlsConfig['manifestLoadPolicy'] {
-  const rule = { maxTimeToFirstByteMs: timeoutMs, maxLoadTimeMs: timeoutMs * 2 };
-  return {
-    default: {
-      ...rule,
-      timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 1_000 },
-    },
-  };
-}
 
 function mediaErrorMessage(error: MediaError | null): string {
   switch (error?.code) {

@@ -254,6 +254,7 @@ export abstract class BaseVideoController implements VideoController {
   /** How far behind the window's end the player sits when at live; measured after a load. */
   private liveOffset: number | null = null;
   private measureLiveOffset = true;
+  private troubleWhileHidden = false;
 
   protected constructor(
     protected readonly config: PlayerConfig,
@@ -509,7 +510,15 @@ export abstract class BaseVideoController implements VideoController {
   /** A view started showing this controller; returns its detach function. */
   protected viewAttached(): () => void {
     this.views++;
-    if (this.views === 1) this.viewsChanged(true);
+    if (this.views === 1) {
+      this.viewsChanged(true);
+      if (this.troubleWhileHidden) {
+        // Shown again after trouble nobody saw: try the stream at once.
+        this.troubleWhileHidden = false;
+        this.recovery.start();
+        this.reload();
+      }
+    }
     this.syncPlaying();
     let attached = true;
     return () => {
@@ -517,7 +526,15 @@ export abstract class BaseVideoController implements VideoController {
       attached = false;
       this.views--;
       this.syncPlaying();
-      if (this.views === 0 && !this.current.disposed) this.viewsChanged(false);
+      if (this.views === 0 && !this.current.disposed) {
+        this.viewsChanged(false);
+        // A controller nobody shows (one dropped for a newer one) stops reloading.
+        const phase = this.recovery.phase;
+        if (phase === 'reconnecting' || phase === 'failed') {
+          this.troubleWhileHidden = true;
+          this.recovery.stop();
+        }
+      }
     };
   }
 

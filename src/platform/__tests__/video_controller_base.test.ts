@@ -302,3 +302,18 @@ describe('live window, recovery and the lifecycle with an injected clock', () =>
     expect(c.calls[c.calls.length - 1]).toBe('pause');
   });
 });
+
+describe('recovery of a controller nobody shows', () => {
+  it('stops reloading once its last view goes, and tries at once when shown again', () => {
+    const clock = new ManualClock();
+    const c = new FakeVideoController(defaultPlayerConfig, source('a.m3u8'), clock);
+    const detach = c.attachView();
+    c.simulateFailure('gone');
+    detach();
+    const loads = () => c.calls.filter((x) => x.startsWith('load:')).length;
+    clock.advance(120_000);
+    expect(loads()).toBe(0);
+    c.attachView();
+    expect(loads()).toBe(1);
+  });
+});

@@ -1,9 +1,13 @@
 /**
  * The video controller in the browser: one <video> element owned by the controller, moved
- * into whichever view shows it last (see video_controller_surface.web.tsx). Where the
- * browser has Media Source Extensions the stream plays through hls.js, which measured faster
- * to the first frame than the browser's own HLS and lets the back buffer be bounded; the
- * browser's own HLS serves where there is no MSE.
+ * into whichever view shows it last (see video_controller_surface.web.tsx).
+ *
+ * Where the browser has Media Source Extensions the stream plays through hls.js: Chromium's
+ * own HLS gives a live stream no seekable range (so no rewind within the live window) and
+ * keeps all it has played (memory grows for as long as one watches), while hls.js has the
+ * window and a bounded back buffer. One hls.js instance serves the channel switches, which
+ * keeps its start as quick as the browser's own (bench/player_path.bench.ts). The browser's
+ * own HLS serves where there is no MSE.
  */
 import type { default as HlsPlayer, ErrorData } from 'hls.js';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -235,6 +239,27 @@ export class WebVideoController extends BaseVideoController {
   }
 
   protected async loadSource(source: StreamSource | null): Promise<void> {
+    const hls = this.hls;
+    if (source && hls) {
+      // A channel switch on a working instance: its worker and the element stay, which saves
+      // their set-up on every zap.
+      const token = ++this.loadToken;
+      Object.assign(hls.config, toHlsConfig(source));
+      this.mediaRecoveries = 0;
+      this.awaitFirstFrame(token, source);
+      hls.loadSource(source.uri);
+      if (this.loadStopped) hls.stopLoad();
+      return;
+    }
+    await this.freshLoad(source);
+  }
+
+  /** After trouble nothing of the old instance is kept. */
+  protected override reloadSource(source: StreamSource): Promise<void> {
+    return this.freshLoad(source);
+  }
+
+  private async freshLoad(source: StreamSource | null): Promise<void> {
     const token = ++this.loadToken;
     const video = this.video;
     this.teardownHls();

@@ -323,6 +323,10 @@ export abstract class BaseVideoController implements VideoController {
     void muted;
   }
   protected async togglePlatformPictureInPicture(): Promise<void> {}
+  /** Loads the stream afresh after trouble (by default as a new stream). */
+  protected reloadSource(source: StreamSource): Promise<void> {
+    return this.loadSource(source);
+  }
   /** The player's idea of the live position, when it has one of its own. */
   protected livePosition(): number | null {
     return null;
@@ -676,7 +680,7 @@ export abstract class BaseVideoController implements VideoController {
     const source = this.currentSource;
     if (this.current.disposed || !source) return;
     this.resetTimeline();
-    void this.loadSource(source)
+    void this.reloadSource(source)
       .then(() => this.syncPlaying())
       .catch(() => this.recovery.failure());
   }

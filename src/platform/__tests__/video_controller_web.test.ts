@@ -225,3 +225,16 @@ it('reports mute and offers picture-in-picture where the browser has it', async 
   video.emit('enterpictureinpicture');
   expect(c.state.pictureInPicture).toBe(true);
 });
+
+it('a channel switch reuses the hls.js instance with the start settings again', async () => {
+  const { c, video, made } = setup();
+  await settle();
+  video.emit('loadeddata');
+  expect(made[0].config.maxBufferLength).toBe(50);
+  await c.setStream(source('http://127.0.0.1/live/2/index.m3u8'));
+  expect(made).toHaveLength(1);
+  expect(made[0].uri).toBe('http://127.0.0.1/live/2/index.m3u8');
+  expect(made[0].config.maxBufferLength).toBe(2.5);
+  video.emit('loadeddata');
+  expect(made[0].config.maxBufferLength).toBe(50);
+});

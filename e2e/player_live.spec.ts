@@ -145,7 +145,9 @@ test.describe('pause and rewind live', () => {
     const before = await currentTime(page);
     await view.getByRole('button', { name: 'Retroceder 15 segundos' }).click();
     await expect.poll(() => currentTime(page)).toBeLessThan(before - 13);
-    await waitForChannel(page, first.id, 10_000, SEPARATE_CHANNELS);
+    // And it plays on from there.
+    const rewound = await currentTime(page);
+    await expect.poll(() => currentTime(page)).toBeGreaterThan(rewound + 0.5);
     await showControls(page);
     await expect(view.getByRole('button', { name: 'Volver al directo' })).toBeVisible();
     await expect(view.getByRole('button', { name: 'Avanzar 15 segundos' })).toBeEnabled();

@@ -22,6 +22,8 @@ export function ChannelBadge({ channel, children }: ChannelBadgeProps) {
   return (
     <View
       style={styles.badge}
+      // Words only: taps go through to the picture and the controls beneath.
+      pointerEvents="none"
       accessible
       accessibilityLabel={`Canal ${number} ${name}`.trim()}
       testID="channel-badge"

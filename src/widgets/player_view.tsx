@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -214,8 +215,11 @@ function PlayerBody({
   onToggleFullscreen,
   info,
 }: PlayerBodyProps) {
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
   if (!controller || !state || state.disposed) return <View style={styles.fill} />;
   const enabled = state.controlsEnabled;
+  const compact = !state.fullscreen && !landscape;
   const visible = enabled && state.controlsVisible;
   const failed = state.status === 'error';
   const reconnecting = state.reconnecting && !failed;
@@ -298,7 +302,7 @@ function PlayerBody({
           </View>
         </View>
       ) : null}
-      {visible && zap ? <ZapRow zap={zap} info={info} /> : null}
+      {visible && zap ? <ZapRow zap={zap} info={info} compact={compact} /> : null}
       {visible && !zap && info ? (
         <View style={styles.info} pointerEvents="none">
           {info}
@@ -355,7 +359,23 @@ function PlayerBody({
 }
 
 /** The arrows with the channel's number and name between them, near the top of the picture. */
-function ZapRow({ zap, info }: { zap: ZapProps; info?: React.ReactNode }) {
+function ZapRow({
+  zap,
+  info,
+  compact,
+}: {
+  zap: ZapProps;
+  info?: React.ReactNode;
+  compact: boolean;
+}) {
+  // In the small portrait picture what is on air takes the middle alone (the channel's name
+  // is under the picture there); full screen and in landscape it stands under the name.
+  const middle =
+    compact && info ? (
+      info
+    ) : zap.channel ? (
+      <ChannelBadge channel={zap.channel}>{info}</ChannelBadge>
+    ) : null;
   return (
     <View style={styles.zapRow} pointerEvents="box-none">
       {zap.onPrevious ? (
@@ -367,7 +387,9 @@ function ZapRow({ zap, info }: { zap: ZapProps; info?: React.ReactNode }) {
       ) : (
         <View style={styles.zapGap} />
       )}
-      {zap.channel ? <ChannelBadge channel={zap.channel}>{info}</ChannelBadge> : <View />}
+      <View style={styles.zapMiddle} pointerEvents="none">
+        {middle}
+      </View>
       {zap.onNext ? (
         <RoundIconButton
           icon="chevron-right"
@@ -481,6 +503,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   zapGap: { width: 43 },
+  zapMiddle: { flex: 1, alignItems: 'center' },
   noticeBox: {
     flexDirection: 'row',
     alignItems: 'center',

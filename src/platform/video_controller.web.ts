@@ -9,7 +9,7 @@
  * keeps its start as quick as the browser's own (bench/player_path.bench.ts). The browser's
  * own HLS serves where there is no MSE.
  */
-import type { default as HlsPlayer, ErrorData } from 'hls.js';
+import type { default as HlsPlayer, ErrorData, LevelLoadedData } from 'hls.js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { steadyBufferConfig, toHlsConfig } from './hls_config';
@@ -254,12 +254,15 @@ export class WebVideoController extends BaseVideoController {
     await this.freshLoad(source);
   }
 
-  /** After trouble nothing of the old instance is kept. */
-  protected override reloadSource(source: StreamSource): Promise<void> {
-    return this.freshLoad(source);
+  /** After trouble nothing of the old instance is kept; a viewer gone back stays back. */
+  protected override reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
+    return this.freshLoad(source, behindLive);
   }
 
-  private async freshLoad(source: StreamSource | null): Promise<void> {
+  private async freshLoad(
+    source: StreamSource | null,
+    behindLive: number | null = null,
+  ): Promise<void> {
     const token = ++this.loadToken;
     const video = this.video;
     this.teardownHls();
@@ -288,7 +291,13 @@ export class WebVideoController extends BaseVideoController {
       this.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
-    const hls = new Hls(toHlsConfig(source));
+    const hls = new Hls({ ...toHlsConfig(source), autoStartLoad: behindLive === null });
+    if (behindLive !== null) {
+      // The same distance from the newest media as before the trouble.
+      hls.once(Hls.Events.LEVEL_LOADED, (_e, data: LevelLoadedData) => {
+        if (this.hls === hls) hls.startLoad(Math.max(0, data.details.edge - behindLive));
+      });
+    }
     this.hls = hls;
     this.mediaRecoveries = 0;
     this.loadStopped = false;

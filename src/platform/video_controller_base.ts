@@ -323,8 +323,12 @@ export abstract class BaseVideoController implements VideoController {
     void muted;
   }
   protected async togglePlatformPictureInPicture(): Promise<void> {}
-  /** Loads the stream afresh after trouble (by default as a new stream). */
-  protected reloadSource(source: StreamSource): Promise<void> {
+  /**
+   * Loads the stream afresh after trouble (by default as a new stream). `behindLive`: the
+   * viewer had gone back this far from the live edge, and should stay there.
+   */
+  protected reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
+    void behindLive;
     return this.loadSource(source);
   }
   /** The player's idea of the live position, when it has one of its own. */
@@ -679,8 +683,9 @@ export abstract class BaseVideoController implements VideoController {
   private reload(): void {
     const source = this.currentSource;
     if (this.current.disposed || !source) return;
+    const behind = this.behindLive();
     this.resetTimeline();
-    void this.reloadSource(source)
+    void this.reloadSource(source, behind)
       .then(() => this.syncPlaying())
       .catch(() => this.recovery.failure());
   }
@@ -723,6 +728,15 @@ export abstract class BaseVideoController implements VideoController {
     const own = this.livePosition();
     if (own !== null && Number.isFinite(own)) return Math.min(own, t.end);
     return t.end - (this.liveOffset ?? defaultLiveOffset);
+  }
+
+  /** How far the viewer stands behind the live edge, when more than the live marker allows. */
+  private behindLive(): number | null {
+    const t = this.timeline;
+    if (!t) return null;
+    const offset = this.liveOffset ?? defaultLiveOffset;
+    const behind = t.end - t.position;
+    return behind > offset + Math.max(5, offset / 2) ? behind : null;
   }
 
   private freshTimeline(): LiveTimeline | null {

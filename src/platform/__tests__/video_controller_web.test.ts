@@ -92,7 +92,7 @@ type Handler = (event: string, data: unknown) => void;
 function fakeHlsClass() {
   const made: FakeHls[] = [];
   class FakeHls {
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
     static supported = true;
     static isSupported() {
@@ -102,11 +102,18 @@ function fakeHlsClass() {
     uri: string | null = null;
     destroyed = false;
     liveSyncPosition: number | null = null;
+    startedAt: number[] = [];
     constructor(public config: Record<string, unknown>) {
       made.push(this);
     }
     on(event: string, fn: Handler) {
       this.handlers.set(event, fn);
+    }
+    once(event: string, fn: Handler) {
+      this.handlers.set(event, fn);
+    }
+    emit(event: string, data: unknown) {
+      this.handlers.get(event)?.(event, data);
     }
     loadSource(uri: string) {
       this.uri = uri;
@@ -116,7 +123,9 @@ function fakeHlsClass() {
     destroy() {
       this.destroyed = true;
     }
-    startLoad() {}
+    startLoad(at = -1) {
+      this.startedAt.push(at);
+    }
     stopLoad() {}
     recoverMediaError() {}
     fail(type: string) {
@@ -237,4 +246,22 @@ it('a channel switch reuses the hls.js instance with the start settings again', 
   expect(made[0].config.maxBufferLength).toBe(2.5);
   video.emit('loadeddata');
   expect(made[0].config.maxBufferLength).toBe(50);
+});
+
+it('a reload after trouble keeps a viewer who had gone back at the same distance from live', async () => {
+  const { clock, video, made, FakeHls } = setup({ nativeHls: false });
+  await settle();
+  video.window = [0, 300];
+  video.currentTime = 200;
+  video.paused = false;
+  video.emit('timeupdate');
+  video.currentTime = 201;
+  video.emit('timeupdate');
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  expect(made[1].config.autoStartLoad).toBe(false);
+  made[1].emit('hlsLevelLoaded', { details: { edge: 250 } });
+  expect(made[1].startedAt).toEqual([151]);
 });

@@ -13,29 +13,16 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHANNELS } from '../demo-service/src/catalog';
 import { startDemoService } from '../demo-service/src/server';
 import { steadyBufferConfig, toHlsConfig } from '../src/platform/hls_config';
-import type { StreamSource } from '../src/platform/video_controller_base';
+import { streamFor } from '../src/providers/stream_source';
+import { median } from './timing';
 
 const HLS_JS = readFileSync(
   resolve(__dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
 );
 const SWITCHES = Number(process.env.BENCH_PLAYER_SWITCHES) || 6;
 
-/** The stream description every channel gets (the player provider's values). */
-const appSource: StreamSource = {
-  kind: 'network',
-  uri: '',
-  live: true,
-  manifestVideoTracks: true,
-  manifestSubtitles: true,
-  manifestAudioTracks: true,
-  mediaNotification: false,
-  buffer: {
-    minBufferMs: 50000,
-    maxBufferMs: 13107200,
-    bufferForPlaybackMs: 2500,
-    bufferForPlaybackAfterRebufferMs: 5000,
-  },
-};
+/** The stream description every channel gets. */
+const appSource = streamFor({ id: 1, stream: '' });
 
 export interface Condition {
   name: string;
@@ -87,12 +74,6 @@ const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>player pat
     video.play().catch(() => {});
   });
 </script></body></html>`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 export interface PathResult {
   condition: string;

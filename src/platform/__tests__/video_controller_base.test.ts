@@ -1,28 +1,14 @@
+import { streamFor } from '../../providers/stream_source';
 import { ManualClock } from '../../test-utils/manual_clock';
 import {
   defaultPlayerConfig,
   noStreamMessage,
   type PlayerEventType,
-  type StreamSource,
 } from '../video_controller_base';
 import { recoveryTiming } from '../recovery';
 import { FakeVideoController } from '../video_controller_fake';
 
-const source = (uri: string): StreamSource => ({
-  kind: 'network',
-  uri,
-  live: true,
-  manifestVideoTracks: true,
-  manifestSubtitles: true,
-  manifestAudioTracks: true,
-  mediaNotification: false,
-  buffer: {
-    minBufferMs: 50000,
-    maxBufferMs: 13107200,
-    bufferForPlaybackMs: 2500,
-    bufferForPlaybackAfterRebufferMs: 5000,
-  },
-});
+const source = (uri: string) => streamFor({ id: 1, stream: uri });
 
 function make(withStream = true) {
   const c = new FakeVideoController(defaultPlayerConfig, withStream ? source('a.m3u8') : undefined);

@@ -5,24 +5,11 @@ import type { default as HlsPlayer } from 'hls.js';
 
 import { ManualClock } from '../../test-utils/manual_clock';
 import { recoveryTiming } from '../recovery';
-import { defaultPlayerConfig, noStreamMessage, type StreamSource } from '../video_controller_base';
+import { streamFor } from '../../providers/stream_source';
+import { defaultPlayerConfig, noStreamMessage } from '../video_controller_base';
 import { WebVideoController, backBufferSeconds, type WebPlayerEnv } from '../video_controller.web';
 
-const source = (uri = 'http://127.0.0.1/live/1/index.m3u8'): StreamSource => ({
-  kind: 'network',
-  uri,
-  live: true,
-  manifestVideoTracks: true,
-  manifestSubtitles: true,
-  manifestAudioTracks: true,
-  mediaNotification: false,
-  buffer: {
-    minBufferMs: 50000,
-    maxBufferMs: 13107200,
-    bufferForPlaybackMs: 2500,
-    bufferForPlaybackAfterRebufferMs: 5000,
-  },
-});
+const source = (uri = 'http://127.0.0.1/live/1/index.m3u8') => streamFor({ id: 1, stream: uri });
 
 class FakeMedia extends EventTarget {
   paused = true;

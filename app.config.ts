@@ -47,7 +47,7 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-asset',
     'expo-localization',
-    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
     [
       'expo-image-picker',
       {

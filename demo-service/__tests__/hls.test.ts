@@ -132,3 +132,26 @@ it('has a stream for every channel of the line-up, each with its own segments', 
   }
   expect(firstSegments.size).toBe(CHANNELS.length);
 });
+
+it('keeps five minutes in the window, all of it served, and a shorter window when asked', async () => {
+  const p = await playlist(2);
+  expect(p.segments.reduce((sum, s) => sum + s.duration, 0)).toBeGreaterThanOrEqual(295);
+  for (const s of [p.segments[0], p.segments[1]]) {
+    expect((await request(`${svc.url}/live/2/${s.uri}`)).status).toBe(200);
+  }
+  const sizes: [string, number][] = [
+    ['6', 6],
+    ['1', 3],
+    ['99999', 150],
+    ['abc', 150],
+  ];
+  for (const [asked, listed] of sizes) {
+    const res = await request(`${svc.url}/live/2/index.m3u8?window=${asked}`);
+    const short = parse(res.text);
+    expect(short.segments).toHaveLength(listed);
+    // Same live edge whatever the window.
+    expect(short.segments[short.segments.length - 1].uri).toBe(
+      p.segments[p.segments.length - 1].uri,
+    );
+  }
+});

@@ -13,10 +13,23 @@ export interface MediaLibrary {
   channels: Map<number, ChannelMedia>;
 }
 
-/** Segments listed in a playlist. */
-export const WINDOW_SEGMENTS = 6;
-/** How far behind the live edge old segments are still served. */
-const SERVED_BEHIND = 30;
+/**
+ * Segments listed in a playlist: five minutes of 2-s segments, so that pausing and rewinding
+ * live have room. The loops are short, so the window lists the same media many times over
+ * under new sequence numbers.
+ */
+export const WINDOW_SEGMENTS = 150;
+/** The shortest window a playlist may be asked for (`?window=`), as some real streams have. */
+export const MIN_WINDOW_SEGMENTS = 3;
+/** How far behind the live edge old segments are still served: the window and a little more. */
+const SERVED_BEHIND = WINDOW_SEGMENTS + 5;
+
+/** The window asked for in a playlist request's `window` parameter, or the default. */
+export function windowSegments(asked: unknown): number {
+  const n = typeof asked === 'string' && /^\d{1,4}$/.test(asked) ? Number(asked) : NaN;
+  if (!Number.isFinite(n)) return WINDOW_SEGMENTS;
+  return Math.min(WINDOW_SEGMENTS, Math.max(MIN_WINDOW_SEGMENTS, n));
+}
 
 interface Manifest {
   segmentSeconds: number;
@@ -43,10 +56,15 @@ export function liveEdge(now: number, segmentMs: number): number {
 }
 
 /** The media playlist of a channel at `now`. */
-export function livePlaylist(media: ChannelMedia, now: number, segmentMs: number): string {
+export function livePlaylist(
+  media: ChannelMedia,
+  now: number,
+  segmentMs: number,
+  window = WINDOW_SEGMENTS,
+): string {
   const loop = media.segments.length;
   const last = liveEdge(now, segmentMs);
-  const first = Math.max(0, last - WINDOW_SEGMENTS + 1);
+  const first = Math.max(0, last - window + 1);
   const target = Math.ceil(Math.max(...media.segments.map((s) => s.duration)));
   const lines = [
     '#EXTM3U',

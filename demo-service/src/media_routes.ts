@@ -1,7 +1,7 @@
 // Live HLS streams and images: channel logos, category badges and uploaded avatars.
 import type { FastifyInstance } from 'fastify';
 
-import { liveSegment, livePlaylist, type MediaLibrary } from './hls';
+import { liveSegment, livePlaylist, windowSegments, type MediaLibrary } from './hls';
 import type { DemoState, StoredImage } from './state';
 
 export function registerMediaRoutes(
@@ -21,7 +21,14 @@ export function registerMediaRoutes(
     return reply
       .header('Cache-Control', 'no-cache, no-store')
       .type('application/vnd.apple.mpegurl')
-      .send(livePlaylist(channel, now(), media.segmentMs));
+      .send(
+        livePlaylist(
+          channel,
+          now(),
+          media.segmentMs,
+          windowSegments((request.query as { window?: unknown }).window),
+        ),
+      );
   });
 
   app.get('/live/:id/:segment', async (request, reply) => {

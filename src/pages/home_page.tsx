@@ -1,4 +1,9 @@
-import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+} from '@react-navigation/native';
 import { useKeepAwake } from 'expo-keep-awake';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -17,7 +22,6 @@ import {
 
 import type { Channel } from '../models/channel';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
-import type { PlayerEvent, VideoController } from '../platform/video_controller_base';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -28,7 +32,6 @@ import { Canales } from '../widgets/canales';
 import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
 import { PlayerView } from '../widgets/player_view';
-import { RoundIconButton } from '../widgets/round_icon_button';
 import { AppTabBar } from '../widgets/tab_bar';
 import { type GuideRange, TimePicker } from '../widgets/time_picker';
 import { switchChannel, tapChannel } from './channel_switch';
@@ -96,10 +99,6 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
     times[initialSlot],
     times[initialSlot + windowSlots],
   ]);
-  // Whether the controls of which controller are showing: a new controller starts hidden.
-  const [controls, setControls] = React.useState<{ of?: VideoController; visible: boolean }>({
-    visible: false,
-  });
   const [guideLoad, setGuideLoad] = React.useState<GuideLoad>('loading');
 
   // Before the first paint, so a player view can be drawn before the line-up arrives.
@@ -118,19 +117,6 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   React.useEffect(() => {
     if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('hidden').catch(() => {});
   });
-
-  // Whatever controller is shown is the one listened to: the arrows ride on its controls.
-  const controller = player.controller;
-  React.useEffect(() => {
-    if (!controller) return;
-    return controller.addListener((event: PlayerEvent) => {
-      if (event.type === 'controlsHidden') setControls({ of: controller, visible: false });
-      else if (event.type === 'controlsVisible' || event.type === 'playbackFailed') {
-        setControls({ of: controller, visible: true });
-      }
-    });
-  }, [controller]);
-  const controlsVisible = controls.of === controller && controls.visible;
 
   // Loads the line-up and starts its first channel; run after the first frame and on retry.
   const alive = React.useRef(true);
@@ -222,6 +208,8 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const aspect = Math.max(width, height) / Math.min(width, height);
   const playerBox = landscape ? { width, height } : { width, height: width / aspect };
   const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
+  const watched = programming.selectedChannel;
+  const focused = useIsFocused();
 
   return (
     <View style={styles.screen}>
@@ -244,33 +232,19 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
       )}
       <View style={[styles.body, landscape && styles.bodyLandscape]}>
         <View style={[styles.player, playerBox]}>
+          {/* The arrows and the channel's name ride on the player's controls, in full screen too. */}
           <PlayerView
-            controller={controller}
+            controller={player.controller}
             style={StyleSheet.absoluteFill}
-            info={<NowNext channel={programming.selectedChannel} />}
+            info={<NowNext channel={watched} />}
+            keyboard={focused}
+            pictureInPicture
+            zap={{
+              channel: watched ? { number: watched.number, name: watched.name } : undefined,
+              onPrevious: previous ? () => switchTo(previous) : undefined,
+              onNext: next ? () => switchTo(next) : undefined,
+            }}
           />
-          {controlsVisible ? (
-            <View style={styles.arrows} pointerEvents="box-none">
-              {previous ? (
-                <RoundIconButton
-                  icon="chevron-left"
-                  accessibilityLabel="Canal anterior"
-                  onPressed={() => switchTo(previous)}
-                />
-              ) : (
-                <View />
-              )}
-              {next ? (
-                <RoundIconButton
-                  icon="chevron-right"
-                  accessibilityLabel="Canal siguiente"
-                  onPressed={() => switchTo(next)}
-                />
-              ) : (
-                <View />
-              )}
-            </View>
-          ) : null}
         </View>
         <View style={styles.guide}>
           <TimePicker
@@ -326,14 +300,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   bodyLandscape: { justifyContent: 'flex-start' },
   player: { backgroundColor: '#000000' },
-  arrows: {
-    position: 'absolute',
-    left: 20,
-    top: 30,
-    right: 20,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
   guide: { flex: 1 },
   notice: {
     color: '#FF8A80',

@@ -2,15 +2,18 @@
  * The video controller on Android and iOS: one expo-video player object, shared by every
  * view that shows it (see video_controller_surface.tsx), driven through the app's own overlay.
  */
+import * as Network from 'expo-network';
 import type { BufferOptions, VideoPlayer, VideoSource } from 'expo-video';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
 import {
   BaseVideoController,
   type Clock,
+  type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
   type VideoController,
+  hasNoAddress,
 } from './video_controller_base';
 import { enterScreenFullscreen, exitScreenFullscreen } from './video_controller_screen';
 
@@ -39,6 +42,8 @@ export function loadExpoVideo(): ExpoVideo {
  *   same value after a stall, so the 5 s resume threshold cannot be set apart; the shorter
  *   start value is kept because channel switches start from an empty buffer.
  * - iOS decides start and resume itself: waitsToMinimizeStalling true.
+ * - back buffer: media3 keeps none behind the playhead by default (rewinds fetch again) and
+ *   AVPlayer bounds its own, so memory stays flat on both whatever the session's length.
  */
 export function toBufferOptions(source: StreamSource): BufferOptions {
   const b = source.buffer;
@@ -52,7 +57,7 @@ export function toBufferOptions(source: StreamSource): BufferOptions {
 }
 
 function toVideoSource(source: StreamSource | null): VideoSource {
-  if (!source) return null;
+  if (!source || hasNoAddress(source)) return null;
   return {
     uri: source.uri,
     // The manifest decides the tracks; telling the player it is HLS makes iOS read them
@@ -66,7 +71,8 @@ export class NativeVideoController extends BaseVideoController {
   private readonly player: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
   private appState: NativeEventSubscription | null = null;
-  private lastPosition = 0;
+  private lastTime = 0;
+  private offsetFromLive: number | null = null;
   private appliedPlay: boolean | null = null;
   private readonly surfaces: { onUncovered: () => void }[] = [];
 
@@ -76,7 +82,8 @@ export class NativeVideoController extends BaseVideoController {
     this.player.loop = config.looping;
     this.player.showNowPlayingNotification = source?.mediaNotification ?? false;
     this.player.staysActiveInBackground = false;
-    this.player.timeUpdateEventInterval = 1;
+    // Often enough to tell a frozen picture from a running one within the stall time.
+    this.player.timeUpdateEventInterval = 0.5;
     if (source) this.player.bufferOptions = toBufferOptions(source);
 
     this.subscriptions.push(
@@ -87,8 +94,20 @@ export class NativeVideoController extends BaseVideoController {
         else this.reportStatus('idle');
       }),
       this.player.addListener('playingChange', ({ isPlaying }) => this.reportPlaying(isPlaying)),
-      this.player.addListener('timeUpdate', ({ currentTime }) => {
-        this.lastPosition = currentTime;
+      this.player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
+        this.lastTime = currentTime;
+        this.offsetFromLive = currentOffsetFromLive;
+        this.reportTimeline(this.timelineAt(currentTime));
+      }),
+      this.player.addListener('mutedChange', ({ muted }) => this.reportMuted(muted)),
+    );
+    // Back on the network: retry at once rather than wait out the backoff.
+    let connected = true;
+    this.subscriptions.push(
+      Network.addNetworkStateListener((s) => {
+        const now = s.isConnected !== false && s.isInternetReachable !== false;
+        if (now && !connected) this.reportNetworkBack();
+        connected = now;
       }),
     );
     if (config.followLifecycle) {
@@ -101,7 +120,7 @@ export class NativeVideoController extends BaseVideoController {
   }
 
   get position(): number {
-    return this.state.disposed ? this.lastPosition : this.player.currentTime;
+    return this.state.disposed ? this.lastTime : this.player.currentTime;
   }
 
   get fit(): 'contain' | 'cover' {
@@ -137,6 +156,31 @@ export class NativeVideoController extends BaseVideoController {
     this.reportFirstFrame();
   }
 
+  /** The native view went into picture-in-picture (the app left) or came back. */
+  pictureInPictureChanged(active: boolean): void {
+    this.reportPictureInPicture({ active });
+  }
+
+  protected override readTimeline(): LiveTimeline | null {
+    if (this.state.disposed) return null;
+    return this.timelineAt(this.player.currentTime);
+  }
+
+  /**
+   * The player gives the distance to the live edge (from the playlist's program date-times)
+   * and, on Android, the window's length as the duration; iOS gives no start.
+   */
+  private timelineAt(position: number): LiveTimeline {
+    const end = position + Math.max(0, this.offsetFromLive ?? 0);
+    const length = this.player.duration;
+    const start = Number.isFinite(length) && length > 0 ? end - length : null;
+    return { position, start, end };
+  }
+
+  protected override applyMuted(muted: boolean): void {
+    this.player.muted = muted;
+  }
+
   protected applyPlaying(play: boolean): void {
     if (this.appliedPlay === play && play === this.player.playing) return;
     this.appliedPlay = play;
@@ -154,14 +198,14 @@ export class NativeVideoController extends BaseVideoController {
   }
 
   protected seekPlatform(seconds: number): void {
-    this.player.seekBy(seconds);
+    this.player.currentTime = seconds;
   }
 
   protected release(): void {
     for (const s of this.subscriptions.splice(0)) s.remove();
     this.appState?.remove();
     this.appState = null;
-    this.lastPosition = this.player.currentTime;
+    this.lastTime = this.player.currentTime;
     this.player.release();
   }
 

@@ -1,45 +1,34 @@
 /**
  * The video controller in the browser: one <video> element owned by the controller, moved
- * into whichever view shows it last (see video_controller_surface.web.tsx). Browsers with
- * HLS in the element (Chromium, Safari) get the address directly; the others get hls.js.
+ * into whichever view shows it last (see video_controller_surface.web.tsx).
+ *
+ * Where the browser has Media Source Extensions the stream plays through hls.js: Chromium's
+ * own HLS gives a live stream no seekable range (so no rewind within the live window) and
+ * keeps all it has played (memory grows for as long as one watches), while hls.js has the
+ * window and a bounded back buffer. One hls.js instance serves the channel switches, which
+ * keeps its start as quick as the browser's own (bench/player_path.bench.ts). The browser's
+ * own HLS serves where there is no MSE.
  */
-import type { default as HlsPlayer, ErrorData, HlsConfig } from 'hls.js';
+import type { default as HlsPlayer, ErrorData, LevelLoadedData } from 'hls.js';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
+import { steadyBufferConfig, toHlsConfig } from './hls_config';
 import {
   BaseVideoController,
   type Clock,
+  type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
   type VideoController,
+  hasNoAddress,
 } from './video_controller_base';
 
 export * from './video_controller_base';
+export { backBufferSeconds, steadyBufferConfig, toHlsConfig } from './hls_config';
 
 const hlsMime = 'application/vnd.apple.mpegurl';
 
-/**
- * The stream's buffer thresholds in hls.js terms (used only where the browser has no HLS of
- * its own; with native HLS the browser manages its buffer and exposes no thresholds):
- * - minimum buffer 50 s -> maxBufferLength 50: hls.js loads fragments while less than this
- *   is buffered ahead.
- * - maximum buffer 13107.2 s -> maxMaxBufferLength 13107.2: the ceiling hls.js may grow the
- *   target to; maxBufferSize keeps its 60 MB default as the byte budget.
- * - start 2.5 s / resume after a stall 5 s: no counterpart; the media element starts and
- *   resumes as soon as it can play through (HAVE_FUTURE_DATA).
- * - live: liveDurationInfinity, so the element reports an infinite (non-seekable) duration
- *   as native HLS does; back buffer kept to 90 s so a long session does not fill memory.
- */
-export function toHlsConfig(source: StreamSource): Partial<HlsConfig> {
-  return {
-    maxBufferLength: source.buffer.minBufferMs / 1000,
-    maxMaxBufferLength: source.buffer.maxBufferMs / 1000,
-    liveDurationInfinity: source.live,
-    backBufferLength: 90,
-    enableWebVTT: source.manifestSubtitles,
-    renderTextTracksNatively: true,
-  };
-}
+type HlsClass = typeof HlsPlayer;
 
 function mediaErrorMessage(error: MediaError | null): string {
   switch (error?.code) {
@@ -54,31 +43,54 @@ function mediaErrorMessage(error: MediaError | null): string {
   }
 }
 
-type FrameCallbackVideo = HTMLVideoElement & {
+type WebVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: () => void) => number;
 };
 
-const nativeRecoveryGapMs = 30_000;
+/** What the controller needs of the page; tests pass a fake media element and page. */
+export interface WebPlayerEnv {
+  createVideo(): WebVideo;
+  document: Document;
+  window: Window;
+  /** Whether the page can feed the element itself (Media Source Extensions). */
+  hasMediaSource(): boolean;
+  loadHls(): Promise<HlsClass>;
+}
+
+function loadHlsModule(): Promise<HlsClass> {
+  return import('hls.js').then((m) => m.default);
+}
+
+export const browserEnv = (): WebPlayerEnv => ({
+  createVideo: () => document.createElement('video') as WebVideo,
+  document,
+  window,
+  hasMediaSource: () => {
+    const w = window as Window & { ManagedMediaSource?: unknown; MediaSource?: unknown };
+    return typeof w.MediaSource === 'function' || typeof w.ManagedMediaSource === 'function';
+  },
+  loadHls: loadHlsModule,
+});
 
 export class WebVideoController extends BaseVideoController {
-  private readonly video: FrameCallbackVideo;
+  private readonly video: WebVideo;
+  private readonly env: WebPlayerEnv;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
-  private lastNativeRecovery = -Infinity;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
   private readonly domListeners: (() => void)[] = [];
   private playRequest = 0;
 
-  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
+  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock, env?: WebPlayerEnv) {
     super(config, source, clock);
-    const video = document.createElement('video') as FrameCallbackVideo;
+    this.env = env ?? browserEnv();
+    const video = this.env.createVideo();
     video.playsInline = true;
     video.preload = 'auto';
     video.controls = false;
     video.loop = config.looping;
-    video.disablePictureInPicture = true;
     video.setAttribute('data-player', 'telvora');
     Object.assign(video.style, {
       width: '100%',
@@ -88,6 +100,12 @@ export class WebVideoController extends BaseVideoController {
       display: 'block',
     });
     this.video = video;
+    const doc = this.env.document as Document & { pictureInPictureEnabled?: boolean };
+    this.reportPictureInPicture({
+      available: doc.pictureInPictureEnabled === true && 'requestPictureInPicture' in video,
+    });
+    // The library is fetched while the line-up loads, not after it.
+    if (this.env.hasMediaSource()) void this.env.loadHls().catch(() => {});
 
     this.listen(video, 'playing', () => {
       this.reportStatus('ready');
@@ -96,35 +114,38 @@ export class WebVideoController extends BaseVideoController {
     this.listen(video, 'pause', () => this.reportPlaying(false));
     this.listen(video, 'waiting', () => this.reportStatus('loading'));
     this.listen(video, 'canplay', () => this.reportStatus('ready'));
+    const timeline = () => {
+      const t = this.readTimeline();
+      if (t) this.reportTimeline(t);
+    };
+    this.listen(video, 'timeupdate', timeline);
+    this.listen(video, 'durationchange', timeline);
+    this.listen(video, 'volumechange', () => this.reportMuted(video.muted));
+    this.listen(video, 'enterpictureinpicture', () =>
+      this.reportPictureInPicture({ active: true }),
+    );
+    this.listen(video, 'leavepictureinpicture', () =>
+      this.reportPictureInPicture({ active: false }),
+    );
     this.listen(video, 'error', () => {
-      // With hls.js the element's own errors are the library's to report and recover.
+      // With hls.js the element's own errors are the library's to report.
       if (this.hls || !video.getAttribute('src')) return;
-      // The browser's own HLS sometimes gives up on a live stream resumed after a pause; a
-      // fresh load joins the live window again. Once in a while only, so a stream that is
-      // really broken still shows its error.
-      const now = Date.now();
-      if (this.currentSource && now - this.lastNativeRecovery > nativeRecoveryGapMs) {
-        this.lastNativeRecovery = now;
-        void this.loadSource(this.currentSource)
-          .then(() => this.syncPlaying())
-          .catch((e: unknown) => this.reportFailure(String(e)));
-        return;
-      }
       this.reportFailure(mediaErrorMessage(video.error));
     });
+    this.listen(this.env.window, 'online', () => this.reportNetworkBack());
     if (config.followLifecycle) {
-      this.listen(document, 'visibilitychange', () =>
-        this.setForeground(document.visibilityState !== 'hidden'),
+      this.listen(this.env.document, 'visibilitychange', () =>
+        this.setForeground(this.env.document.visibilityState !== 'hidden'),
       );
     }
-    this.listen(document, 'fullscreenchange', () => {
-      if (!document.fullscreenElement && this.state.fullscreen) {
+    this.listen(this.env.document, 'fullscreenchange', () => {
+      if (!this.env.document.fullscreenElement && this.state.fullscreen) {
         this.markFullscreenExited();
         void this.exitPlatformFullscreen().catch(() => {});
       }
     });
 
-    if (source) {
+    if (source && !hasNoAddress(source)) {
       void this.loadSource(source)
         .then(() => this.syncPlaying())
         .catch((e: unknown) => this.reportFailure(String(e)));
@@ -133,6 +154,12 @@ export class WebVideoController extends BaseVideoController {
 
   get position(): number {
     return this.video.currentTime;
+  }
+
+  /** Which player feeds the element: hls.js, the browser's own HLS, or nothing yet. */
+  get path(): 'hls.js' | 'native' | null {
+    if (this.hls) return 'hls.js';
+    return this.video.getAttribute('src') ? 'native' : null;
   }
 
   /** For the picture view: shows the picture in `container` until the returned detach. */
@@ -155,6 +182,39 @@ export class WebVideoController extends BaseVideoController {
     if (this.wantsPlay) this.syncPlaying();
   }
 
+  protected override applyMuted(muted: boolean): void {
+    if (!muted && this.state.soundBlocked) {
+      this.restoreSound();
+      return;
+    }
+    this.video.muted = muted;
+  }
+
+  protected override async togglePlatformPictureInPicture(): Promise<void> {
+    const doc = this.env.document as Document & {
+      pictureInPictureElement?: Element | null;
+      exitPictureInPicture?: () => Promise<void>;
+    };
+    if (doc.pictureInPictureElement === this.video) {
+      await doc.exitPictureInPicture?.();
+    } else {
+      await this.video.requestPictureInPicture().catch(() => {});
+    }
+  }
+
+  protected override readTimeline(): LiveTimeline | null {
+    const video = this.video;
+    const seekable = video.seekable;
+    if (!seekable || seekable.length === 0) return null;
+    const end = seekable.end(seekable.length - 1);
+    if (!Number.isFinite(end)) return null;
+    return { position: video.currentTime, start: seekable.start(0), end };
+  }
+
+  protected override livePosition(): number | null {
+    return this.hls?.liveSyncPosition ?? null;
+  }
+
   protected applyPlaying(play: boolean): void {
     const video = this.video;
     if (!play) {
@@ -166,7 +226,7 @@ export class WebVideoController extends BaseVideoController {
     const request = ++this.playRequest;
     video.play().catch((e: unknown) => {
       if (request !== this.playRequest || this.state.disposed) return;
-      const name = e instanceof DOMException ? e.name : '';
+      const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       if (name === 'NotAllowedError' && !video.muted) {
         // Sound needs a gesture: start the picture muted and offer the unmute control.
         video.muted = true;
@@ -179,6 +239,30 @@ export class WebVideoController extends BaseVideoController {
   }
 
   protected async loadSource(source: StreamSource | null): Promise<void> {
+    const hls = this.hls;
+    if (source && hls) {
+      // A channel switch on a working instance: its worker and the element stay, which saves
+      // their set-up on every zap.
+      const token = ++this.loadToken;
+      Object.assign(hls.config, toHlsConfig(source));
+      this.mediaRecoveries = 0;
+      this.awaitFirstFrame(token, source);
+      hls.loadSource(source.uri);
+      if (this.loadStopped) hls.stopLoad();
+      return;
+    }
+    await this.freshLoad(source);
+  }
+
+  /** After trouble nothing of the old instance is kept; a viewer gone back stays back. */
+  protected override reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
+    return this.freshLoad(source, behindLive);
+  }
+
+  private async freshLoad(
+    source: StreamSource | null,
+    behindLive: number | null = null,
+  ): Promise<void> {
     const token = ++this.loadToken;
     const video = this.video;
     this.teardownHls();
@@ -188,24 +272,38 @@ export class WebVideoController extends BaseVideoController {
     video.load();
     if (!source) return;
 
-    this.awaitFirstFrame(token);
-    if (video.canPlayType(hlsMime) !== '') {
-      video.src = source.uri;
+    this.awaitFirstFrame(token, source);
+    if (!this.env.hasMediaSource()) {
+      if (video.canPlayType(hlsMime) !== '') {
+        video.src = source.uri;
+        return;
+      }
+      this.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
-    const { default: HlsClass } = await import('hls.js');
+    const Hls = await this.env.loadHls();
     if (token !== this.loadToken || this.state.disposed) return;
-    if (!HlsClass.isSupported()) {
-      this.reportFailure('este navegador no puede reproducir transmisiones HLS');
+    if (!Hls.isSupported()) {
+      if (video.canPlayType(hlsMime) !== '') {
+        video.src = source.uri;
+        return;
+      }
+      this.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
-    const hls = new HlsClass(toHlsConfig(source));
+    const hls = new Hls({ ...toHlsConfig(source), autoStartLoad: behindLive === null });
+    if (behindLive !== null) {
+      // The same distance from the newest media as before the trouble.
+      hls.once(Hls.Events.LEVEL_LOADED, (_e, data: LevelLoadedData) => {
+        if (this.hls === hls) hls.startLoad(Math.max(0, data.details.edge - behindLive));
+      });
+    }
     this.hls = hls;
     this.mediaRecoveries = 0;
     this.loadStopped = false;
-    hls.on(HlsClass.Events.ERROR, (_event, data: ErrorData) => {
+    hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this.hls !== hls) return;
-      if (data.type === HlsClass.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
+      if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
         hls.recoverMediaError();
         return;
@@ -227,16 +325,7 @@ export class WebVideoController extends BaseVideoController {
   }
 
   protected seekPlatform(seconds: number): void {
-    const video = this.video;
-    let target = video.currentTime + seconds;
-    const seekable = video.seekable;
-    if (seekable.length > 0) {
-      const start = seekable.start(0);
-      // Stay a little behind the live edge so the player is not left waiting for media.
-      const end = seekable.end(seekable.length - 1) - 1;
-      target = Math.max(start, Math.min(end, target));
-    }
-    if (Number.isFinite(target)) video.currentTime = target;
+    if (Number.isFinite(seconds)) this.video.currentTime = seconds;
   }
 
   protected release(): void {
@@ -252,7 +341,10 @@ export class WebVideoController extends BaseVideoController {
   }
 
   protected async enterPlatformFullscreen(target: unknown): Promise<void> {
-    const el = target instanceof HTMLElement ? target : this.containers[this.containers.length - 1];
+    const el =
+      target && typeof (target as HTMLElement).requestFullscreen === 'function'
+        ? (target as HTMLElement)
+        : this.containers[this.containers.length - 1];
     if (!el || typeof el.requestFullscreen !== 'function') throw new Error('sin pantalla completa');
     await el.requestFullscreen({ navigationUI: 'hide' });
     // Phones accept an orientation lock in full screen; desktops refuse it, which is fine.
@@ -262,7 +354,8 @@ export class WebVideoController extends BaseVideoController {
   }
 
   protected async exitPlatformFullscreen(): Promise<void> {
-    if (document.fullscreenElement) await document.exitFullscreen().catch(() => {});
+    const doc = this.env.document;
+    if (doc.fullscreenElement) await doc.exitFullscreen().catch(() => {});
     await ScreenOrientation.unlockAsync().catch(() => {});
   }
 
@@ -278,10 +371,13 @@ export class WebVideoController extends BaseVideoController {
     }
   }
 
-  private awaitFirstFrame(token: number): void {
+  private awaitFirstFrame(token: number, source: StreamSource): void {
     const video = this.video;
     const done = () => {
-      if (token === this.loadToken && !this.state.disposed) this.reportFirstFrame();
+      if (token !== this.loadToken || this.state.disposed) return;
+      // The first fragment is on screen: from now on keep the steady-state buffer.
+      if (this.hls) Object.assign(this.hls.config, steadyBufferConfig(source));
+      this.reportFirstFrame();
     };
     if (typeof video.requestVideoFrameCallback === 'function') {
       video.requestVideoFrameCallback(done);

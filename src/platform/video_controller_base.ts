@@ -1,8 +1,10 @@
 /**
  * The video controller's shared part: the stream and player descriptions, the events and
- * state the views draw from, and the overlay-controls logic, which is the same on every
- * platform. The platform twins (video_controller.ts / .web.ts) add the actual player.
+ * state the views draw from, the overlay-controls logic, the live timeline and the
+ * recovery, which are the same on every platform. The platform twins
+ * (video_controller.ts / .web.ts) add the actual player.
  */
+import { Recovery, recoveryTiming, type RecoveryPhase, type RecoveryTiming } from './recovery';
 
 /** Buffer thresholds of a stream, in milliseconds, in the player-neutral form the app states them. */
 export interface BufferSettings {
@@ -88,6 +90,14 @@ export type PlayerEventType =
   | 'fullscreenEnter'
   | 'fullscreenExit'
   | 'controlsEnabledChange'
+  /** Recovery began: "Reconectando…" is up. */
+  | 'reconnecting'
+  /** The stream answered again after trouble. */
+  | 'recovered'
+  /** Where the picture stands in the live window changed (live marker, skip buttons). */
+  | 'timeline'
+  | 'mutedChange'
+  | 'pictureInPictureChange'
   | 'disposed';
 
 export interface PlayerEvent {
@@ -99,6 +109,15 @@ export interface PlayerEvent {
 export type PlayerEventListener = (event: PlayerEvent) => void;
 
 export type PlaybackStatus = 'idle' | 'loading' | 'ready' | 'error';
+
+/** The seekable window of a live stream and the playhead in it, in the player's seconds. */
+export interface LiveTimeline {
+  position: number;
+  /** Oldest position that can be played; null when the player does not say. */
+  start: number | null;
+  /** Newest media position (the end of the playlist). */
+  end: number;
+}
 
 /** What the overlay draws; replaced (never mutated) on every change. */
 export interface PlayerState {
@@ -113,6 +132,17 @@ export interface PlayerState {
   controlsVisible: boolean;
   fullscreen: boolean;
   disposed: boolean;
+  /** Trouble: the player reconnects by itself ("Reconectando…"). */
+  reconnecting: boolean;
+  /** Playing within a few seconds of the live edge. */
+  atLiveEdge: boolean;
+  /** The live window allows a skip back / forward by the configured step. */
+  canSeekBack: boolean;
+  canSeekForward: boolean;
+  muted: boolean;
+  /** The platform can show this player in picture-in-picture. */
+  pictureInPictureAvailable: boolean;
+  pictureInPicture: boolean;
 }
 
 /** The one interface the app sees of a video player. */
@@ -125,9 +155,14 @@ export interface VideoController {
   setStream(source: StreamSource | null): Promise<void>;
   play(): void;
   pause(): void;
+  /** Moves within the live window; a move the window does not allow is cut to its edges. */
   seekBy(seconds: number): void;
-  /** Loads the current stream again after a failure. */
+  /** Plays from the live edge. */
+  goLive(): void;
+  /** Loads the current stream again at once (the error display's retry). */
   retry(): void;
+  setMuted(muted: boolean): void;
+  togglePictureInPicture(): Promise<void>;
   /** Unmutes after the browser refused sound (needs a user gesture). */
   restoreSound(): void;
   /** Releases the player; later calls do nothing. */
@@ -148,14 +183,33 @@ export interface VideoController {
 export type ControllerFactory = (config: PlayerConfig, source?: StreamSource) => VideoController;
 
 export interface Clock {
+  now(): number;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
-const realClock: Clock = {
+export const realClock: Clock = {
+  now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
+
+/** Shown when a channel has no stream address. */
+export const noStreamMessage = 'Este canal no tiene transmisión.';
+
+/** Playhead movement that counts as the picture advancing. */
+const progressEpsilon = 0.05;
+/** No advance for this long while playing counts as a stall even if the player says nothing. */
+const progressWatchdogMs = 1_500;
+/** Distance kept from the window's oldest end when skipping back (it slides away). */
+const windowStartMargin = 2;
+/** Fallback distance behind the end of the window at which playback sits at live. */
+const defaultLiveOffset = 6;
+
+/** A stream description with nothing to load. */
+export function hasNoAddress(source: StreamSource): boolean {
+  return source.uri.trim() === '';
+}
 
 const initialState: PlayerState = {
   status: 'idle',
@@ -168,11 +222,19 @@ const initialState: PlayerState = {
   controlsVisible: false,
   fullscreen: false,
   disposed: false,
+  reconnecting: false,
+  atLiveEdge: false,
+  canSeekBack: false,
+  canSeekForward: false,
+  muted: false,
+  pictureInPictureAvailable: false,
+  pictureInPicture: false,
 };
 
 /**
- * Controls visibility, events, state and the play intent, shared by the platform players.
- * Subclasses report what their player does through the protected `report*` methods.
+ * Controls visibility, events, state, the play intent, the live timeline and the recovery,
+ * shared by the platform players. Subclasses report what their player does through the
+ * protected `report*` methods.
  */
 export abstract class BaseVideoController implements VideoController {
   private current: PlayerState;
@@ -183,12 +245,24 @@ export abstract class BaseVideoController implements VideoController {
   /** Whether the user (or autoplay) wants the picture running; survives lifecycle pauses. */
   protected wantsPlay: boolean;
   protected currentSource: StreamSource | null;
+  protected readonly clock: Clock;
+  private readonly recovery: Recovery;
+  private lastError: string | null = null;
+  private lastPosition: number | null = null;
+  private watchdog: unknown = null;
+  private timeline: LiveTimeline | null = null;
+  /** How far behind the window's end the player sits when at live; measured after a load. */
+  private liveOffset: number | null = null;
+  private measureLiveOffset = true;
+  private troubleWhileHidden = false;
 
   protected constructor(
     protected readonly config: PlayerConfig,
     source: StreamSource | undefined,
-    private readonly clock: Clock = realClock,
+    clock: Clock = realClock,
+    timing: RecoveryTiming = recoveryTiming,
   ) {
+    this.clock = clock;
     this.current = {
       ...initialState,
       controlsEnabled: config.controlsEnabled,
@@ -198,6 +272,25 @@ export abstract class BaseVideoController implements VideoController {
     };
     this.currentSource = source ?? null;
     this.wantsPlay = source !== undefined && config.autoPlay;
+    this.recovery = new Recovery(
+      {
+        reload: () => this.reload(),
+        changed: (phase, previous) => this.recoveryChanged(phase, previous),
+      },
+      clock,
+      timing,
+    );
+    if (source && hasNoAddress(source)) {
+      // Nothing to load: the error display from the start, with the controls (and arrows) up.
+      this.current = {
+        ...this.current,
+        status: 'error',
+        error: noStreamMessage,
+        controlsVisible: config.controlsEnabled,
+      };
+    } else if (source) {
+      this.recovery.start();
+    }
   }
 
   get state(): PlayerState {
@@ -208,18 +301,44 @@ export abstract class BaseVideoController implements VideoController {
     return this.currentSource;
   }
 
+  /** Where recovery stands (for the views and tests). */
+  get recoveryPhase(): RecoveryPhase {
+    return this.recovery.phase;
+  }
+
   abstract get position(): number;
 
   // --- what the platform player does -------------------------------------------------------
 
   /** Starts or stops the platform player; called only when the intent or the lifecycle changes. */
   protected abstract applyPlaying(play: boolean): void;
-  /** Hands a stream to the platform player. */
+  /** Hands a stream to the platform player (also used to reload it). */
   protected abstract loadSource(source: StreamSource | null): Promise<void>;
+  /** Moves the playhead to `seconds` in the player's timeline. */
   protected abstract seekPlatform(seconds: number): void;
   protected abstract release(): void;
   protected abstract enterPlatformFullscreen(target: unknown): Promise<void>;
   protected abstract exitPlatformFullscreen(): Promise<void>;
+  protected applyMuted(muted: boolean): void {
+    void muted;
+  }
+  protected async togglePlatformPictureInPicture(): Promise<void> {}
+  /**
+   * Loads the stream afresh after trouble (by default as a new stream). `behindLive`: the
+   * viewer had gone back this far from the live edge, and should stay there.
+   */
+  protected reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
+    void behindLive;
+    return this.loadSource(source);
+  }
+  /** The player's idea of the live position, when it has one of its own. */
+  protected livePosition(): number | null {
+    return null;
+  }
+  /** The live window as the player has it now; null when it has none (yet). */
+  protected readTimeline(): LiveTimeline | null {
+    return null;
+  }
 
   // --- public operations --------------------------------------------------------------------
 
@@ -227,14 +346,25 @@ export abstract class BaseVideoController implements VideoController {
     if (this.current.disposed) return;
     this.currentSource = source;
     if (this.config.autoPlay && source) this.wantsPlay = true;
+    this.resetTimeline();
     this.update({
       hasStream: source !== null,
       live: source?.live ?? false,
       status: source ? 'loading' : 'idle',
       error: null,
       playing: false,
+      reconnecting: false,
     });
     this.emit({ type: 'sourceChange' });
+    if (source && hasNoAddress(source)) {
+      // Nothing to load or retry: the old stream stops and the error shows at once.
+      this.recovery.stop();
+      this.showError(noStreamMessage);
+      await this.loadSource(null);
+      return;
+    }
+    if (source) this.recovery.start();
+    else this.recovery.stop();
     await this.loadSource(source);
     this.syncPlaying();
   }
@@ -242,6 +372,9 @@ export abstract class BaseVideoController implements VideoController {
   play(): void {
     if (this.current.disposed) return;
     this.wantsPlay = true;
+    const t = this.freshTimeline();
+    // Paused past the oldest end of the window: continue from the oldest media still there.
+    if (t && t.start !== null && t.position < t.start) this.seekPlatform(t.start + 1);
     this.syncPlaying();
   }
 
@@ -251,17 +384,59 @@ export abstract class BaseVideoController implements VideoController {
     this.applyPlaying(false);
     // Paused controls stay up until the user hides them or plays again.
     this.stopHideTimer();
+    this.stopWatchdog();
+    this.refreshTimeline();
   }
 
   seekBy(seconds: number): void {
     if (this.current.disposed || !this.current.hasStream) return;
-    this.seekPlatform(seconds);
+    const t = this.freshTimeline();
+    if (t) {
+      const lo = (t.start ?? -Infinity) + windowStartMargin;
+      const hi = this.liveTarget(t);
+      const target = Math.max(lo, Math.min(hi, t.position + seconds));
+      if (Number.isFinite(target)) {
+        this.seekPlatform(target);
+        this.timeline = { ...t, position: target };
+        this.refreshTimeline();
+      }
+    } else if (!this.current.live) {
+      this.seekPlatform(this.position + seconds);
+    }
+    this.restartHideTimer();
+  }
+
+  goLive(): void {
+    if (this.current.disposed || !this.current.hasStream) return;
+    const t = this.freshTimeline();
+    if (t) {
+      const target = this.liveTarget(t);
+      this.seekPlatform(target);
+      this.timeline = { ...t, position: target };
+    }
+    this.play();
+    this.refreshTimeline();
     this.restartHideTimer();
   }
 
   retry(): void {
     if (this.current.disposed || !this.currentSource) return;
-    void this.setStream(this.currentSource).catch((e: unknown) => this.reportFailure(String(e)));
+    if (hasNoAddress(this.currentSource) || this.recovery.phase === 'idle') {
+      void this.setStream(this.currentSource).catch((e: unknown) => this.showError(String(e)));
+      return;
+    }
+    this.recovery.retryNow();
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.current.disposed || this.current.muted === muted) return;
+    this.applyMuted(muted);
+    this.reportMuted(muted);
+  }
+
+  async togglePictureInPicture(): Promise<void> {
+    if (this.current.disposed || !this.current.pictureInPictureAvailable) return;
+    await this.togglePlatformPictureInPicture();
   }
 
   restoreSound(): void {}
@@ -269,6 +444,8 @@ export abstract class BaseVideoController implements VideoController {
   dispose(): void {
     if (this.current.disposed) return;
     this.stopHideTimer();
+    this.stopWatchdog();
+    this.recovery.stop();
     this.wantsPlay = false;
     try {
       this.applyPlaying(false);
@@ -341,7 +518,15 @@ export abstract class BaseVideoController implements VideoController {
   /** A view started showing this controller; returns its detach function. */
   protected viewAttached(): () => void {
     this.views++;
-    if (this.views === 1) this.viewsChanged(true);
+    if (this.views === 1) {
+      this.viewsChanged(true);
+      if (this.troubleWhileHidden) {
+        // Shown again after trouble nobody saw: try the stream at once.
+        this.troubleWhileHidden = false;
+        this.recovery.start();
+        this.reload();
+      }
+    }
     this.syncPlaying();
     let attached = true;
     return () => {
@@ -349,7 +534,15 @@ export abstract class BaseVideoController implements VideoController {
       attached = false;
       this.views--;
       this.syncPlaying();
-      if (this.views === 0 && !this.current.disposed) this.viewsChanged(false);
+      if (this.views === 0 && !this.current.disposed) {
+        this.viewsChanged(false);
+        // A controller nobody shows (one dropped for a newer one) stops reloading.
+        const phase = this.recovery.phase;
+        if (phase === 'reconnecting' || phase === 'failed') {
+          this.troubleWhileHidden = true;
+          this.recovery.stop();
+        }
+      }
     };
   }
 
@@ -373,11 +566,16 @@ export abstract class BaseVideoController implements VideoController {
     this.syncPlaying();
   }
 
+  /** Whether the lifecycle lets the picture run: a view on screen and the app in front, or PiP. */
+  protected get playAllowed(): boolean {
+    if (!this.config.followLifecycle || this.current.pictureInPicture) return true;
+    return this.views > 0 && this.foreground;
+  }
+
   /** Plays exactly when wanted and allowed: a stream, a view on screen, the app in front. */
   protected syncPlaying(): void {
     if (this.current.disposed) return;
-    const allowed = !this.config.followLifecycle || (this.views > 0 && this.foreground);
-    this.applyPlaying(this.wantsPlay && allowed && this.currentSource !== null);
+    this.applyPlaying(this.wantsPlay && this.playAllowed && this.currentSource !== null);
   }
 
   // --- reports from the platform player -------------------------------------------------------
@@ -387,25 +585,57 @@ export abstract class BaseVideoController implements VideoController {
     this.update({ playing });
     this.emit({ type: playing ? 'playing' : 'paused' });
     if (playing && this.current.controlsVisible) this.restartHideTimer();
+    if (!playing) this.stopWatchdog();
+    this.refreshTimeline();
   }
 
   protected reportStatus(status: Exclude<PlaybackStatus, 'error'>): void {
-    if (this.current.disposed || this.current.status === status) return;
+    if (this.current.disposed) return;
+    // The stream answered: ready to play, or playing.
+    if (status === 'ready') this.recovery.healthy();
+    if (status === 'loading' && this.wantsPlay) this.recovery.stalled();
+    if (this.current.status === status || this.current.status === 'error') return;
     this.update({ status, error: null });
     if (status === 'loading') this.emit({ type: 'loading' });
     if (status === 'ready') this.emit({ type: 'ready' });
   }
 
+  /** The player gave up on the stream; recovery decides what the user sees. */
   protected reportFailure(message: string): void {
     if (this.current.disposed) return;
-    this.update({ status: 'error', error: message, playing: false });
-    this.emit({ type: 'playbackFailed', message });
-    // The error display and the channel arrows ride on the controls: keep them up.
-    if (this.current.controlsEnabled && !this.current.controlsVisible) {
-      this.update({ controlsVisible: true });
-      this.emit({ type: 'controlsVisible' });
+    this.lastError = message;
+    this.stopWatchdog();
+    this.update({ playing: false });
+    if (this.recovery.phase === 'idle') this.showError(message);
+    else this.recovery.failure();
+  }
+
+  /** A failure that no reload mends (no player for the stream here). */
+  protected reportFatal(message: string): void {
+    if (this.current.disposed) return;
+    this.recovery.stop();
+    this.showError(message);
+  }
+
+  /** Where the playhead stands in the live window, reported as time goes by. */
+  protected reportTimeline(t: LiveTimeline): void {
+    if (this.current.disposed) return;
+    const advanced = this.lastPosition !== null && t.position > this.lastPosition + progressEpsilon;
+    if (this.lastPosition === null || Math.abs(t.position - this.lastPosition) > progressEpsilon)
+      this.lastPosition = t.position;
+    this.timeline = t;
+    if (advanced && this.current.playing) {
+      this.recovery.healthy();
+      if (this.current.status !== 'ready' && this.current.status !== 'error')
+        this.reportStatus('ready');
+      if (this.measureLiveOffset) {
+        // The distance the player itself keeps from the end when it starts at live.
+        this.liveOffset = Math.min(30, Math.max(1, t.end - t.position));
+        this.measureLiveOffset = false;
+      }
+      this.armWatchdog();
     }
-    this.stopHideTimer();
+    this.refreshTimeline();
   }
 
   protected reportFirstFrame(): void {
@@ -418,6 +648,30 @@ export abstract class BaseVideoController implements VideoController {
     this.emit({ type: blocked ? 'soundBlocked' : 'soundRestored' });
   }
 
+  protected reportMuted(muted: boolean): void {
+    if (this.current.muted === muted) return;
+    this.update({ muted });
+    this.emit({ type: 'mutedChange' });
+  }
+
+  protected reportPictureInPicture(patch: { available?: boolean; active?: boolean }): void {
+    const available = patch.available ?? this.current.pictureInPictureAvailable;
+    const active = patch.active ?? this.current.pictureInPicture;
+    if (
+      available === this.current.pictureInPictureAvailable &&
+      active === this.current.pictureInPicture
+    )
+      return;
+    this.update({ pictureInPictureAvailable: available, pictureInPicture: active });
+    this.emit({ type: 'pictureInPictureChange' });
+    this.syncPlaying();
+  }
+
+  /** The platform says the network is back. */
+  protected reportNetworkBack(): void {
+    if (!this.current.disposed) this.recovery.networkBack();
+  }
+
   protected markFullscreenExited(): void {
     if (!this.current.fullscreen) return;
     this.update({ fullscreen: false });
@@ -425,6 +679,120 @@ export abstract class BaseVideoController implements VideoController {
   }
 
   // --- internals -----------------------------------------------------------------------------
+
+  private reload(): void {
+    const source = this.currentSource;
+    if (this.current.disposed || !source) return;
+    const behind = this.behindLive();
+    this.resetTimeline();
+    void this.reloadSource(source, behind)
+      .then(() => this.syncPlaying())
+      .catch(() => this.recovery.failure());
+  }
+
+  private recoveryChanged(phase: RecoveryPhase, previous: RecoveryPhase): void {
+    if (this.current.disposed) return;
+    if (phase === 'reconnecting') {
+      this.update({ reconnecting: true, status: 'loading', error: null, playing: false });
+      this.emit({ type: 'reconnecting' });
+    } else if (phase === 'failed') {
+      this.update({ reconnecting: false });
+      this.showError(this.lastError ?? 'la transmisión no responde');
+    } else if (phase === 'playing') {
+      const wasTrouble = previous === 'reconnecting' || previous === 'failed';
+      this.update({ reconnecting: false, status: 'ready', error: null });
+      if (wasTrouble) this.emit({ type: 'recovered' });
+    } else if (phase === 'stalled') {
+      this.update({ status: 'loading' });
+      this.emit({ type: 'loading' });
+    } else if (phase === 'idle' || phase === 'starting') {
+      this.update({ reconnecting: false });
+    }
+    this.refreshTimeline();
+  }
+
+  private showError(message: string): void {
+    this.update({ status: 'error', error: message, playing: false, reconnecting: false });
+    this.emit({ type: 'playbackFailed', message });
+    // The error display and the channel arrows ride on the controls: keep them up.
+    if (this.current.controlsEnabled && !this.current.controlsVisible) {
+      this.update({ controlsVisible: true });
+      this.emit({ type: 'controlsVisible' });
+    }
+    this.stopHideTimer();
+    this.refreshTimeline();
+  }
+
+  /** The position playback takes at live. */
+  private liveTarget(t: LiveTimeline): number {
+    const own = this.livePosition();
+    if (own !== null && Number.isFinite(own)) return Math.min(own, t.end);
+    return t.end - (this.liveOffset ?? defaultLiveOffset);
+  }
+
+  /** How far the viewer stands behind the live edge, when more than the live marker allows. */
+  private behindLive(): number | null {
+    const t = this.timeline;
+    if (!t) return null;
+    const offset = this.liveOffset ?? defaultLiveOffset;
+    const behind = t.end - t.position;
+    return behind > offset + Math.max(5, offset / 2) ? behind : null;
+  }
+
+  private freshTimeline(): LiveTimeline | null {
+    const t = this.readTimeline();
+    if (t) this.timeline = t;
+    return this.timeline;
+  }
+
+  private resetTimeline(): void {
+    this.timeline = null;
+    this.lastPosition = null;
+    this.measureLiveOffset = true;
+    this.stopWatchdog();
+  }
+
+  /** Recomputes the live marker and the skip buttons from the last timeline report. */
+  private refreshTimeline(): void {
+    const t = this.timeline;
+    const troubled = this.current.status === 'error' || this.current.reconnecting;
+    let atLiveEdge = false;
+    let canSeekBack = false;
+    let canSeekForward = false;
+    if (t && this.current.hasStream && !troubled) {
+      const live = this.liveTarget(t);
+      const offset = this.liveOffset ?? defaultLiveOffset;
+      // A few seconds' leeway: the window's end moves in whole segments.
+      const slack = Math.max(5, offset / 2);
+      atLiveEdge = this.current.playing && t.position >= live - slack;
+      canSeekBack =
+        t.start === null ||
+        t.position - this.config.skipBackMs / 1000 >= t.start + windowStartMargin;
+      canSeekForward = t.position + this.config.skipForwardMs / 1000 <= live + 0.5;
+    }
+    if (
+      atLiveEdge === this.current.atLiveEdge &&
+      canSeekBack === this.current.canSeekBack &&
+      canSeekForward === this.current.canSeekForward
+    )
+      return;
+    this.update({ atLiveEdge, canSeekBack, canSeekForward });
+    this.emit({ type: 'timeline' });
+  }
+
+  private armWatchdog(): void {
+    this.stopWatchdog();
+    this.watchdog = this.clock.setTimeout(() => {
+      this.watchdog = null;
+      if (this.wantsPlay && this.playAllowed && !this.current.disposed)
+        this.reportStatus('loading');
+    }, progressWatchdogMs);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) this.clock.clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
 
   private update(patch: Partial<PlayerState>): void {
     this.current = { ...this.current, ...patch };

@@ -6,6 +6,7 @@ import {
   BaseVideoController,
   type Clock,
   type ControllerFactory,
+  type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
 } from './video_controller_base';
@@ -15,6 +16,7 @@ export class FakeVideoController extends BaseVideoController {
   readonly calls: string[] = [];
   released = 0;
   private pos = 0;
+  private window: LiveTimeline | null = null;
 
   constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
     super(config, source, clock);
@@ -38,6 +40,30 @@ export class FakeVideoController extends BaseVideoController {
   simulateSoundBlocked(blocked: boolean): void {
     this.reportSoundBlocked(blocked);
   }
+  /** The player's live window, with the playhead at `position`. */
+  simulateTimeline(t: LiveTimeline): void {
+    this.window = t;
+    this.pos = t.position;
+    this.reportTimeline(t);
+  }
+  /** The picture advanced by `seconds` (the window's end moving along with it). */
+  simulateProgress(seconds = 1): void {
+    const t = this.window ?? { position: 0, start: null, end: 6 };
+    this.simulateTimeline({
+      position: t.position + seconds,
+      start: t.start === null ? null : t.start + seconds,
+      end: t.end + seconds,
+    });
+  }
+  simulateStall(): void {
+    this.reportStatus('loading');
+  }
+  simulateNetworkBack(): void {
+    this.reportNetworkBack();
+  }
+  simulatePictureInPicture(patch: { available?: boolean; active?: boolean }): void {
+    this.reportPictureInPicture(patch);
+  }
 
   override restoreSound(): void {
     this.calls.push('restoreSound');
@@ -51,8 +77,18 @@ export class FakeVideoController extends BaseVideoController {
     this.calls.push(`load:${source?.uri ?? 'none'}`);
   }
   protected seekPlatform(seconds: number): void {
-    this.pos += seconds;
-    this.calls.push(`seek:${seconds}`);
+    this.calls.push(`seek:${seconds - this.pos}`);
+    this.pos = seconds;
+    if (this.window) this.window = { ...this.window, position: seconds };
+  }
+  protected override readTimeline(): LiveTimeline | null {
+    return this.window;
+  }
+  protected override applyMuted(muted: boolean): void {
+    this.calls.push(muted ? 'mute' : 'unmute');
+  }
+  protected override async togglePlatformPictureInPicture(): Promise<void> {
+    this.calls.push('pictureInPicture');
   }
   protected release(): void {
     this.released++;
@@ -67,10 +103,12 @@ export class FakeVideoController extends BaseVideoController {
 }
 
 /** A factory that keeps every controller it made, newest last. */
-export function fakeControllerFactory(): ControllerFactory & { created: FakeVideoController[] } {
+export function fakeControllerFactory(
+  clock?: Clock,
+): ControllerFactory & { created: FakeVideoController[] } {
   const created: FakeVideoController[] = [];
   const factory = (config: PlayerConfig, source?: StreamSource) => {
-    const c = new FakeVideoController(config, source);
+    const c = new FakeVideoController(config, source, clock);
     created.push(c);
     return c;
   };

@@ -6,10 +6,12 @@ import { asPlatformController, loadExpoVideo, type VideoController } from './vid
 export interface VideoSurfaceProps {
   controller: VideoController;
   style?: StyleProp<ViewStyle>;
+  /** Leaving the app while this view plays continues in picture-in-picture. */
+  pictureInPicture?: boolean;
 }
 
 /** Draws the controller's picture (no controls of its own); several may show one controller. */
-export function VideoSurface({ controller, style }: VideoSurfaceProps) {
+export function VideoSurface({ controller, style, pictureInPicture = false }: VideoSurfaceProps) {
   const native = asPlatformController(controller);
   const [epoch, setEpoch] = useState(0);
   useLayoutEffect(() => {
@@ -32,7 +34,10 @@ export function VideoSurface({ controller, style }: VideoSurfaceProps) {
           style={StyleSheet.absoluteFill}
           nativeControls={false}
           contentFit={native?.fit ?? 'contain'}
-          allowsPictureInPicture={false}
+          allowsPictureInPicture={pictureInPicture}
+          startsPictureInPictureAutomatically={pictureInPicture}
+          onPictureInPictureStart={() => native?.pictureInPictureChanged(true)}
+          onPictureInPictureStop={() => native?.pictureInPictureChanged(false)}
           onFirstFrameRender={() => native?.firstFrameRendered()}
         />
       ) : null}

@@ -6,6 +6,8 @@ import { asPlatformController, type VideoController } from './video_controller.w
 export interface VideoSurfaceProps {
   controller: VideoController;
   style?: StyleProp<ViewStyle>;
+  /** Native only: the browser's picture-in-picture is the overlay's button. */
+  pictureInPicture?: boolean;
 }
 
 /** Hosts the controller's <video> element while mounted; the latest surface shows it. */

@@ -1,5 +1,4 @@
 import { jsonContentType, joinUrl, send } from '../api/http';
-import type { Channel } from '../models/channel';
 import { readDeviceInfo, type DeviceInfoSource } from '../platform/device_info';
 import {
   createVideoController,
@@ -11,31 +10,12 @@ import {
 } from '../platform/video_controller';
 import { settings } from '../settings';
 import { Listenable } from '../state/listenable';
+import { streamFor, type PlayableChannel } from './stream_source';
 
-/** What playback needs of a channel. */
-export type PlayableChannel = Pick<Channel, 'id' | 'stream'>;
+export { streamFor, type PlayableChannel };
 
 /** The player configuration used for every controller. */
 export const playerConfig: PlayerConfig = defaultPlayerConfig;
-
-/** The stream description of a channel: always a live HLS network stream with these buffers. */
-export function streamFor(channel: PlayableChannel): StreamSource {
-  return {
-    kind: 'network',
-    uri: channel.stream ?? '',
-    live: true,
-    manifestVideoTracks: true,
-    manifestSubtitles: true,
-    manifestAudioTracks: true,
-    mediaNotification: false,
-    buffer: {
-      minBufferMs: 50000,
-      maxBufferMs: 13107200,
-      bufferForPlaybackMs: 2500,
-      bufferForPlaybackAfterRebufferMs: 5000,
-    },
-  };
-}
 
 /** The compact JSON body of the channel-tracking request. */
 export function trackingBody(channel: PlayableChannel, first: string, second: string): string {

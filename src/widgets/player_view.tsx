@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -15,6 +16,8 @@ import {
 import type { PlayerState, VideoController } from '../platform/video_controller';
 import { VideoSurface } from '../platform/video_controller_surface';
 import { fontFamily, fontFamilyBold } from '../theme';
+import { ChannelBadge, type ChannelLabel } from './channel_badge';
+import { RoundIconButton } from './round_icon_button';
 
 const noSubscription = () => () => {};
 
@@ -30,11 +33,25 @@ export function useControllerState(
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** Channel changes from the overlay (arrows, keys) and the channel it names. */
+export interface ZapProps {
+  channel?: ChannelLabel;
+  /** Absent when there is no previous (next) channel: the arrow leaves an empty place. */
+  onPrevious?: () => void;
+  onNext?: () => void;
+}
+
 export interface PlayerViewProps {
   /** The controller to show; none draws an empty black picture. */
   controller?: VideoController | null;
   style?: StyleProp<ViewStyle>;
-  /** Shown at the top of the picture while the overlay controls are (what is on air). */
+  /** The channel arrows and the channel's name, over the picture and in full screen. */
+  zap?: ZapProps;
+  /** Web: the keys act on this player (Up/Down channel, Space pause, F full screen, M mute). */
+  keyboard?: boolean;
+  /** Leaving the app while this view plays continues in picture-in-picture (phones). */
+  pictureInPicture?: boolean;
+  /** What is on air, shown with the controls: under the channel's name, or at the top. */
   info?: React.ReactNode;
 }
 
@@ -42,7 +59,14 @@ export interface PlayerViewProps {
  * The live picture of a controller with the app's overlay controls. Views come and go while
  * the controller keeps playing; none of them disposes it.
  */
-export function PlayerView({ controller, style, info }: PlayerViewProps) {
+export function PlayerView({
+  controller,
+  style,
+  zap,
+  keyboard = false,
+  pictureInPicture = false,
+  info,
+}: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
   // Only the view whose button asked for full screen shows it (another view of the same
@@ -61,10 +85,18 @@ export function PlayerView({ controller, style, info }: PlayerViewProps) {
     }
   };
 
+  usePlayerKeys(keyboard && Platform.OS === 'web' ? controller : null, {
+    onNext: zap?.onNext,
+    onPrevious: zap?.onPrevious,
+    onToggleFullscreen: toggleFullscreen,
+  });
+
   const body = (
     <PlayerBody
       controller={controller ?? null}
       state={state}
+      zap={zap}
+      pictureInPicture={pictureInPicture}
       onToggleFullscreen={toggleFullscreen}
       info={info}
     />
@@ -87,6 +119,8 @@ export function PlayerView({ controller, style, info }: PlayerViewProps) {
             <PlayerBody
               controller={controller}
               state={state}
+              zap={zap}
+              pictureInPicture={pictureInPicture}
               onToggleFullscreen={toggleFullscreen}
               info={info}
             />
@@ -97,20 +131,103 @@ export function PlayerView({ controller, style, info }: PlayerViewProps) {
   );
 }
 
+interface KeyActions {
+  onNext?: () => void;
+  onPrevious?: () => void;
+  onToggleFullscreen: () => void;
+}
+
+/** Which key does what; the caller ignores keys typed into fields or with a modifier. */
+export function playerKeyAction(
+  key: string,
+): 'next' | 'previous' | 'playPause' | 'fullscreen' | 'mute' | null {
+  switch (key) {
+    case 'ArrowUp':
+      return 'next';
+    case 'ArrowDown':
+      return 'previous';
+    case ' ':
+    case 'Spacebar':
+      return 'playPause';
+    case 'f':
+    case 'F':
+      return 'fullscreen';
+    case 'm':
+    case 'M':
+      return 'mute';
+    default:
+      return null;
+  }
+}
+
+function typingInto(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  return /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || el.isContentEditable === true;
+}
+
+function usePlayerKeys(controller: VideoController | null | undefined, actions: KeyActions) {
+  const latest = useRef(actions);
+  useEffect(() => {
+    latest.current = actions;
+  });
+  useEffect(() => {
+    if (!controller || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.ctrlKey || e.metaKey || e.altKey || typingInto(e.target)) return;
+      const action = playerKeyAction(e.key);
+      if (!action || controller.state.disposed) return;
+      const a = latest.current;
+      const run: Record<typeof action, (() => void) | undefined> = {
+        next: a.onNext,
+        previous: a.onPrevious,
+        playPause: () => (controller.state.playing ? controller.pause() : controller.play()),
+        fullscreen: a.onToggleFullscreen,
+        mute: () => controller.setMuted(!controller.state.muted),
+      };
+      const fn = run[action];
+      // Taken before the focused control or the page sees it (Space would press or scroll).
+      e.preventDefault();
+      e.stopPropagation();
+      if (!fn) return;
+      fn();
+      controller.showControls();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [controller]);
+}
+
 interface PlayerBodyProps {
   controller: VideoController | null;
   state: PlayerState | null;
+  zap?: ZapProps;
+  pictureInPicture: boolean;
   onToggleFullscreen: () => void;
   info?: React.ReactNode;
 }
 
-function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyProps) {
+function PlayerBody({
+  controller,
+  state,
+  zap,
+  pictureInPicture,
+  onToggleFullscreen,
+  info,
+}: PlayerBodyProps) {
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
   if (!controller || !state || state.disposed) return <View style={styles.fill} />;
   const enabled = state.controlsEnabled;
+  const compact = !state.fullscreen && !landscape;
   const visible = enabled && state.controlsVisible;
   const failed = state.status === 'error';
+  const reconnecting = state.reconnecting && !failed;
   const loading =
-    state.hasStream && !failed && (state.status === 'loading' || state.status === 'idle');
+    state.hasStream &&
+    !failed &&
+    !reconnecting &&
+    (state.status === 'loading' || state.status === 'idle');
 
   // Any use of a control keeps the controls up a while longer.
   const act = (fn: () => void) => () => {
@@ -120,7 +237,7 @@ function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyP
 
   return (
     <View style={styles.fill}>
-      <VideoSurface controller={controller} />
+      <VideoSurface controller={controller} pictureInPicture={pictureInPicture} />
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => controller.toggleControls()}
@@ -131,6 +248,14 @@ function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyP
       {loading && !visible ? (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Cargando" />
+        </View>
+      ) : null}
+      {reconnecting ? (
+        <View style={styles.center} pointerEvents="none">
+          <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <ActivityIndicator color="#FFFFFF" size="small" />
+            <Text style={styles.noticeText}>Reconectando…</Text>
+          </View>
         </View>
       ) : null}
       {failed ? (
@@ -153,12 +278,13 @@ function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyP
           </View>
         </View>
       ) : null}
-      {visible && !failed ? (
+      {visible && !failed && !reconnecting ? (
         <View style={styles.center} pointerEvents="box-none">
           <View style={styles.transport}>
             <ControlButton
               icon="rewind-15"
               label="Retroceder 15 segundos"
+              disabled={!state.canSeekBack}
               onPress={act(() => controller.seekBy(-15))}
             />
             <ControlButton
@@ -170,34 +296,49 @@ function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyP
             <ControlButton
               icon="fast-forward-15"
               label="Avanzar 15 segundos"
+              disabled={!state.canSeekForward}
               onPress={act(() => controller.seekBy(15))}
             />
           </View>
         </View>
       ) : null}
-      {visible && info ? (
+      {visible && zap ? <ZapRow zap={zap} info={info} compact={compact} /> : null}
+      {visible && !zap && info ? (
         <View style={styles.info} pointerEvents="none">
           {info}
         </View>
       ) : null}
       {visible ? (
         <View style={styles.bottomBar} pointerEvents="box-none">
-          {state.live ? (
-            <View style={styles.live} accessibilityLabel="En vivo">
-              <View style={styles.liveDot} />
-              <Text style={styles.liveText}>EN VIVO</Text>
-            </View>
+          {state.live && !failed ? (
+            <LiveMarker lit={state.atLiveEdge} onPress={act(() => controller.goLive())} />
           ) : (
             <View />
           )}
-          <ControlButton
-            icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-            label={state.fullscreen ? 'Salir de pantalla completa' : 'Pantalla completa'}
-            onPress={() => {
-              onToggleFullscreen();
-              controller.showControls();
-            }}
-          />
+          <View style={styles.barRight}>
+            <ControlButton
+              icon={state.muted ? 'volume-off' : 'volume-high'}
+              label={state.muted ? 'Activar sonido' : 'Silenciar'}
+              size={26}
+              onPress={act(() => controller.setMuted(!state.muted))}
+            />
+            {state.pictureInPictureAvailable ? (
+              <ControlButton
+                icon="picture-in-picture-bottom-right"
+                label={state.pictureInPicture ? 'Salir de imagen en imagen' : 'Imagen en imagen'}
+                size={26}
+                onPress={act(() => void controller.togglePictureInPicture())}
+              />
+            ) : null}
+            <ControlButton
+              icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+              label={state.fullscreen ? 'Salir de pantalla completa' : 'Pantalla completa'}
+              onPress={() => {
+                onToggleFullscreen();
+                controller.showControls();
+              }}
+            />
+          </View>
         </View>
       ) : null}
       {state.soundBlocked && enabled ? (
@@ -217,6 +358,79 @@ function PlayerBody({ controller, state, onToggleFullscreen, info }: PlayerBodyP
   );
 }
 
+/** The arrows with the channel's number and name between them, near the top of the picture. */
+function ZapRow({
+  zap,
+  info,
+  compact,
+}: {
+  zap: ZapProps;
+  info?: React.ReactNode;
+  compact: boolean;
+}) {
+  // In the small portrait picture what is on air takes the middle alone (the channel's name
+  // is under the picture there); full screen and in landscape it stands under the name.
+  const middle =
+    compact && info ? (
+      info
+    ) : zap.channel ? (
+      <ChannelBadge channel={zap.channel}>{info}</ChannelBadge>
+    ) : null;
+  return (
+    <View style={styles.zapRow} pointerEvents="box-none">
+      {zap.onPrevious ? (
+        <RoundIconButton
+          icon="chevron-left"
+          accessibilityLabel="Canal anterior"
+          onPressed={zap.onPrevious}
+        />
+      ) : (
+        <View style={styles.zapGap} />
+      )}
+      <View style={styles.zapMiddle} pointerEvents="none">
+        {middle}
+      </View>
+      {zap.onNext ? (
+        <RoundIconButton
+          icon="chevron-right"
+          accessibilityLabel="Canal siguiente"
+          onPressed={zap.onNext}
+        />
+      ) : (
+        <View style={styles.zapGap} />
+      )}
+    </View>
+  );
+}
+
+/** Lit while playing at the live edge; grey (a tap goes back to live) when paused or behind. */
+function LiveMarker({ lit, onPress }: { lit: boolean; onPress: () => void }) {
+  const content = (
+    <>
+      <View style={[styles.liveDot, !lit && styles.liveDotOff]} />
+      <Text style={[styles.liveText, !lit && styles.liveTextOff]}>EN VIVO</Text>
+    </>
+  );
+  if (lit) {
+    return (
+      <View style={styles.live} accessibilityLabel="En vivo">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.live}
+      accessibilityRole="button"
+      accessibilityLabel="Volver al directo"
+      hitSlop={8}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function ControlButton({
@@ -224,19 +438,27 @@ function ControlButton({
   label,
   onPress,
   size = 32,
+  disabled = false,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   size?: number;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
       hitSlop={8}
-      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.control,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
     >
       <MaterialCommunityIcons name={icon} size={size} color="#FFFFFF" />
     </Pressable>
@@ -267,6 +489,31 @@ const styles = StyleSheet.create({
   },
   control: { padding: 6, borderRadius: 24 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  disabled: { opacity: 0.35 },
+  info: { position: 'absolute', top: 8, left: 72, right: 72 },
+  barRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  zapRow: {
+    position: 'absolute',
+    left: 20,
+    top: 30,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  zapGap: { width: 43 },
+  zapMiddle: { flex: 1, alignItems: 'center' },
+  noticeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
+  noticeText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 13 },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -279,11 +526,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  // Between the channel arrows that the home screen lays over the picture.
-  info: { position: 'absolute', top: 8, left: 72, right: 72 },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E53935' },
   liveText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 12, letterSpacing: 1 },
+  liveDotOff: { backgroundColor: '#9E9E9E' },
+  liveTextOff: { color: '#9E9E9E' },
   errorBox: {
     alignItems: 'center',
     gap: 4,

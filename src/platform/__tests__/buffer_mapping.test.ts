@@ -2,7 +2,7 @@ import { streamFor } from '../../providers/player_provider';
 // eslint-disable-next-line import/no-duplicates
 import { toBufferOptions } from '../video_controller';
 // eslint-disable-next-line import/no-duplicates
-import { toHlsConfig } from '../video_controller.web';
+import { steadyBufferConfig, toHlsConfig } from '../video_controller.web';
 
 const stream = streamFor({ id: 1, stream: 'http://127.0.0.1/live/1/index.m3u8' });
 
@@ -17,7 +17,9 @@ it('maps the stream buffers onto expo-video buffer options (seconds)', () => {
 });
 
 it('maps the stream buffers onto hls.js (seconds) with an infinite live duration', () => {
-  expect(toHlsConfig(stream)).toMatchObject({
+  // The start asks only for the buffer needed before playback; the steady state for the minimum.
+  expect(toHlsConfig(stream).maxBufferLength).toBe(2.5);
+  expect({ ...toHlsConfig(stream), ...steadyBufferConfig(stream) }).toMatchObject({
     maxBufferLength: 50,
     maxMaxBufferLength: 13107.2,
     liveDurationInfinity: true,

@@ -1,25 +1,14 @@
+import { streamFor } from '../../providers/stream_source';
+import { ManualClock } from '../../test-utils/manual_clock';
 import {
   defaultPlayerConfig,
+  noStreamMessage,
   type PlayerEventType,
-  type StreamSource,
 } from '../video_controller_base';
+import { recoveryTiming } from '../recovery';
 import { FakeVideoController } from '../video_controller_fake';
 
-const source = (uri: string): StreamSource => ({
-  kind: 'network',
-  uri,
-  live: true,
-  manifestVideoTracks: true,
-  manifestSubtitles: true,
-  manifestAudioTracks: true,
-  mediaNotification: false,
-  buffer: {
-    minBufferMs: 50000,
-    maxBufferMs: 13107200,
-    bufferForPlaybackMs: 2500,
-    bufferForPlaybackAfterRebufferMs: 5000,
-  },
-});
+const source = (uri: string) => streamFor({ id: 1, stream: uri });
 
 function make(withStream = true) {
   const c = new FakeVideoController(defaultPlayerConfig, withStream ? source('a.m3u8') : undefined);
@@ -80,10 +69,12 @@ describe('overlay controls', () => {
     ]);
   });
 
-  it('a playback failure is reported and brings the controls up without hiding them', () => {
+  it('a playback failure that lasts past the bound is reported and brings the controls up without hiding them', () => {
     const { c, events } = make();
     c.simulatePlaying(true);
     c.simulateFailure('404');
+    expect(c.state).toMatchObject({ reconnecting: true, status: 'loading' });
+    jest.advanceTimersByTime(recoveryTiming.boundMs);
     expect(c.state).toMatchObject({
       status: 'error',
       error: '404',
@@ -174,5 +165,141 @@ describe('play intent and lifecycle', () => {
       'fullscreenEnter',
       'fullscreenExit',
     ]);
+  });
+});
+
+describe('live window, recovery and the lifecycle with an injected clock', () => {
+  function live(uri = 'a.m3u8') {
+    const clock = new ManualClock();
+    const c = new FakeVideoController(defaultPlayerConfig, source(uri), clock);
+    const events: PlayerEventType[] = [];
+    c.addListener((e) => events.push(e.type));
+    c.attachView();
+    return { c, clock, events };
+  }
+  /** Starts at the player's natural distance of 6 s from the end of a 300 s window. */
+  function atLive() {
+    const s = live();
+    s.c.simulatePlaying(true);
+    s.c.simulateTimeline({ position: 294, start: 0, end: 300 });
+    s.c.simulateProgress(0.5);
+    return s;
+  }
+  const loads = (c: FakeVideoController) => c.calls.filter((x) => x.startsWith('load:')).length;
+
+  it.each<[string, number, boolean, { live: boolean; back: boolean; forward: boolean }]>([
+    ['at the live edge', 0, true, { live: true, back: true, forward: false }],
+    ['a few seconds behind', -3, true, { live: true, back: true, forward: false }],
+    ['15 s behind', -15, true, { live: false, back: true, forward: true }],
+    ['paused at the live edge', 0, false, { live: false, back: true, forward: false }],
+    ['near the oldest end', -280, true, { live: false, back: false, forward: true }],
+  ])('%s: live marker and skip buttons', (_name, shift, play, want) => {
+    const { c } = atLive();
+    const t = c.state;
+    expect(t.atLiveEdge).toBe(true);
+    c.simulateTimeline({ position: 294.5 + shift, start: 0.5, end: 300.5 });
+    if (!play) {
+      c.pause();
+      c.simulatePlaying(false);
+    }
+    expect({
+      live: c.state.atLiveEdge,
+      back: c.state.canSeekBack,
+      forward: c.state.canSeekForward,
+    }).toEqual(want);
+  });
+
+  it('skips stay inside the window, and a tap on the live marker jumps back to the live edge', () => {
+    const { c } = atLive();
+    c.seekBy(-15);
+    expect(c.position).toBeCloseTo(279.5, 5);
+    expect(c.state.atLiveEdge).toBe(false);
+    c.seekBy(15);
+    c.seekBy(15); // cut at the live position, not past the end
+    expect(c.position).toBeCloseTo(294.5, 5);
+    c.seekBy(-1000);
+    expect(c.position).toBeCloseTo(2.5, 5);
+    c.pause();
+    c.goLive();
+    expect(c.position).toBeCloseTo(294.5, 5);
+    expect(c.calls[c.calls.length - 1]).toBe('play');
+  });
+
+  it('resuming after a pause longer than the window continues from its oldest media', () => {
+    const { c } = atLive();
+    c.pause();
+    c.simulateTimeline({ position: 294.5, start: 320, end: 620 });
+    c.play();
+    expect(c.position).toBe(321);
+  });
+
+  it('a picture that stops advancing shows the spinner, then "Reconectando…" and a reload, then plays again by itself', () => {
+    const { c, clock, events } = atLive();
+    const before = loads(c);
+    clock.advance(1500);
+    expect(c.state).toMatchObject({ status: 'loading', reconnecting: false });
+    clock.advance(recoveryTiming.stallMs);
+    expect(c.state.reconnecting).toBe(true);
+    expect(c.state.atLiveEdge).toBe(false);
+    clock.advance(recoveryTiming.backoffMs[0]);
+    expect(loads(c)).toBe(before + 1);
+    c.simulateReady();
+    expect(c.state).toMatchObject({ status: 'ready', reconnecting: false, error: null });
+    expect(events).toEqual(expect.arrayContaining(['reconnecting', 'recovered']));
+  });
+
+  it('the network coming back reloads at once instead of waiting out the backoff', () => {
+    const { c } = atLive();
+    c.simulateFailure('network');
+    const before = loads(c);
+    c.simulateNetworkBack();
+    expect(loads(c)).toBe(before + 1);
+  });
+
+  it.each([[''], ['   ']])(
+    'a channel whose stream is %j shows the error display at once and loads nothing',
+    async (uri) => {
+      const { c, clock } = live();
+      await c.setStream(source(uri));
+      expect(c.state).toMatchObject({
+        status: 'error',
+        error: noStreamMessage,
+        controlsVisible: true,
+      });
+      expect(c.calls[c.calls.length - 1]).toBe('load:none');
+      clock.advance(120_000);
+      c.retry();
+      expect(c.state.status).toBe('error');
+      expect(c.calls.filter((x) => x === `load:${uri}`)).toEqual([]);
+      // Also when the channel is the first one, set up with the controller.
+      const fresh = new FakeVideoController(defaultPlayerConfig, source(uri), clock);
+      expect(fresh.state).toMatchObject({ status: 'error', error: noStreamMessage });
+      clock.advance(120_000);
+      expect(fresh.calls).toEqual([`create:${uri}`]);
+    },
+  );
+
+  it('picture-in-picture keeps the picture running with the app in the background', () => {
+    const { c } = atLive();
+    c.simulatePictureInPicture({ active: true });
+    c.setForeground(false);
+    expect(c.calls[c.calls.length - 1]).toBe('play');
+    c.simulatePictureInPicture({ active: false });
+    expect(c.calls[c.calls.length - 1]).toBe('pause');
+  });
+});
+
+describe('recovery of a controller nobody shows', () => {
+  it('stops reloading once its last view goes, and tries at once when shown again', () => {
+    const clock = new ManualClock();
+    const c = new FakeVideoController(defaultPlayerConfig, source('a.m3u8'), clock);
+    const detach = c.attachView();
+    c.simulateFailure('gone');
+    detach();
+    const loads = () => c.calls.filter((x) => x.startsWith('load:')).length;
+    clock.advance(120_000);
+    expect(loads()).toBe(0);
+    c.attachView();
+    expect(loads()).toBe(1);
   });
 });

@@ -12,6 +12,8 @@ import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { useWatch } from '../../state/registry';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { recoveryTiming } from '../../platform/recovery';
+import { ManualClock } from '../../test-utils/manual_clock';
 import { MiniPlayer } from '../mini_player';
 import { PlayerView } from '../player_view';
 
@@ -24,7 +26,8 @@ const channel = {
 } as Channel;
 
 function setup() {
-  const factory = fakeControllerFactory();
+  const clock = new ManualClock();
+  const factory = fakeControllerFactory(clock);
   const player = new PlayerProvider({
     createController: factory,
     readDeviceInfo: async () => ({ first: 'x', second: 'y' }),
@@ -33,7 +36,7 @@ function setup() {
   programming.selectedChannel = channel;
   player.setChannel(channel);
   const controller = factory.created[0] as FakeVideoController;
-  return { player, programming, controller };
+  return { player, programming, controller, clock };
 }
 
 function Home() {
@@ -69,7 +72,12 @@ describe('PlayerView', () => {
     const h = setup();
     render(h);
     const c = h.controller;
-    act(() => c.simulatePlaying(true));
+    act(() => {
+      c.simulatePlaying(true);
+      // 20 s behind the live edge: both skips fit in the window.
+      c.simulateTimeline({ position: 270, start: 0, end: 290 });
+      c.simulateProgress(0.5);
+    });
     expect(screen.queryByLabelText('Pausar')).toBeNull();
     fireEvent.press(screen.getByLabelText('Mostrar controles'));
     expect(screen.getByText('EN VIVO')).toBeTruthy();
@@ -83,14 +91,77 @@ describe('PlayerView', () => {
     expect(screen.getByLabelText('Pantalla completa')).toBeTruthy();
   });
 
-  it('shows a Spanish error with a retry that loads the stream again', async () => {
+  it('reconnects first, shows a Spanish error after the bound, with a retry that loads the stream again', async () => {
     const h = setup();
     render(h);
     act(() => h.controller.simulateFailure('manifest 404'));
+    expect(screen.getByText('Reconectando…')).toBeTruthy();
+    expect(screen.queryByText('No se pudo reproducir este canal.')).toBeNull();
+    act(() => h.clock.advance(recoveryTiming.boundMs));
+    expect(screen.queryByText('Reconectando…')).toBeNull();
     expect(screen.getByText('No se pudo reproducir este canal.')).toBeTruthy();
+    h.controller.calls.length = 0;
     await act(async () => fireEvent.press(screen.getByLabelText('Reintentar')));
     expect(h.controller.calls).toContain(`load:${channel.stream}`);
     expect(screen.queryByText('No se pudo reproducir este canal.')).toBeNull();
+  });
+
+  it('the live marker: lit at the live edge; grey when behind, and a tap on it goes back to live; gone when failed', () => {
+    const h = setup();
+    render(h);
+    const c = h.controller;
+    act(() => {
+      c.simulatePlaying(true);
+      c.simulateTimeline({ position: 294, start: 0, end: 300 });
+      c.simulateProgress(0.5);
+    });
+    fireEvent.press(screen.getByLabelText('Mostrar controles'));
+    expect(screen.getByLabelText('En vivo')).toBeTruthy();
+    // At the live edge there is nothing to skip forward to.
+    expect(screen.getByLabelText('Avanzar 15 segundos')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Retroceder 15 segundos'));
+    expect(screen.queryByLabelText('En vivo')).toBeNull();
+    expect(screen.getByLabelText('Avanzar 15 segundos')).toBeEnabled();
+    fireEvent.press(screen.getByLabelText('Volver al directo'));
+    expect(c.position).toBeCloseTo(294.5, 5);
+    expect(screen.getByLabelText('En vivo')).toBeTruthy();
+
+    act(() => {
+      c.simulateFailure('gone');
+      h.clock.advance(recoveryTiming.boundMs);
+    });
+    expect(screen.queryByText('EN VIVO')).toBeNull();
+  });
+
+  it('with channel changes: the arrows and the channel name ride on the controls', () => {
+    const h = setup();
+    const moves: string[] = [];
+    function WithZap() {
+      const player = useWatch(PlayerProvider);
+      return (
+        <View style={{ height: 200 }}>
+          <PlayerView
+            controller={player.controller}
+            zap={{
+              channel: { number: '7', name: 'Deporte Total' },
+              onNext: () => moves.push('next'),
+            }}
+          />
+        </View>
+      );
+    }
+    renderApp({
+      holders: [h.programming, h.player],
+      screens: { home: WithZap },
+      initialRoute: 'home',
+    });
+    expect(screen.queryByLabelText('Canal siguiente')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Mostrar controles'));
+    expect(screen.getByLabelText('Canal 7 Deporte Total')).toBeTruthy();
+    // No previous channel: no back arrow.
+    expect(screen.queryByLabelText('Canal anterior')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Canal siguiente'));
+    expect(moves).toEqual(['next']);
   });
 
   it('offers the unmute control while sound is blocked', () => {

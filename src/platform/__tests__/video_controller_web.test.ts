@@ -1,0 +1,254 @@
+// The browser's player over a fake media element and a fake hls.js: which path feeds the
+// element, the start and steady buffer settings, the error at once for what no reload mends,
+// and the reloads of the recovery (the backoff, the browser's "online").
+import type { default as HlsPlayer } from 'hls.js';
+
+import { ManualClock } from '../../test-utils/manual_clock';
+import { recoveryTiming } from '../recovery';
+import { streamFor } from '../../providers/stream_source';
+import { defaultPlayerConfig, noStreamMessage } from '../video_controller_base';
+import { WebVideoController, backBufferSeconds, type WebPlayerEnv } from '../video_controller.web';
+
+const source = (uri = 'http://127.0.0.1/live/1/index.m3u8') => streamFor({ id: 1, stream: uri });
+
+class FakeMedia extends EventTarget {
+  paused = true;
+  muted = false;
+  currentTime = 0;
+  isConnected = true;
+  parentElement = null;
+  error = null;
+  style = {};
+  playsInline = false;
+  preload = '';
+  controls = true;
+  loop = false;
+  window: [number, number] | null = null;
+  private attrs = new Map<string, string>();
+  constructor(private readonly nativeHls: boolean) {
+    super();
+  }
+  get seekable() {
+    const w = this.window;
+    return {
+      length: w ? 1 : 0,
+      start: () => w![0],
+      end: () => w![1],
+    };
+  }
+  set src(v: string) {
+    this.attrs.set('src', v);
+  }
+  setAttribute(k: string, v: string) {
+    this.attrs.set(k, v);
+  }
+  getAttribute(k: string) {
+    return this.attrs.get(k) ?? null;
+  }
+  removeAttribute(k: string) {
+    this.attrs.delete(k);
+  }
+  canPlayType(type: string) {
+    return this.nativeHls && /mpegurl/.test(type) ? 'maybe' : '';
+  }
+  load() {}
+  remove() {}
+  play() {
+    if (this.paused) {
+      this.paused = false;
+      this.dispatchEvent(new Event('playing'));
+    }
+    return Promise.resolve();
+  }
+  pause() {
+    if (!this.paused) {
+      this.paused = true;
+      this.dispatchEvent(new Event('pause'));
+    }
+  }
+  requestPictureInPicture() {
+    return Promise.resolve();
+  }
+  emit(type: string) {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+type Handler = (event: string, data: unknown) => void;
+
+function fakeHlsClass() {
+  const made: FakeHls[] = [];
+  class FakeHls {
+    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
+    static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
+    static supported = true;
+    static isSupported() {
+      return FakeHls.supported;
+    }
+    handlers = new Map<string, Handler>();
+    uri: string | null = null;
+    destroyed = false;
+    liveSyncPosition: number | null = null;
+    startedAt: number[] = [];
+    constructor(public config: Record<string, unknown>) {
+      made.push(this);
+    }
+    on(event: string, fn: Handler) {
+      this.handlers.set(event, fn);
+    }
+    once(event: string, fn: Handler) {
+      this.handlers.set(event, fn);
+    }
+    emit(event: string, data: unknown) {
+      this.handlers.get(event)?.(event, data);
+    }
+    loadSource(uri: string) {
+      this.uri = uri;
+    }
+    attachMedia() {}
+    detachMedia() {}
+    destroy() {
+      this.destroyed = true;
+    }
+    startLoad(at = -1) {
+      this.startedAt.push(at);
+    }
+    stopLoad() {}
+    recoverMediaError() {}
+    fail(type: string) {
+      this.handlers.get('hlsError')?.('hlsError', { fatal: true, type, details: 'x' });
+    }
+  }
+  return { FakeHls, made };
+}
+
+function setup({
+  mse = true,
+  nativeHls = true,
+  uri,
+}: { mse?: boolean; nativeHls?: boolean; uri?: string } = {}) {
+  const clock = new ManualClock();
+  const video = new FakeMedia(nativeHls);
+  const doc = Object.assign(new EventTarget(), {
+    visibilityState: 'visible',
+    fullscreenElement: null,
+    pictureInPictureEnabled: true,
+  });
+  const win = new EventTarget();
+  const { FakeHls, made } = fakeHlsClass();
+  const env: WebPlayerEnv = {
+    createVideo: () => video as unknown as ReturnType<WebPlayerEnv['createVideo']>,
+    document: doc as unknown as Document,
+    window: win as unknown as Window,
+    hasMediaSource: () => mse,
+    loadHls: async () => FakeHls as unknown as typeof HlsPlayer,
+  };
+  const c = new WebVideoController(defaultPlayerConfig, source(uri), clock, env);
+  c.attachView();
+  return { c, clock, video, win, made, FakeHls };
+}
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+it('with Media Source Extensions plays through hls.js tuned for a fast live start, then keeps the steady buffer', async () => {
+  const { c, video, made } = setup();
+  await settle();
+  expect(c.path).toBe('hls.js');
+  expect(made).toHaveLength(1);
+  expect(made[0].uri).toBe(source().uri);
+  expect(made[0].config).toMatchObject({
+    liveSyncDurationCount: 2,
+    maxBufferLength: 2.5,
+    liveDurationInfinity: true,
+    backBufferLength: backBufferSeconds,
+  });
+  video.emit('loadeddata'); // the first frame
+  expect(made[0].config.maxBufferLength).toBe(50);
+  expect(video.paused).toBe(false);
+});
+
+it.each<[string, { mse: boolean; nativeHls: boolean }, string | null]>([
+  ['the browser’s own HLS where there is no MSE', { mse: false, nativeHls: true }, 'native'],
+  [
+    'nothing, and the error at once, where the browser has neither',
+    { mse: false, nativeHls: false },
+    null,
+  ],
+])('falls back to %s', async (_name, caps, path) => {
+  const { c, video, made } = setup(caps);
+  await settle();
+  expect(c.path).toBe(path);
+  expect(made).toHaveLength(0);
+  if (path === 'native') expect(video.getAttribute('src')).toBe(source().uri);
+  else expect(c.state).toMatchObject({ status: 'error', reconnecting: false });
+});
+
+it('an empty stream address shows the error at once and creates no player', async () => {
+  const { c, made, clock } = setup({ uri: '' });
+  await settle();
+  expect(c.state).toMatchObject({ status: 'error', error: noStreamMessage });
+  clock.advance(120_000);
+  expect(made).toHaveLength(0);
+});
+
+it('a fatal network error: "Reconectando…", a fresh hls.js after the backoff, at once when the browser is back online', async () => {
+  const { c, clock, win, made, FakeHls } = setup();
+  await settle();
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  expect(c.state.reconnecting).toBe(true);
+  expect(made[0].destroyed).toBe(true);
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+
+  made[1].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  win.dispatchEvent(new Event('online'));
+  await settle();
+  expect(made).toHaveLength(3);
+  // The stream answers: playing again, no tap.
+  (c as unknown as { video: FakeMedia }).video.emit('canplay');
+  expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
+});
+
+it('reports mute and offers picture-in-picture where the browser has it', async () => {
+  const { c, video } = setup();
+  await settle();
+  expect(c.state.pictureInPictureAvailable).toBe(true);
+  c.setMuted(true);
+  expect(video.muted).toBe(true);
+  video.emit('volumechange');
+  expect(c.state.muted).toBe(true);
+  video.emit('enterpictureinpicture');
+  expect(c.state.pictureInPicture).toBe(true);
+});
+
+it('a channel switch reuses the hls.js instance with the start settings again', async () => {
+  const { c, video, made } = setup();
+  await settle();
+  video.emit('loadeddata');
+  expect(made[0].config.maxBufferLength).toBe(50);
+  await c.setStream(source('http://127.0.0.1/live/2/index.m3u8'));
+  expect(made).toHaveLength(1);
+  expect(made[0].uri).toBe('http://127.0.0.1/live/2/index.m3u8');
+  expect(made[0].config.maxBufferLength).toBe(2.5);
+  video.emit('loadeddata');
+  expect(made[0].config.maxBufferLength).toBe(50);
+});
+
+it('a reload after trouble keeps a viewer who had gone back at the same distance from live', async () => {
+  const { clock, video, made, FakeHls } = setup({ nativeHls: false });
+  await settle();
+  video.window = [0, 300];
+  video.currentTime = 200;
+  video.paused = false;
+  video.emit('timeupdate');
+  video.currentTime = 201;
+  video.emit('timeupdate');
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  expect(made[1].config.autoStartLoad).toBe(false);
+  made[1].emit('hlsLevelLoaded', { details: { edge: 250 } });
+  expect(made[1].startedAt).toEqual([151]);
+});

@@ -1,0 +1,26 @@
+// The stream description every channel gets, apart from the holder so that the benchmarks
+// (which run outside the app) hand the player exactly the same.
+import type { Channel } from '../models/channel';
+import type { StreamSource } from '../platform/video_controller_base';
+
+/** What playback needs of a channel. */
+export type PlayableChannel = Pick<Channel, 'id' | 'stream'>;
+
+/** The stream description of a channel: always a live HLS network stream with these buffers. */
+export function streamFor(channel: PlayableChannel): StreamSource {
+  return {
+    kind: 'network',
+    uri: channel.stream ?? '',
+    live: true,
+    manifestVideoTracks: true,
+    manifestSubtitles: true,
+    manifestAudioTracks: true,
+    mediaNotification: false,
+    buffer: {
+      minBufferMs: 50000,
+      maxBufferMs: 13107200,
+      bufferForPlaybackMs: 2500,
+      bufferForPlaybackAfterRebufferMs: 5000,
+    },
+  };
+}

@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fontFamily, fontFamilyBold } from '../theme';
+
+/** What the overlay says of the watched channel. */
+export interface ChannelLabel {
+  number?: string;
+  name?: string;
+}
+
+export interface ChannelBadgeProps {
+  channel: ChannelLabel;
+  /** More lines under the name (the programme on now and next, a logo). */
+  children?: React.ReactNode;
+}
+
+/** The watched channel's number and name over the picture, with room for more lines. */
+export function ChannelBadge({ channel, children }: ChannelBadgeProps) {
+  const number = channel.number ?? '';
+  const name = channel.name ?? '';
+  return (
+    <View
+      style={styles.badge}
+      // Words only: taps go through to the picture and the controls beneath.
+      pointerEvents="none"
+      accessible
+      accessibilityLabel={`Canal ${number} ${name}`.trim()}
+      testID="channel-badge"
+    >
+      <View style={styles.row}>
+        {number ? <Text style={styles.number}>{number}</Text> : null}
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexShrink: 1,
+    maxWidth: '70%',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  number: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 18 },
+  name: { color: '#FFFFFF', fontFamily, fontSize: 14, flexShrink: 1 },
+});

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { preloadLazyScreens } from '../lazy_screen';
 import { AccessProvider } from '../providers/access_provider';
 import { useRead } from '../state/registry';
 
@@ -28,6 +29,8 @@ export function SplashPage() {
 
   const onFirstLayout = () => {
     if (timer.current !== null) return;
+    // The network is idle while the logo shows: fetch the next screens' code now.
+    void preloadLazyScreens();
     timer.current = setTimeout(() => {
       // A session not restored yet counts as signed out.
       const token = access.state?.token;

@@ -13,6 +13,7 @@ import { notifier } from './platform/notifier';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
+import { startLineUpOnSignIn } from './providers/lineup_head_start';
 import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
 import { RemindersProvider } from './providers/reminders_provider';
@@ -136,6 +137,7 @@ export async function main(): Promise<void> {
     favorites: new FavoritesProvider(accessProvider),
     reminders: new RemindersProvider(accessProvider, notifier),
   };
+  startLineUpOnSignIn(accessProvider, programmingProvider);
   void accessProvider.init();
   open();
 }

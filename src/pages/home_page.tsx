@@ -17,6 +17,7 @@ import {
 
 import type { Channel } from '../models/channel';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
+import { useWarmStreams } from '../platform/stream_warmer';
 import type { PlayerEvent, VideoController } from '../platform/video_controller_base';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
@@ -222,6 +223,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const aspect = Math.max(width, height) / Math.min(width, height);
   const playerBox = landscape ? { width, height } : { width, height: width / aspect };
   const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
+  useWarmStreams([next?.stream, previous?.stream]);
 
   return (
     <View style={styles.screen}>

@@ -25,6 +25,7 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
 import { fontFamily, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
+import { ChannelSwitchCard } from '../widgets/channel_switch_card';
 import { Canales } from '../widgets/canales';
 import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
@@ -251,6 +252,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
             style={StyleSheet.absoluteFill}
             info={<NowNext channel={programming.selectedChannel} />}
           />
+          <ChannelSwitchCard controller={controller} />
           {controlsVisible ? (
             <View style={styles.arrows} pointerEvents="box-none">
               {previous ? (

@@ -3,3 +3,6 @@
 
 /** Warms the streams of the given addresses (the web only). */
 export function useWarmStreams(_urls: readonly (string | undefined)[]): void {}
+
+/** Fetches the newest segments of one stream once (the web only). */
+export function warmStreamNow(_url: string | undefined): void {}

@@ -29,11 +29,11 @@ export function segmentUris(playlist: string, playlistUrl: string): string[] {
     .map((l) => new URL(l, playlistUrl).href);
 }
 
-async function warm(urls: readonly string[], signal: AbortSignal): Promise<void> {
+async function warm(urls: readonly string[], signal: AbortSignal, segments: number): Promise<void> {
   for (const url of urls) {
     try {
       const playlist = await (await fetch(url, { signal, cache: 'no-store' })).text();
-      for (const segment of segmentUris(playlist, url).slice(-SEGMENTS_PER_STREAM)) {
+      for (const segment of segmentUris(playlist, url).slice(-segments)) {
         await (await fetch(segment, { signal })).arrayBuffer();
       }
     } catch {
@@ -51,7 +51,7 @@ export function useWarmStreams(urls: readonly (string | undefined)[]): void {
     const list = key.split('\n');
     const abort = new AbortController();
     const run = () => {
-      if (!meteredConnection()) void warm(list, abort.signal);
+      if (!meteredConnection()) void warm(list, abort.signal, SEGMENTS_PER_STREAM);
     };
     run();
     const timer = setInterval(run, REWARM_MS);
@@ -60,4 +60,13 @@ export function useWarmStreams(urls: readonly (string | undefined)[]): void {
       abort.abort();
     };
   }, [key]);
+}
+
+/**
+ * Fetches the newest segments of one stream once, for a channel about to start (the first
+ * channel after sign-in): the player then finds them here instead of waiting a round trip each.
+ */
+export function warmStreamNow(url: string | undefined): void {
+  // The player starts a few segments behind the live edge; three cover where it starts.
+  if (url && !meteredConnection()) void warm([url], new AbortController().signal, 3);
 }

@@ -130,9 +130,10 @@ export class ProgrammingProvider extends Listenable {
    * so that the answer is on its way while that screen's code loads and mounts. The next
    * `getProgrammingGuide` for the same token takes this answer instead of asking again.
    */
-  startProgrammingGuide(token: string): void {
-    if (this.headStart?.token === token) return;
-    this.headStart = { token, answer: this.api.getChannelsCall(token) };
+  startProgrammingGuide(token: string): Promise<ChannelsResponse> {
+    if (this.headStart?.token !== token)
+      this.headStart = { token, answer: this.api.getChannelsCall(token) };
+    return this.headStart.answer;
   }
 
   private takeHeadStart(token: string | null | undefined): Promise<ChannelsResponse> | null {

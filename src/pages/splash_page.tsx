@@ -32,6 +32,8 @@ export function SplashPage() {
 
   const onFirstLayout = () => {
     if (timer.current !== null) return;
+    // Read before the page's splash goes, which ends what it can tell.
+    const shown = Math.min(bootSplashShownMs(), splashDelayMs);
     hideBootSplash();
     // The network is idle while the logo shows: fetch the next screens' code now.
     void preloadLazyScreens();
@@ -43,7 +45,6 @@ export function SplashPage() {
     // On the web the page drew this same logo before the scripts arrived: the two seconds
     // count from then. A session still being read when they are up gets the rest of this
     // screen's own two seconds, so a slow start does not send a signed-in user to the login.
-    const shown = Math.min(bootSplashShownMs(), splashDelayMs);
     timer.current = setTimeout(() => {
       if (access.state !== undefined || shown === 0) return go();
       const restored = () => {

@@ -12,7 +12,10 @@ import { SplashPage } from '../splash_page';
 let mockBootShownMs = 0;
 jest.mock('../../platform/boot_splash', () => ({
   bootSplashShownMs: () => mockBootShownMs,
-  hideBootSplash: () => {},
+  // Once the page's splash is gone there is nothing left to tell how long it showed.
+  hideBootSplash: () => {
+    mockBootShownMs = 0;
+  },
 }));
 
 /** An in-memory session document whose reading finishes when the test says so. */

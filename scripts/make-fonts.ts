@@ -17,6 +17,7 @@ export const ICONS = [
   'alert-circle-outline',
   'arrow-left',
   'arrow-right',
+  'bell-ring-outline',
   'calendar',
   'camera',
   'cancel',
@@ -34,6 +35,7 @@ export const ICONS = [
   'fullscreen-exit',
   'image',
   'information-outline',
+  'magnify',
   'menu',
   'menu-down',
   'pause',
@@ -42,6 +44,7 @@ export const ICONS = [
   'play',
   'refresh',
   'rewind-15',
+  'star',
   'television',
   'volume-off',
 ] as const;

@@ -8,6 +8,7 @@ import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
 import { NewCount1Page } from '../pages/new_count/new_count1_page';
 import { ProfilePage } from '../pages/profile_page';
+import { SearchPage } from '../pages/search_page';
 import { SplashPage } from '../pages/splash_page';
 import { routeTable } from '../routes';
 
@@ -22,11 +23,12 @@ describe('route table', () => {
       'Profile',
       'home',
       'newCount1',
+      'search',
     ]);
   });
 
   // The lazy entries name their routes before the code is in; the names must be the screens' own.
-  it.each([HomePage, ProfilePage, AboutPage, NewCount1Page, SplashPage, LoginPage])(
+  it.each([HomePage, ProfilePage, AboutPage, NewCount1Page, SearchPage, SplashPage, LoginPage])(
     'has %p under its own route name',
     (page) => {
       const entry = routeTable[page.routeName] as Partial<LazyScreen<object>>;

@@ -10,18 +10,16 @@
 //   BENCH_SAVE=<name>           also write the figures to bench/results/network-<name>.json
 //   BENCH_SESSIONS (3), BENCH_SWITCHES (20), BENCH_CONDITIONS (e.g. "phone,cpu")
 // Figures saved as bench/results/network-before.json are printed beside the new ones.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { startDemoService } from '../demo-service/src/server';
-import { buildWeb } from '../scripts/web-build';
 import { SEPARATE_CHANNELS, firstFrameOf, installProbe, readProbe } from '../e2e/playback_probe';
-import { freePort, median, waitFor } from './bench_support';
+import { benchWebBuild, median, waitFor } from './bench_support';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(__dirname, 'results');
@@ -278,16 +276,11 @@ export async function runNetworkBench(): Promise<NetworkResult> {
   const sessions = Number(process.env.BENCH_SESSIONS) || 3;
   const switchCount = Number(process.env.BENCH_SWITCHES) || 20;
   const wanted = process.env.BENCH_CONDITIONS?.split(',');
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
-  const origin = `http://127.0.0.1:${port}`;
-  const givenWeb = process.env.BENCH_WEB_DIR;
-  const webDir = givenWeb ?? mkdtempSync(join(tmpdir(), 'telvora-bench-web-'));
-  if (!givenWeb)
-    await buildWeb({ outDir: webDir, serviceUrl: origin, cacheName: 'bench', quiet: true });
-  if (!existsSync(join(webDir, 'index.html'))) throw new Error(`no web build in ${webDir}`);
+  const { port, origin, webDir, discard } = await benchWebBuild();
 
-  const service = await startDemoService({ port, webDir });
   const bare = await startBareServer(origin);
+  // The bare page is on another origin: the service lets it read the streams.
+  const service = await startDemoService({ port, webDir, allowedOrigins: [bare.url] });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'],
@@ -322,7 +315,7 @@ export async function runNetworkBench(): Promise<NetworkResult> {
     await browser.close();
     bare.server.close();
     await service.close();
-    if (!givenWeb) rmSync(webDir, { recursive: true, force: true });
+    discard();
   }
   return result;
 }

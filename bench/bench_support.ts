@@ -8,13 +8,6 @@ import type { Page } from '@playwright/test';
 
 import { buildWeb } from '../scripts/web-build';
 
-export function median(xs: number[]): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 export async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();

@@ -19,7 +19,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { startDemoService } from '../demo-service/src/server';
 import { SEPARATE_CHANNELS, firstFrameOf, installProbe, readProbe } from '../e2e/playback_probe';
-import { benchWebBuild, median, waitFor } from './bench_support';
+import { benchWebBuild, waitFor } from './bench_support';
+import { median } from './timing';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(__dirname, 'results');

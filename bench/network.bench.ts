@@ -19,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 
 import { startDemoService } from '../demo-service/src/server';
 import { SEPARATE_CHANNELS, firstFrameOf, installProbe, readProbe } from '../e2e/playback_probe';
-import { benchWebBuild, waitFor } from './bench_support';
+import { benchWeb, waitFor } from './web_bench';
 import { median } from './timing';
 
 const ROOT = resolve(__dirname, '..');
@@ -277,7 +277,7 @@ export async function runNetworkBench(): Promise<NetworkResult> {
   const sessions = Number(process.env.BENCH_SESSIONS) || 3;
   const switchCount = Number(process.env.BENCH_SWITCHES) || 20;
   const wanted = process.env.BENCH_CONDITIONS?.split(',');
-  const { port, origin, webDir, discard } = await benchWebBuild();
+  const { port, origin, webDir, discard } = await benchWeb();
 
   const bare = await startBareServer(origin);
   // The bare page is on another origin: the service lets it read the streams.

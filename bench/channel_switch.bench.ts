@@ -4,10 +4,9 @@
 // Frames are told apart by colour (each demo channel has its own), sampled in the page on
 // every presented video frame. Run alone with `npm run bench -- channel_switch`.
 // BENCH_WEB_DIR with BENCH_PORT reuses a web build made for http://127.0.0.1:<BENCH_PORT>.
-import type { Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
-import { openBenchPage } from './web_bench';
+import { openBenchPage, waitFor } from './web_bench';
 import {
   SEPARATE_CHANNELS,
   firstFrameOf,
@@ -36,21 +35,6 @@ function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-async function waitFor<T>(
-  page: Page,
-  fn: () => Promise<T | null>,
-  timeoutMs: number,
-  what: string,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await fn();
-    if (v !== null) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await page.waitForTimeout(15);
-  }
 }
 
 export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSwitchResult> {

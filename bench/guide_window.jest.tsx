@@ -8,14 +8,9 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ChannelsResponse } from '../src/models/channel';
-import {
-  cellWidth,
-  ChannelRowsFlash,
-  ChannelRowsFlat,
-  programsInRange,
-  rowHeight,
-} from '../src/widgets/canales';
+import { cellWidth, ChannelRowsFlat, programsInRange, rowHeight } from '../src/widgets/canales';
 import type { GuideRange } from '../src/widgets/time_picker';
+import { ChannelRowsFlash } from './channel_rows_flash';
 import { lineUpAnswer } from './lineup_fixture';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {

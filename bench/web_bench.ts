@@ -79,3 +79,19 @@ export async function openBenchPage(): Promise<BenchPage> {
     },
   };
 }
+
+/** Polls `fn` from Node until it gives a value, pausing 15 ms of page time between tries. */
+export async function waitFor<T>(
+  page: Page,
+  fn: () => Promise<T | null>,
+  timeoutMs: number,
+  what: string,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v !== null) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(15);
+  }
+}

@@ -1,18 +1,19 @@
-import { Comfortaa_400Regular, Comfortaa_700Bold, useFonts } from '@expo-google-fonts/comfortaa';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { en, es, registerTranslation, zh } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appFonts } from './fonts';
 import { navigationRef, resetTo, type StackParams } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
+import { startLineUpOnSignIn } from './providers/lineup_head_start';
 import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
 import { RemindersProvider } from './providers/reminders_provider';
@@ -20,13 +21,7 @@ import { UserProvider } from './providers/user_provider';
 import { pushedScreens, routeTable } from './routes';
 import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
-import { fontFamily, fontFamilyBold, theme } from './theme';
-
-// The toolkit's own texts (date pickers) exist in the three supported locales; the app's own
-// texts are Spanish whatever the device language.
-registerTranslation('en', en);
-registerTranslation('es', es);
-registerTranslation('zh', zh);
+import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -65,10 +60,7 @@ export function MyApp(props: MyAppProps) {
     ],
     [accessProvider, programmingProvider, playerProvider, userProvider, lists],
   );
-  const [fontsLoaded, fontError] = useFonts({
-    [fontFamily]: Comfortaa_400Regular,
-    [fontFamilyBold]: Comfortaa_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(appFonts);
   // A font that fails to load falls back to the system face rather than blocking start-up.
   if (!fontsLoaded && !fontError) return null;
 
@@ -145,6 +137,7 @@ export async function main(): Promise<void> {
     favorites: new FavoritesProvider(accessProvider),
     reminders: new RemindersProvider(accessProvider, notifier),
   };
+  startLineUpOnSignIn(accessProvider, programmingProvider);
   void accessProvider.init();
   open();
 }

@@ -1,17 +1,35 @@
 import type React from 'react';
 
-import { AboutPage } from './pages/about_page';
+import { lazyScreen } from './lazy_screen';
 import { ConectivityPage } from './pages/conectivity_page';
-import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { CorreoPage } from './pages/new_count/correo_page';
-import { NewCount1Page } from './pages/new_count/new_count1_page';
-import { ProfilePage } from './pages/profile_page';
-import { SearchPage } from './pages/search_page';
-import { ChangePasswordPage } from './pages/restore_psw/change_password_page';
-import { VerifyEmailPage } from './pages/restore_psw/verify_email_page';
 import { SplashPage } from './pages/splash_page';
-import { UpdateUserPage } from './pages/update_user_page';
+import { preloadPlatformCode } from './preload_web';
+
+// The first screens (and the one that says there is no network) come with the app; the rest
+// load when first shown, or ahead of that once the first screen is up, home first.
+const HomePage = lazyScreen('home', () => import('./screens_later').then((m) => m.HomePage));
+const ProfilePage = lazyScreen('Profile', () =>
+  import('./screens_later').then((m) => m.ProfilePage),
+);
+const AboutPage = lazyScreen('AboutPage', () => import('./screens_later').then((m) => m.AboutPage));
+const NewCount1Page = lazyScreen('newCount1', () =>
+  import('./screens_later').then((m) => m.NewCount1Page),
+);
+const UpdateUserPage = lazyScreen('UpdateUserPage', () =>
+  import('./screens_later').then((m) => m.UpdateUserPage),
+);
+const CorreoPage = lazyScreen('CorreoPage', () =>
+  import('./screens_later').then((m) => m.CorreoPage),
+);
+const VerifyEmailPage = lazyScreen('VerifyEmailPage', () =>
+  import('./screens_later').then((m) => m.VerifyEmailPage),
+);
+const ChangePasswordPage = lazyScreen('ChangePasswordPage', () =>
+  import('./screens_later').then((m) => m.ChangePasswordPage),
+);
+const SearchPage = lazyScreen('search', () => import('./screens_later').then((m) => m.SearchPage));
+preloadPlatformCode();
 
 /**
  * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no

@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the light theme of the current material version (MD3LightTheme), under the
+// name the release build can take from its own module (babel.config.js).
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { createMaterialColor, toHex } from './utilities';
 

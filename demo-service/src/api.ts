@@ -5,7 +5,7 @@ import { normaliseEmail, type Account } from './accounts';
 import { objectBody, type JsonObject } from './body';
 import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } from './catalog';
 import type { ApiBase } from './faults';
-import { guideFor } from './guide';
+import { guideFor, guideWindowKey } from './guide';
 import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
 import { avatarBytes, clip, pushBounded, sweep, type DemoState } from './state';
 
@@ -75,6 +75,23 @@ function channelJson(ch: ChannelDef, origin: string, now: number): JsonObject {
   };
 }
 
+/** The last few answers by key, built once each; the oldest is dropped first. */
+export class RecentAnswers {
+  private readonly answers = new Map<string, string>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string, build: () => string): string {
+    let answer = this.answers.get(key);
+    if (answer === undefined) {
+      answer = build();
+      this.answers.set(key, answer);
+      if (this.answers.size > this.limit) this.answers.delete(this.answers.keys().next().value!);
+    }
+    return answer;
+  }
+}
+
 /** The token of an "Authorization: Bearer ..." header. */
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -142,6 +159,8 @@ export function htmlPage(title: string, body: string): string {
 }
 
 export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise<void> {
+  // The line-up is the same for every viewer until the guide window moves on a quarter hour.
+  const lineUpAnswers = new RecentAnswers(16);
   const { state, base, originOf } = opts;
 
   function sendMail(
@@ -234,14 +253,18 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     }
     const origin = originOf(request);
     const now = state.guideAnchor();
-    return reply.code(200).send({
-      code: 'OK',
-      message: list.length ? 'Canales disponibles.' : 'No hay canales en esta categoría.',
-      channels: list.map((c) => channelJson(c, origin, now)),
-      categories: [...CATEGORIES]
-        .sort((a, b) => a.order - b.order)
-        .map((c) => categoryJson(c, origin)),
-    });
+    const key = `${origin} ${list === CHANNELS ? 'all' : String(category)} ${guideWindowKey(now)}`;
+    const body = lineUpAnswers.get(key, () =>
+      JSON.stringify({
+        code: 'OK',
+        message: list.length ? 'Canales disponibles.' : 'No hay canales en esta categoría.',
+        channels: list.map((c) => channelJson(c, origin, now)),
+        categories: [...CATEGORIES]
+          .sort((a, b) => a.order - b.order)
+          .map((c) => categoryJson(c, origin)),
+      }),
+    );
+    return reply.code(200).type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/channels/track/', async (request, reply) => {

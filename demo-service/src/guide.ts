@@ -111,6 +111,15 @@ export function programsBetween(
   return out;
 }
 
+/**
+ * Moments with the same key get the same guide from `guideFor`: every programme begins and
+ * ends on a quarter hour, so the programmes in reach change only there.
+ */
+export function guideWindowKey(now: number): string {
+  const quarter = 15 * MINUTE;
+  return now % quarter === 0 ? `at ${now}` : `q ${Math.floor(now / quarter)}`;
+}
+
 /** The guide of `channel` from 26 hours before `now` to 26 hours after. */
 export function guideFor(channel: ChannelDef, now: number, stampedAt: string): ProgramJson[] {
   return programsBetween(channel, now - GUIDE_SPAN_MS, now + GUIDE_SPAN_MS, stampedAt);

@@ -10,6 +10,7 @@ import { apiRoutes, bearerToken } from './api';
 import { installBodyParser } from './body';
 import { registerControls } from './control_routes';
 import { DataFile } from './data_file';
+import { registerCompression } from './delivery';
 import { installFaultHooks } from './fault_hooks';
 import { installGuard } from './guard';
 import { Faults, type FaultRule, type FaultsSnapshot } from './faults';
@@ -193,6 +194,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     bodyLimit: 1024 * 1024,
   });
   installBodyParser(app);
+  await registerCompression(app);
 
   const userOf = (request: FastifyRequest): string | undefined =>
     state.accounts.accountForToken(bearerToken(request))?.email;

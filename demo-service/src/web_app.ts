@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { htmlPage } from './api';
+import { webCacheControl } from './delivery';
 
 const RESERVED = ['/api', '/api2', '/live', '/img'];
 
@@ -40,9 +41,8 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
     const path = request.url.split('?')[0];
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
-      const page = file.endsWith('.html');
       return reply
-        .header('Cache-Control', page ? 'no-cache' : 'public, max-age=3600')
+        .header('Cache-Control', webCacheControl(file))
         .sendFile(file, { cacheControl: false });
     }
     return reply.callNotFound();

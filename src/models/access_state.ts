@@ -1,12 +1,5 @@
-import { z } from 'zod';
-
-import { DecodeError, type JsonObject } from './json';
+import { asObject, str, type JsonObject } from './json';
 import { User } from './user';
-
-const stateSchema = z.object({
-  currentUser: z.union([z.record(z.string(), z.unknown()), z.null()]).optional(),
-  token: z.string().nullish(),
-});
 
 /** The session: who is signed in, with which token, and whether a login is under way. */
 export class AccessState {
@@ -23,13 +16,15 @@ export class AccessState {
 
   /** Throws DecodeError on a value of the wrong kind. */
   static fromJson(json: unknown): AccessState {
-    const r = stateSchema.safeParse(json);
-    if (!r.success)
-      throw new DecodeError(`AccessState: ${r.error.issues[0]?.message ?? 'invalid'}`);
-    const { currentUser, token } = r.data;
+    const d = asObject(json, 'AccessState');
+    // A missing or null user means signed out; anything else must be a user object.
+    const user = d.currentUser;
     return new AccessState({
-      currentUser: currentUser == null ? undefined : User.fromJson(currentUser),
-      token: token ?? undefined,
+      currentUser:
+        user === undefined || user === null
+          ? undefined
+          : User.fromJson(asObject(user, 'AccessState currentUser')),
+      token: str(d, 'token'),
     });
   }
 

@@ -6,27 +6,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value holding its fromJson */
 import { parseIsoMs } from './iso_date';
-import { DecodeError } from './json';
-
-type JsonObject = Record<string, unknown>;
-
-function fail(what: string): never {
-  throw new DecodeError(what);
-}
-
-function asObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    fail(`${what}: not an object`);
-  return value as JsonObject;
-}
-
-/** A typed text key: text, or no value when absent or null. */
-function str(json: JsonObject, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') fail(`${key}: not a string`);
-  return v;
-}
+import { asObject, fail, str, type Fields as JsonObject } from './json';
 
 /** A typed integer key. Integers past 2^53 cannot be held exactly, so they spoil the answer. */
 function int(json: JsonObject, key: string): number | undefined {

@@ -30,3 +30,25 @@ export type JsonObject = { [key: string]: JsonValue };
 export class DecodeError extends Error {
   override name = 'DecodeError';
 }
+
+/** An object read from JSON whose members are not checked yet. */
+export type Fields = Record<string, unknown>;
+
+export function fail(what: string): never {
+  throw new DecodeError(what);
+}
+
+/** The value as an object with members; arrays and null fail. */
+export function asObject(value: unknown, what: string): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(`${what}: not an object`);
+  return value as Fields;
+}
+
+/** A typed text key: text, or no value when absent or null. */
+export function str(json: Fields, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') fail(`${key}: not a string`);
+  return v;
+}

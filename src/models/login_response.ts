@@ -1,13 +1,5 @@
-import { z } from 'zod';
-
-import { DecodeError, type JsonObject } from './json';
+import { asObject, str, type JsonObject } from './json';
 import { User } from './user';
-
-const loginSchema = z.object({
-  access: z.string().nullish(),
-  message: z.string().nullish(),
-  data: z.record(z.string(), z.unknown()),
-});
 
 /** What the service answered to a login. */
 export class LoginResponse {
@@ -24,13 +16,11 @@ export class LoginResponse {
 
   /** A missing or null "data" fails, as does a value of the wrong kind anywhere. */
   static fromJson(json: unknown): LoginResponse {
-    const r = loginSchema.safeParse(json);
-    if (!r.success)
-      throw new DecodeError(`LoginResponse: ${r.error.issues[0]?.message ?? 'invalid'}`);
+    const d = asObject(json, 'LoginResponse');
     return new LoginResponse({
-      access: r.data.access ?? undefined,
-      message: r.data.message ?? undefined,
-      data: User.fromJson(r.data.data),
+      access: str(d, 'access'),
+      message: str(d, 'message'),
+      data: User.fromJson(asObject(d.data, 'LoginResponse data')),
     });
   }
 

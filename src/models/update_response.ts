@@ -1,12 +1,5 @@
-import { z } from 'zod';
-
-import { DecodeError, type JsonObject } from './json';
+import { asObject, str, type JsonObject } from './json';
 import { User } from './user';
-
-const updateSchema = z.object({
-  message: z.string().nullish(),
-  data: z.record(z.string(), z.unknown()),
-});
 
 /** What the service answered to a profile update. */
 export class UpdateResponse {
@@ -20,12 +13,10 @@ export class UpdateResponse {
 
   /** "data" must be an object; anything of the wrong kind fails. */
   static fromJson(json: unknown): UpdateResponse {
-    const r = updateSchema.safeParse(json);
-    if (!r.success)
-      throw new DecodeError(`UpdateResponse: ${r.error.issues[0]?.message ?? 'invalid'}`);
+    const d = asObject(json, 'UpdateResponse');
     return new UpdateResponse({
-      message: r.data.message ?? undefined,
-      data: User.fromJson(r.data.data),
+      message: str(d, 'message'),
+      data: User.fromJson(asObject(d.data, 'UpdateResponse data')),
     });
   }
 

@@ -1,28 +1,10 @@
-import { z } from 'zod';
-
-import { DecodeError, type JsonObject, type JsonValue } from './json';
-
-// A text or null; null and a missing key both mean "absent".
-const optionalText = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
+import { asObject, str, type Fields, type JsonObject, type JsonValue } from './json';
 
 // Taken as it stands, whatever its JSON kind; null and a missing key mean "absent".
-const freeForm = z
-  .unknown()
-  .optional()
-  .transform((v) => (v === null || v === undefined ? undefined : (v as JsonValue)));
-
-const userSchema = z.object({
-  email: optionalText,
-  first_name: optionalText,
-  last_name: optionalText,
-  cellphone: freeForm,
-  document_number: freeForm,
-  document_type: freeForm,
-  avatar: freeForm,
-});
+function freeForm(json: Fields, key: string): JsonValue | undefined {
+  const v = json[key];
+  return v === null || v === undefined ? undefined : (v as JsonValue);
+}
 
 export interface UserFields {
   email?: string;
@@ -57,17 +39,15 @@ export class User implements UserFields {
 
   /** Decodes the service's user object; throws DecodeError on a value of the wrong kind. */
   static fromJson(json: unknown): User {
-    const r = userSchema.safeParse(json);
-    if (!r.success) throw new DecodeError(`User: ${r.error.issues[0]?.message ?? 'invalid'}`);
-    const d = r.data;
+    const d = asObject(json, 'User');
     return new User({
-      email: d.email,
-      firstName: d.first_name,
-      lastName: d.last_name,
-      cellphone: d.cellphone,
-      documentNumber: d.document_number,
-      documentType: d.document_type,
-      avatar: d.avatar,
+      email: str(d, 'email'),
+      firstName: str(d, 'first_name'),
+      lastName: str(d, 'last_name'),
+      cellphone: freeForm(d, 'cellphone'),
+      documentNumber: freeForm(d, 'document_number'),
+      documentType: freeForm(d, 'document_type'),
+      avatar: freeForm(d, 'avatar'),
     });
   }
 

@@ -22,12 +22,14 @@ import {
 
 import type { Channel } from '../models/channel';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
+import { useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
 import { fontFamily, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
+import { ChannelSwitchCard } from '../widgets/channel_switch_card';
 import { Canales } from '../widgets/canales';
 import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
@@ -210,6 +212,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
   const watched = programming.selectedChannel;
   const focused = useIsFocused();
+  useWarmStreams([next?.stream, previous?.stream]);
 
   return (
     <View style={styles.screen}>
@@ -245,6 +248,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
               onNext: next ? () => switchTo(next) : undefined,
             }}
           />
+          <ChannelSwitchCard controller={player.controller} />
         </View>
         <View style={styles.guide}>
           <TimePicker

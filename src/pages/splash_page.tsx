@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { preloadLazyScreens } from '../lazy_screen';
+import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
 import { AccessProvider } from '../providers/access_provider';
 import { useRead } from '../state/registry';
 
@@ -18,21 +20,44 @@ export function SplashPage() {
   const access = useRead(AccessProvider);
   const navigation = useNavigation();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopWaiting = useRef<() => void>(() => {});
 
   useEffect(
     () => () => {
       if (timer.current !== null) clearTimeout(timer.current);
+      stopWaiting.current();
     },
     [],
   );
 
   const onFirstLayout = () => {
     if (timer.current !== null) return;
-    timer.current = setTimeout(() => {
+    // Read before the page's splash goes, which ends what it can tell.
+    const shown = Math.min(bootSplashShownMs(), splashDelayMs);
+    hideBootSplash();
+    // The network is idle while the logo shows: fetch the next screens' code now.
+    void preloadLazyScreens();
+    const go = () => {
       // A session not restored yet counts as signed out.
       const token = access.state?.token;
       navigation.dispatch(StackActions.replace(token == null ? 'login' : 'home'));
-    }, splashDelayMs);
+    };
+    // On the web the page drew this same logo before the scripts arrived: the two seconds
+    // count from then. A session still being read when they are up gets the rest of this
+    // screen's own two seconds, so a slow start does not send a signed-in user to the login.
+    timer.current = setTimeout(() => {
+      if (access.state !== undefined || shown === 0) return go();
+      const restored = () => {
+        stopWaiting.current();
+        go();
+      };
+      stopWaiting.current = () => {
+        access.removeListener(restored);
+        if (timer.current !== null) clearTimeout(timer.current);
+      };
+      access.addListener(restored);
+      timer.current = setTimeout(restored, shown);
+    }, splashDelayMs - shown);
   };
 
   return (

@@ -102,7 +102,7 @@ export class ProgrammingProvider extends Listenable {
     const generation = ++this.generation;
     // A running category load is overtaken: its answer will be dropped, so it is no longer busy.
     this._loading = false;
-    const answer = await this.api.getChannelsCall(token);
+    const answer = await (this.takeHeadStart(token) ?? this.api.getChannelsCall(token));
     if (generation !== this.generation) {
       // Only a full load brings categories and the whole line-up; a later category load does
       // not make them stale, only the channels shown.
@@ -121,6 +121,25 @@ export class ProgrammingProvider extends Listenable {
     this._selectedChannel = first;
     this.notifyListeners();
     return this._channels;
+  }
+
+  private headStart: { token: string; answer: Promise<ChannelsResponse> } | null = null;
+
+  /**
+   * Sends the full line-up request for `token` ahead of the home screen (right after sign-in),
+   * so that the answer is on its way while that screen's code loads and mounts. The next
+   * `getProgrammingGuide` for the same token takes this answer instead of asking again.
+   */
+  startProgrammingGuide(token: string): Promise<ChannelsResponse> {
+    if (this.headStart?.token !== token)
+      this.headStart = { token, answer: this.api.getChannelsCall(token) };
+    return this.headStart.answer;
+  }
+
+  private takeHeadStart(token: string | null | undefined): Promise<ChannelsResponse> | null {
+    const started = this.headStart;
+    this.headStart = null;
+    return started !== null && started.token === token ? started.answer : null;
   }
 
   /**

@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { MaterialCommunityIcons } from './icons';
 import { Image } from 'expo-image';
 import React from 'react';
 import {
@@ -283,7 +282,7 @@ export const ChannelRow = React.memo(function ChannelRow({
   );
 });
 
-interface RowsProps {
+export interface RowsProps {
   channels: readonly Channel[];
   range: GuideRange;
   w: number;
@@ -294,7 +293,7 @@ interface RowsProps {
   favourites?: ReadonlySet<number>;
 }
 
-function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {
+export function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {
   return function renderRow({ item }: { item: Channel }) {
     return (
       <ChannelRow
@@ -311,7 +310,7 @@ function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {
   };
 }
 
-const keyOf = (c: Channel, i: number) => `${c.id ?? 'x'}-${i}`;
+export const keyOf = (c: Channel, i: number) => `${c.id ?? 'x'}-${i}`;
 const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
   length: rowHeight,
   offset: rowHeight * index,
@@ -334,21 +333,6 @@ export function ChannelRowsFlat(props: RowsProps) {
       windowSize={3}
       removeClippedSubviews
       extraData={extraData}
-      renderItem={rowOf(props)}
-    />
-  );
-}
-
-/** The same rows through FlashList, which recycles row views. */
-export function ChannelRowsFlash(props: RowsProps) {
-  const { channels, range, favourites } = props;
-  const extraData = React.useMemo(() => [range, favourites], [range, favourites]);
-  return (
-    <FlashList
-      data={channels}
-      keyExtractor={keyOf}
-      extraData={extraData}
-      drawDistance={rowHeight * 2}
       renderItem={rowOf(props)}
     />
   );

@@ -1,5 +1,1 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import type React from 'react';
-
-/** A glyph name of the MaterialCommunityIcons set. */
-export type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName } from './icons';

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { MaterialCommunityIcons } from './icons';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import React from 'react';
 import {
   type LayoutChangeEvent,

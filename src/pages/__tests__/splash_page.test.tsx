@@ -8,6 +8,16 @@ import { AccessProvider } from '../../providers/access_provider';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { SplashPage } from '../splash_page';
 
+// How long the page's own splash (web) had been up when the app drew; 0: none (native).
+let mockBootShownMs = 0;
+jest.mock('../../platform/boot_splash', () => ({
+  bootSplashShownMs: () => mockBootShownMs,
+  // Once the page's splash is gone there is nothing left to tell how long it showed.
+  hideBootSplash: () => {
+    mockBootShownMs = 0;
+  },
+}));
+
 /** An in-memory session document whose reading finishes when the test says so. */
 class MemoryStore implements SessionStore {
   private release!: () => void;
@@ -47,7 +57,10 @@ async function showSplash(access: AccessProvider) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockBootShownMs = 0;
+});
 afterEach(() => jest.useRealTimers());
 
 it.each([
@@ -96,4 +109,42 @@ it('decides once, however often it is laid out', async () => {
   });
   await act(async () => jest.advanceTimersByTime(500));
   expect(stackRoutes()).toEqual(['login']);
+});
+
+describe('after the page drew the splash itself (web)', () => {
+  it("counts the two seconds from the page's splash", async () => {
+    mockBootShownMs = 1500;
+    const store = new MemoryStore(signedIn);
+    const access = new AccessProvider({ store });
+    store.finishReading();
+    await access.init();
+    await showSplash(access);
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(stackRoutes()).toEqual(['splash']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(stackRoutes()).toEqual(['home']);
+  });
+
+  it.each([
+    ['the restore ends in that time', 700, 'home', 700],
+    ['the restore has not ended by then', 5000, 'login', 2000],
+  ])(
+    'waits up to its own two seconds for a session still being read: %s',
+    async (_case, restoreAtMs, next, decidedAtMs) => {
+      mockBootShownMs = 1500;
+      const store = new MemoryStore(signedIn);
+      const access = new AccessProvider({ store });
+      const restoring = access.init();
+      await showSplash(access);
+      setTimeout(() => store.finishReading(), restoreAtMs);
+      await act(async () => jest.advanceTimersByTime(decidedAtMs - 1));
+      expect(stackRoutes()).toEqual(['splash']);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(stackRoutes()).toEqual([next]);
+      // A restore that ends later changes nothing.
+      await act(async () => jest.advanceTimersByTime(5000));
+      await act(async () => restoring);
+      expect(stackRoutes()).toEqual([next]);
+    },
+  );
 });

@@ -221,3 +221,31 @@ describe('ProgrammingProvider', () => {
     expect(seen).toHaveLength(1);
   });
 });
+
+describe('line-up started ahead of the home screen', () => {
+  it.each([
+    ['the same token', 'tok', 1],
+    ['another token (someone else signed in meanwhile)', 'old', 2],
+  ])('with %s: %d request(s) in all', async (_case, startedFor, requests) => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    p.startProgrammingGuide(startedFor);
+    p.startProgrammingGuide(startedFor);
+    const loaded = p.getProgrammingGuide(fakeScreen('tok').screen);
+    expect(pending).toHaveLength(requests);
+    expect(pending.at(-1)?.token).toBe('tok');
+    pending.at(-1)!.resolve({ code: 'OK', channels: [ch(1), ch(2)], categories: cats });
+    await expect(loaded).resolves.toEqual([ch(1), ch(2)]);
+    expect(p.selectedChannel).toEqual(ch(1));
+  });
+
+  it('is taken once: a later full load asks again', async () => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider(api);
+    p.startProgrammingGuide('tok');
+    pending[0].resolve({ code: 'OK', channels: [ch(1)], categories: cats });
+    await p.getProgrammingGuide(fakeScreen('tok').screen);
+    void p.getProgrammingGuide(fakeScreen('tok').screen);
+    expect(pending).toHaveLength(2);
+  });
+});

@@ -128,12 +128,17 @@ test.describe('password recovery', () => {
   test('a 404 from the service is an error to retry later; a new sheet asks again', async ({
     page,
   }) => {
-    await withFaults([{ route: '/forgot/password/', status: 404, times: 1 }], async () => {
-      await askFor(page, 'demo@example.com');
-      await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
-        timeout: 10000,
-      });
-    });
+    // Aimed at this test's own address: a parallel recovery request must not take the rule.
+    const email = freshEmail('perdido');
+    await withFaults(
+      [{ route: '/forgot/password/', bodyContains: email, status: 404 }],
+      async () => {
+        await askFor(page, email);
+        await expect(page.getByText('Hubo un error intentelo mas tarde.')).toBeVisible({
+          timeout: 10000,
+        });
+      },
+    );
     await page.getByLabel('Cerrar').click();
     await expect(page.getByText('ACTUALIZAR CONTRASEÑA')).toBeHidden();
     await button(page, 'RECUPERAR CONTRASEÑA').click();

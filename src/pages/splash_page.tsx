@@ -3,6 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { stackForPath, takeRequestedPath } from '../linking';
+import { replaceWithStack } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
 import { useRead } from '../state/registry';
 
@@ -30,8 +32,13 @@ export function SplashPage() {
     if (timer.current !== null) return;
     timer.current = setTimeout(() => {
       // A session not restored yet counts as signed out.
-      const token = access.state?.token;
-      navigation.dispatch(StackActions.replace(token == null ? 'login' : 'home'));
+      const signedIn = access.state?.token != null;
+      // A page opened at a screen's address goes on to that screen when the session allows.
+      const requested = takeRequestedPath();
+      const stack =
+        requested === null ? [signedIn ? 'home' : 'login'] : stackForPath(requested, signedIn);
+      if (stack.length === 1) navigation.dispatch(StackActions.replace(stack[0]));
+      else replaceWithStack(stack);
     }, splashDelayMs);
   };
 

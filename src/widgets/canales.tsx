@@ -17,6 +17,7 @@ import {
 import type { Channel, Program } from '../models/channel';
 import { fontFamily } from '../theme';
 import { LoaderModal } from './loader_modal';
+import { stripOverscroll } from './strip_style';
 import type { GuideRange } from './time_picker';
 
 export const channelColumnWidth = 90;
@@ -222,7 +223,7 @@ export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripPro
     <ScrollView
       horizontal
       testID="programme-strip"
-      style={{ width: w }}
+      style={[{ width: w }, stripOverscroll]}
       contentContainerStyle={styles.strip}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}

@@ -191,6 +191,8 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
           }}
           secure={!passwordVisible}
           password
+          autoComplete="current-password"
+          onSubmit={() => void handleSignIn()}
           idleColor={idleGrey}
           errorColor="#FFFFFF"
           errorLines={1}

@@ -32,6 +32,10 @@ export interface OutlineFieldProps {
   /** Holds a password (shown or not): no capitals, corrections or suggestions. */
   password?: boolean;
   keyboard?: InputKeyboard;
+  /** What the browser or the system may fill in ("current-password", "given-name"...). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Run by Enter (the keyboard's action key): the last field of a form sends it. */
+  onSubmit?: () => void;
   idleColor: string;
   errorColor: string;
   errorText?: string;
@@ -68,6 +72,11 @@ const passwordProps: Partial<TextInputProps> = {
   autoComplete: 'password',
   spellCheck: false,
 };
+
+/** Enter runs `onSubmit`; the keyboard's action key says so. */
+export function submitProps(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+  return onSubmit ? { onSubmitEditing: () => onSubmit(), returnKeyType: 'go' } : {};
+}
 
 export interface OutlineBoxProps {
   label: string;
@@ -147,6 +156,8 @@ export function OutlineField(props: OutlineFieldProps) {
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
           {...(props.password || secure ? passwordProps : null)}
+          {...(props.autoComplete ? { autoComplete: props.autoComplete } : null)}
+          {...submitProps(props.onSubmit)}
           value={value}
           defaultValue={value === undefined ? initialText : undefined}
           onChangeText={(t) => {

@@ -129,6 +129,7 @@ export function NewCount1Page() {
             labelText="Contraseña"
             keyboardType="name"
             obscured
+            autoComplete="new-password"
             errorText={passwordError}
             page="newCount"
             readOnly={false}
@@ -139,6 +140,7 @@ export function NewCount1Page() {
           <OutlinedInput
             labelText="Nombre"
             keyboardType="name"
+            autoComplete="given-name"
             errorText={firstNameError}
             page="newCount"
             readOnly={false}
@@ -149,6 +151,7 @@ export function NewCount1Page() {
           <OutlinedInput
             labelText="Apellido"
             keyboardType="name"
+            autoComplete="family-name"
             errorText={lastNameError}
             page="newCount"
             readOnly={false}
@@ -162,6 +165,7 @@ export function NewCount1Page() {
             number={digits}
             errorText={cellphoneError}
             idleColor="#96979B"
+            onSubmit={() => void verifiEmail()}
             onChange={({ number }) => {
               setDigits(number);
               setCellphoneError(undefined);

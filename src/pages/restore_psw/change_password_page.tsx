@@ -90,7 +90,9 @@ export function ChangePasswordPage() {
             keyboardType="emailAddress"
             readOnly={false}
             obscured
+            autoComplete="new-password"
             onChanged={editPassword}
+            onSubmit={() => void sendNewPsw()}
             style={styles.gap}
           />
           <AppButton

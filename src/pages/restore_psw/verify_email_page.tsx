@@ -133,6 +133,7 @@ export function VerifyEmailPage() {
             page="newCount"
             readOnly={false}
             onChanged={editEmail}
+            onSubmit={verifiEmail}
             style={styles.gap}
           />
           <AppButton

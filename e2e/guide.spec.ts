@@ -108,7 +108,7 @@ test.describe('guide', () => {
     const narrowed = await lineUp(token, category.id);
     expect(narrowed.length).toBeGreaterThan(0);
     expect(narrowed.length).toBeLessThan(all.length);
-    const label = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
+    const label = (c: ChannelJson) => `Canal ${c.number}, ${c.name}`;
 
     await openGuide(page, demoAccount);
     await page.getByRole('button', { name: 'Categorías' }).click();

@@ -14,7 +14,7 @@ function rowOf(page: Page, channel: ChannelJson): Locator {
     .filter({ has: page.getByRole('button', { name: boxName(channel), exact: true }) });
 }
 
-const boxName = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
+const boxName = (c: ChannelJson) => `Canal ${c.number}, ${c.name}`;
 
 /** The cell of `program` in its row, with the guide opened at `openedAt`. */
 function cellOf(page: Page, channel: ChannelJson, program: ProgramJson, openedAt: number) {

@@ -127,9 +127,9 @@ describe('home screen additions', () => {
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Todos' }));
 
-    fireEvent(await screen.findByLabelText('Canal 103 Deporte Total'), 'longPress');
+    fireEvent(await screen.findByLabelText('Canal 103, Deporte Total'), 'longPress');
     expect(await screen.findByText(favouriteAddedText)).toBeTruthy();
-    fireEvent(screen.getByLabelText('Canal 101 Noticias 24 Sur'), 'longPress');
+    fireEvent(screen.getByLabelText('Canal 101, Noticias 24 Sur'), 'longPress');
     expect(screen.getAllByLabelText('Favorito')).toHaveLength(2);
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Favoritos' }));
@@ -137,8 +137,8 @@ describe('home screen additions', () => {
     const rows = screen.getAllByTestId('channel-row');
     // Line-up order, not the order they were added in.
     expect(rows.map((r) => within(r).getAllByRole('button')[0].props.accessibilityLabel)).toEqual([
-      'Canal 101 Noticias 24 Sur',
-      'Canal 103 Deporte Total',
+      'Canal 101, Noticias 24 Sur',
+      'Canal 103, Deporte Total',
     ]);
     // The full load and the one "Todos" asked for; "Favoritos" asked for nothing.
     expect(asked).toEqual([{ token: 'tok-x' }, { token: 'tok-x', category: '0' }]);

@@ -26,6 +26,7 @@ test('the signed-out screens name every control', async ({ page }) => {
     await page.goto(serviceUrl() + path);
     await page.getByRole('button', { name: ready }).waitFor({ timeout: 30_000 });
     await expectAllNamed(page, path);
+    await expect(page.getByRole('img', { name: 'Telvora' }).first()).toBeVisible();
   }
 });
 
@@ -59,6 +60,7 @@ test('the signed-in screens name every control, channel and programme', async ({
   await page.goto(serviceUrl() + '/perfil/contrasena');
   await page.getByRole('button', { name: 'CAMBIAR CONTRASEÑA' }).waitFor({ timeout: 30_000 });
   await expectAllNamed(page, 'password change');
+  await expect(page.getByRole('img', { name: 'Telvora' }).first()).toBeVisible();
   await page.goto(serviceUrl() + '/perfil');
   await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
   await page.getByRole('button', { name: 'Actualizar datos' }).waitFor();

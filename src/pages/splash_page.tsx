@@ -49,6 +49,7 @@ export function SplashPage() {
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel="Telvora"
       />
     </LinearGradient>
   );

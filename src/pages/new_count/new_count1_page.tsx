@@ -112,7 +112,12 @@ export function NewCount1Page() {
       ) : null}
       {/* Hidden rather than unmounted while busy, so the form keeps its texts and country. */}
       <View style={busy ? styles.hidden : styles.screen}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Telvora"
+        />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.title}>Disfruta donde quieras,regístrate</Text>
           <OutlinedInput

@@ -27,11 +27,8 @@ async function shellCache(page: Page): Promise<{ name: string; paths: string[] }
   });
 }
 
-const appScreen = (page: Page) =>
-  page
-    .getByText('Conéctate a Internet')
-    .or(page.getByRole('button', { name: 'INICIAR SESIÓN', exact: true }))
-    .or(page.getByRole('tab', { name: 'TV', exact: true }));
+/** The app's own connectivity screen, which a start without network ends on. */
+const offlineScreen = (page: Page) => page.getByText('Conéctate a Internet');
 
 test('the page is Spanish and links a manifest whose icons load', async ({ page }) => {
   await page.goto(serviceUrl() + '/');
@@ -96,7 +93,7 @@ test('the worker caches the app, never the service, and an offline start shows t
   offline.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
   await offline.goto(serviceUrl() + '/');
   await expect(offline.getByTestId('splash')).toBeVisible({ timeout: 30_000 });
-  await expect(appScreen(offline).first()).toBeVisible({ timeout: 30_000 });
+  await expect(offlineScreen(offline)).toBeVisible({ timeout: 30_000 });
   expect(failed.filter((p) => paths.includes(p))).toEqual([]);
   await context.setOffline(false);
 });
@@ -135,7 +132,7 @@ test('a new build replaces the cached shell at the next start', async ({ context
     const offline = await context.newPage();
     await offline.goto(service.url + '/');
     await expect(offline.locator('meta[name="build-mark"]')).toHaveCount(1);
-    await expect(appScreen(offline).first()).toBeVisible({ timeout: 30_000 });
+    await expect(offlineScreen(offline)).toBeVisible({ timeout: 30_000 });
     await context.setOffline(false);
   } finally {
     await service.close();

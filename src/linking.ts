@@ -21,6 +21,7 @@ export const screenPaths: Record<string, string> = {
   login: '/ingresar',
   Profile: '/perfil',
   AboutPage: '/acerca',
+  search: '/buscar',
   newCount1: '/registro',
   CorreoPage: '/registro/correo',
   VerifyEmailPage: '/recuperar',
@@ -36,6 +37,7 @@ const openedByPath: Record<string, PathEntry> = {
   '/': { stack: ['home'], side: 'signedIn' },
   '/perfil': { stack: ['home', 'Profile'], side: 'signedIn' },
   '/acerca': { stack: ['home', 'AboutPage'], side: 'signedIn' },
+  '/buscar': { stack: ['home', 'search'], side: 'signedIn' },
   '/perfil/contrasena': { stack: ['home', 'Profile', 'ChangePasswordPage'], side: 'signedIn' },
   '/perfil/editar': { stack: ['home', 'Profile'], side: 'signedIn' },
   '/ingresar': { stack: ['login'], side: 'signedOut' },
@@ -49,6 +51,7 @@ export const sessionScreens: ReadonlySet<string> = new Set([
   'home',
   'Profile',
   'AboutPage',
+  'search',
   'ChangePasswordPage',
   'UpdateUserPage',
 ]);

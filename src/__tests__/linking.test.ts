@@ -10,6 +10,8 @@ describe('stackForPath', () => {
     ['/perfil?x=1', true, ['home', 'Profile']],
     ['/perfil', false, ['login']],
     ['/acerca', true, ['home', 'AboutPage']],
+    ['/buscar', true, ['home', 'search']],
+    ['/buscar', false, ['login']],
     ['/perfil/contrasena', true, ['home', 'Profile', 'ChangePasswordPage']],
     // Screens that need what the screen before handed them open that screen instead.
     ['/perfil/editar', true, ['home', 'Profile']],

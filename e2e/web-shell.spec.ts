@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { startDemoService } from '../demo-service/src/server';
 import { addServiceWorker } from '../scripts/web-shell';
@@ -29,6 +29,18 @@ async function shellCache(page: Page): Promise<{ name: string; paths: string[] }
 
 /** The app's own connectivity screen, which a start without network ends on. */
 const offlineScreen = (page: Page) => page.getByText('Conéctate a Internet');
+
+/**
+ * Takes the context off the network for the next start. Chromium keeps telling a document
+ * loaded while offline that it is online, so that start is also told what a device without
+ * network says (navigator.onLine false).
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
+}
 
 test('the page is Spanish and links a manifest whose icons load', async ({ page }) => {
   await page.goto(serviceUrl() + '/');
@@ -87,7 +99,7 @@ test('the worker caches the app, never the service, and an offline start shows t
   expect(service).toEqual([]);
 
   // A second start without network: the page, its code and fonts come from the cache.
-  await context.setOffline(true);
+  await goOffline(context);
   const offline = await context.newPage();
   const failed: string[] = [];
   offline.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname));
@@ -125,10 +137,11 @@ test('a new build replaces the cached shell at the next start', async ({ context
     await expect
       .poll(() => next.evaluate(() => caches.keys()), { timeout: 30_000 })
       .toEqual([`telvora-shell-${plan.build}`]);
+
     await next.close();
 
     // Offline, the start after that is the new build's, from the cache.
-    await context.setOffline(true);
+    await goOffline(context);
     const offline = await context.newPage();
     await offline.goto(service.url + '/');
     await expect(offline.locator('meta[name="build-mark"]')).toHaveCount(1);

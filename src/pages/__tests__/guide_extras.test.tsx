@@ -104,9 +104,9 @@ describe('home screen additions', () => {
 
   it('opens the details on a long press and nothing on a tap', async () => {
     const { provider } = await showHome();
-    fireEvent.press(screen.getByLabelText('Amores de Barrio'));
+    fireEvent.press(screen.getByLabelText(/^Amores de Barrio, de /));
     expect(screen.queryByTestId('programme-sheet')).toBeNull();
-    fireEvent(screen.getByLabelText('Amores de Barrio'), 'longPress');
+    fireEvent(screen.getByLabelText(/^Amores de Barrio, de /), 'longPress');
     expect(sheet().getByText('102 | Teleserie')).toBeTruthy();
     expect(sheet().getByText('Temporada 2 · Episodio 5')).toBeTruthy();
     expect(sheet().getByText(/^Hoy · /)).toBeTruthy();
@@ -156,7 +156,7 @@ describe('home screen additions', () => {
 describe('programme details', () => {
   it('a later programme offers its reminder and no "Ver ahora"', async () => {
     await showHome();
-    fireEvent(await screen.findByLabelText('Noche Informativa'), 'longPress');
+    fireEvent(await screen.findByLabelText(/^Noche Informativa, de /), 'longPress');
     expect(sheet().getByText('Empieza en 40 min')).toBeTruthy();
     expect(sheet().queryByText('Ver ahora')).toBeNull();
     expect(sheet().getByRole('button', { name: 'Recordarme' })).toBeTruthy();
@@ -164,7 +164,7 @@ describe('programme details', () => {
 
   it('keeps a reminder, says why it stays in the app, and takes it back', async () => {
     const { reminders } = await showHome();
-    fireEvent(await screen.findByLabelText('Noche Informativa'), 'longPress');
+    fireEvent(await screen.findByLabelText(/^Noche Informativa, de /), 'longPress');
     fireEvent.press(sheet().getByRole('button', { name: 'Recordarme' }));
     expect(await screen.findByText(noPermissionText)).toBeTruthy();
     expect(sheet().getByRole('button', { name: 'Quitar recordatorio' })).toBeTruthy();

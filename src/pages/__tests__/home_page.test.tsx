@@ -299,7 +299,7 @@ describe('HomePage', () => {
     });
     await h.answer(1, { channels: lineUp });
     expect(screen.queryByText('No se pudo cargar la programación.')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Canal 102 Canal 2'));
+    fireEvent.press(screen.getByLabelText('Canal 102, Canal 2'));
     await waitFor(() => expect(tracks).toHaveLength(1));
     act(() => h.controller().showControls());
     expect(screen.getByLabelText('Canal siguiente')).toBeTruthy();

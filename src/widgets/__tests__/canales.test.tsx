@@ -114,8 +114,9 @@ describe('Canales', () => {
 
   const many = (n: number, start: (i: number) => Date, end: (i: number) => Date) =>
     Array.from({ length: n }, (_, i) => program(`P${i}`, start(i), end(i)));
+  // A cell is named by its title and its times: "P12, de 2:00 PM a 2:30 PM".
   const shownCells = () =>
-    screen.queryAllByRole('button').filter((b) => /^P\d+$/.test(b.props.accessibilityLabel));
+    screen.queryAllByRole('button').filter((b) => /^P\d+, de /.test(b.props.accessibilityLabel));
 
   it('draws only the cells near the visible part of a very long row, and the rest on scroll', () => {
     // 10,000 programmes, each covering the whole window: a row 10,000 strips long.
@@ -127,7 +128,8 @@ describe('Canales', () => {
       ),
     });
     draw({ channels: [long] });
-    const labels = () => shownCells().map((b) => b.props.accessibilityLabel as string);
+    const labels = () =>
+      shownCells().map((b) => (b.props.accessibilityLabel as string).split(',')[0]);
     expect(labels()).toEqual(['P0', 'P1']);
     fireEvent.scroll(screen.getByTestId('programme-strip'), {
       nativeEvent: { contentOffset: { x: 5000 * sw, y: 0 } },

@@ -44,8 +44,9 @@ test('held sideways, the login screen shows its fields and button without scroll
 
 /** The error notice and, once shown, the control bar of the player at `view`. */
 async function expectErrorClearOfBar(page: Page, view: Locator, what: string) {
-  const alert = view.getByRole('alert');
-  await expect(alert).toBeVisible({ timeout: 30_000 });
+  // The player first tries to reconnect; the failure notice comes after.
+  const alert = view.getByRole('alert').filter({ hasText: 'No se pudo reproducir' });
+  await expect(alert).toBeVisible({ timeout: 90_000 });
   const show = view.getByRole('button', { name: 'Mostrar controles' });
   if (await show.isVisible()) await show.click({ position: { x: 5, y: 5 } });
   const fullscreen = view.getByRole('button', { name: 'Pantalla completa' });
@@ -71,7 +72,7 @@ test('the error notice never covers the control bar, and fits the mini player', 
   await expect(page.getByRole('tab', { name: 'Perfil', selected: true })).toBeVisible();
   // The mini player has no controls of its own: the notice just fits inside it.
   const mini = page.getByTestId('player-view').last();
-  const alert = mini.getByRole('alert');
+  const alert = mini.getByRole('alert').filter({ hasText: 'No se pudo reproducir' });
   await expect(alert).toBeVisible();
   const notice = await boxOf(alert);
   const picture = await boxOf(mini);

@@ -33,6 +33,8 @@ const config: ExpoConfig = {
     ],
   },
   web: {
+    lang: 'es',
+    themeColor: '#17202A',
     favicon: './assets/images/icon.png',
     bundler: 'metro',
     output: 'single',

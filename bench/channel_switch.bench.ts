@@ -79,7 +79,7 @@ export async function runChannelSwitchBench(switchCount = 12): Promise<ChannelSw
       const next = (current + 1) % rows.length;
       const ch = rows[next];
       await page
-        .getByRole('button', { name: `Canal ${ch.number} ${ch.name}`, exact: true })
+        .getByRole('button', { name: `Canal ${ch.number}, ${ch.name}`, exact: true })
         .click();
       const tapAt = (await readProbe(page)).taps.at(-1) ?? 0;
       const at = await waitFor(

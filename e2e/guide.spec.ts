@@ -30,7 +30,10 @@ async function rowTitles(row: Locator): Promise<string[]> {
   const labels = await row
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.filter((l) => !l.startsWith('Canal '));
+  // A cell is named by its title and times.
+  return labels
+    .filter((l) => !l.startsWith('Canal '))
+    .map((l) => l.replace(/, de \d{1,2}:\d\d [AP]M a \d{1,2}:\d\d [AP]M$/, ''));
 }
 
 async function rowChannels(page: Page): Promise<string[]> {
@@ -108,7 +111,7 @@ test.describe('guide', () => {
     const narrowed = await lineUp(token, category.id);
     expect(narrowed.length).toBeGreaterThan(0);
     expect(narrowed.length).toBeLessThan(all.length);
-    const label = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
+    const label = (c: ChannelJson) => `Canal ${c.number}, ${c.name}`;
 
     await openGuide(page, demoAccount);
     await page.getByRole('button', { name: 'Categorías' }).click();

@@ -14,7 +14,7 @@ function rowOf(page: Page, channel: ChannelJson): Locator {
     .filter({ has: page.getByRole('button', { name: boxName(channel), exact: true }) });
 }
 
-const boxName = (c: ChannelJson) => `Canal ${c.number} ${c.name}`;
+const boxName = (c: ChannelJson) => `Canal ${c.number}, ${c.name}`;
 
 /** The cell of `program` in its row, with the guide opened at `openedAt`. */
 function cellOf(page: Page, channel: ChannelJson, program: ProgramJson, openedAt: number) {
@@ -27,7 +27,7 @@ function cellOf(page: Page, channel: ChannelJson, program: ProgramJson, openedAt
   // The same title may come twice in the window: count the ones before it.
   const before = shown.slice(0, shown.indexOf(program)).filter((p) => p.title === program.title);
   return rowOf(page, channel)
-    .getByRole('button', { name: program.title, exact: true })
+    .getByRole('button', { name: new RegExp(`^${escape(program.title)}, de `) })
     .nth(before.length);
 }
 

@@ -31,7 +31,9 @@ async function shown(page: Page) {
     const row = document.querySelector('[data-testid="channel-row"]');
     const titles = Array.from(row?.querySelectorAll('[role="button"]') ?? [])
       .map((e) => e.getAttribute('aria-label') ?? '')
-      .filter((l) => !l.startsWith('Canal '));
+      .filter((l) => !l.startsWith('Canal '))
+      // A cell is named by its title and times.
+      .map((l) => l.replace(/, de \d{1,2}:\d\d [AP]M a \d{1,2}:\d\d [AP]M$/, ''));
     return {
       left: strip.scrollLeft / slot,
       day: document.querySelector('[aria-label="Día de la guía"]')?.textContent ?? '',

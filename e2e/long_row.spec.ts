@@ -10,7 +10,8 @@ async function cellLabels(row: Locator): Promise<string[]> {
   const labels = await row
     .getByRole('button')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.filter((l) => l.startsWith('Programa '));
+  // A cell is named by its title and times.
+  return labels.filter((l) => l.startsWith('Programa ')).map((l) => l.replace(/, de .*$/, ''));
 }
 
 test('a line-up with 10,000-programme rows stays usable', async ({ page }) => {
@@ -26,7 +27,7 @@ test('a line-up with 10,000-programme rows stays usable', async ({ page }) => {
   const rows = page.getByTestId('channel-row');
   const short = rows.nth(0);
   const long = rows.nth(1);
-  await expect(long.getByRole('button', { name: 'Programa 1', exact: true })).toBeVisible({
+  await expect(long.getByRole('button', { name: /^Programa 1, de / })).toBeVisible({
     timeout: 30_000,
   });
   // A handful of cells each, not ten thousand.
@@ -39,7 +40,7 @@ test('a line-up with 10,000-programme rows stays usable', async ({ page }) => {
   await strip.evaluate((el, x) => {
     el.scrollLeft = x;
   }, width * 5000);
-  await expect(long.getByRole('button', { name: 'Programa 5001', exact: true })).toBeVisible();
+  await expect(long.getByRole('button', { name: /^Programa 5001, de / })).toBeVisible();
   expect((await cellLabels(long)).length).toBeLessThanOrEqual(5);
 
   // The rest of the screen still answers: the guide moves on and a tap switches channel.
@@ -48,5 +49,5 @@ test('a line-up with 10,000-programme rows stays usable', async ({ page }) => {
   const third = rows.nth(2).getByRole('button', { name: /^Canal / });
   const label = (await third.getAttribute('aria-label'))!;
   await third.click();
-  await expect(page.getByText(label.replace(/^Canal (\S+) /, '$1 | '))).toBeVisible();
+  await expect(page.getByText(label.replace(/^Canal (\S+), /, '$1 | '))).toBeVisible();
 });

@@ -10,7 +10,7 @@ import { signInAndPlay } from './playback_support';
 import { newAccount, screenshot, waitForTrack, type Account } from './support/service';
 
 const [first, second] = CHANNELS;
-const rowName = (c: (typeof CHANNELS)[number]) => `Canal ${c.number} ${c.name}`;
+const rowName = (c: (typeof CHANNELS)[number]) => `Canal ${c.number}, ${c.name}`;
 
 function showControls(page: Page) {
   return page.getByTestId('player-view').getByRole('button', { name: 'Mostrar controles' }).click();

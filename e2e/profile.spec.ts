@@ -122,10 +122,10 @@ test.describe('profile', () => {
     await expect(page.getByLabel('Cargando foto')).toBeHidden();
     await screenshot(page, 'profile-updated');
 
-    // The profile lives in the preferences, so it is there after a reload as well.
+    // The profile lives in the preferences, so it is there after a reload as well (which
+    // keeps the profile screen).
     await page.reload();
-    await expectHome(page);
-    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expectProfile(page);
     await expect(page.getByLabel('Nombre: Ana Lucía Prueba Final')).toBeVisible();
   });
 

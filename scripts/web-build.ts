@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { addServiceWorker } from './web-shell';
+
 const ROOT = resolve(__dirname, '..');
 
 export interface WebBuildOptions {
@@ -64,6 +66,7 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         fail(new Error(`expo export failed (exit ${code})${log ? `:\n${log.slice(-4000)}` : ''}`));
         return;
       }
+      addServiceWorker(outDir);
       // Stamp the build with the address it was made for, so a later run can reuse it.
       writeFileSync(
         join(outDir, 'telvora-build.json'),

@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import React from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './fonts';
+import { makeLinking, sessionScreens } from './linking';
 import { navigationRef, resetTo, type StackParams } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
@@ -60,6 +62,26 @@ export function MyApp(props: MyAppProps) {
     ],
     [accessProvider, programmingProvider, playerProvider, userProvider, lists],
   );
+  // On the web the address bar and the browser's Back and Forward follow the stack.
+  const linking = React.useMemo(
+    () =>
+      Platform.OS === 'web'
+        ? makeLinking({
+            hasSession: () => accessProvider.state?.token != null,
+            started: () => navigationRef.isReady(),
+            currentPath: () => window.location.pathname,
+          })
+        : undefined,
+    [accessProvider],
+  );
+  // The browser can return to an entry of an ended session (Back after signing out): a screen
+  // that needs a session then gives way to the login screen.
+  const onStateChange = React.useCallback(() => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (name !== undefined && sessionScreens.has(name) && accessProvider.state?.token == null) {
+      resetTo('login');
+    }
+  }, [accessProvider]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // A font that fails to load falls back to the system face rather than blocking start-up.
   if (!fontsLoaded && !fontError) return null;
@@ -70,6 +92,8 @@ export function MyApp(props: MyAppProps) {
         <PaperProvider theme={theme}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
+            onStateChange={linking ? onStateChange : undefined}
             theme={navTheme}
             documentTitle={{ formatter: () => 'Telvora' }}
           >

@@ -20,3 +20,23 @@ export function resetTo(name: string): void {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   }
 }
+
+/**
+ * Puts `names` on the stack in place of the current screen: the first replaces it, each
+ * further one is pushed once the stack has settled, so browser history gets one entry per
+ * screen and Back walks down the same stack.
+ */
+export function replaceWithStack(names: string[]): void {
+  const step = (index: number): void => {
+    if (!navigationRef.isReady() || index >= names.length) return;
+    if (index + 1 < names.length) {
+      const off = navigationRef.addListener('state', () => {
+        off();
+        step(index + 1);
+      });
+    }
+    const name = names[index];
+    navigationRef.dispatch(index === 0 ? StackActions.replace(name) : StackActions.push(name));
+  };
+  step(0);
+}

@@ -133,6 +133,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.stdout.write(`[e2e] demo service on ${service.url}; its log: ${logFile()}\n`);
 
   process.env.E2E_BASE_URL = service.url;
+  process.env.E2E_WEB_DIR = webDir;
   process.env.E2E_DEMO_EMAIL = service.demo.email;
   process.env.E2E_DEMO_PASSWORD = service.demo.password;
 

@@ -73,6 +73,7 @@ export function ConectivityPage() {
         style={styles.picture}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
+        accessibilityLabel="Sin conexión a Internet"
       />
       <Text style={styles.title}>Conéctate a Internet</Text>
       <View style={styles.gap10} />

@@ -35,6 +35,18 @@ const logo = require('../../assets/images/logo.png') as number;
 // fondoapp.jpg is 1080 × 1920.
 const backgroundAspect = 1920 / 1080;
 
+// The column from the first field to the foot of the button: fields 60 + 20 + 60, then
+// 16, the two message lines (20 each), 16 and the button's 50.
+const formHeight = 60 + 20 + 60 + 16 + 20 + 20 + 16 + 50;
+
+/**
+ * The logo's side: 30 % of the width, smaller when the window is too low to show it with the
+ * fields and the button (a phone held sideways) under the spaces of 20 % and 5 % of the height.
+ */
+export function logoSide(width: number, height: number): number {
+  return Math.max(0, Math.min(width * 0.3, height * 0.75 - formHeight));
+}
+
 const shade = ['rgba(23,32,42,0)', '#17202A', '#17202A', '#17202A', '#0F151C'] as const;
 
 export interface LoginPageProps {
@@ -165,9 +177,10 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
         <View style={{ height: height * 0.2 }} />
         <Image
           source={logo}
-          style={[styles.logo, { width: width * 0.3, height: width * 0.3 }]}
+          style={[styles.logo, { width: logoSide(width, height), height: logoSide(width, height) }]}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
+          accessibilityLabel="Telvora"
         />
         <View style={{ height: height * 0.05 }} />
         <OutlinedInput
@@ -191,6 +204,8 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
           }}
           secure={!passwordVisible}
           password
+          autoComplete="current-password"
+          onSubmit={() => void handleSignIn()}
           idleColor={idleGrey}
           errorColor="#FFFFFF"
           errorLines={1}

@@ -5,6 +5,8 @@ import { Image, StyleSheet } from 'react-native';
 
 import { preloadLazyScreens } from '../lazy_screen';
 import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
+import { stackForPath, takeRequestedPath } from '../linking';
+import { replaceWithStack } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
 import { useRead } from '../state/registry';
 
@@ -39,8 +41,13 @@ export function SplashPage() {
     void preloadLazyScreens();
     const go = () => {
       // A session not restored yet counts as signed out.
-      const token = access.state?.token;
-      navigation.dispatch(StackActions.replace(token == null ? 'login' : 'home'));
+      const signedIn = access.state?.token != null;
+      // A page opened at a screen's address goes on to that screen when the session allows.
+      const requested = takeRequestedPath();
+      const stack =
+        requested === null ? [signedIn ? 'home' : 'login'] : stackForPath(requested, signedIn);
+      if (stack.length === 1) navigation.dispatch(StackActions.replace(stack[0]));
+      else replaceWithStack(stack);
     };
     // On the web the page drew this same logo before the scripts arrived: the two seconds
     // count from then. A session still being read when they are up gets the rest of this
@@ -67,6 +74,7 @@ export function SplashPage() {
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        accessibilityLabel="Telvora"
       />
     </LinearGradient>
   );

@@ -201,6 +201,8 @@ export function UpdateUserPage() {
       setStatus('Error al completar los datos');
     }
   };
+  const submit = () =>
+    void updateAcount(nombres.value, apellidos.value, number, documentNumber, picture?.base64);
 
   return (
     <View style={styles.screen}>
@@ -268,6 +270,7 @@ export function UpdateUserPage() {
         <OutlinedInput2
           labelText="Nombres*"
           controller={nombres}
+          autoComplete="given-name"
           errorText={nombresError}
           onChanged={() => setNombresError(undefined)}
           style={styles.field}
@@ -275,6 +278,7 @@ export function UpdateUserPage() {
         <OutlinedInput2
           labelText="Apellidos*"
           controller={apellidos}
+          autoComplete="family-name"
           errorText={apellidosError}
           onChanged={() => setApellidosError(undefined)}
           style={styles.field}
@@ -285,6 +289,7 @@ export function UpdateUserPage() {
           label="Número telefónico"
           idleColor="#2E4053"
           errorText={phoneError}
+          onSubmit={submit}
           onChange={(value) => {
             setNumber(value.number);
             setPhoneError(undefined);
@@ -293,19 +298,7 @@ export function UpdateUserPage() {
           style={styles.field}
         />
         <View style={styles.button}>
-          <AppButton
-            text="Actualizar datos"
-            width={Infinity}
-            onPressed={() =>
-              void updateAcount(
-                nombres.value,
-                apellidos.value,
-                number,
-                documentNumber,
-                picture?.base64,
-              )
-            }
-          />
+          <AppButton text="Actualizar datos" width={Infinity} onPressed={submit} />
         </View>
         {status !== undefined ? <Text style={styles.status}>{status}</Text> : null}
       </ScrollView>

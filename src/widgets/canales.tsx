@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { MaterialCommunityIcons } from './icons';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -16,11 +18,24 @@ import {
 import type { Channel, Program } from '../models/channel';
 import { fontFamily } from '../theme';
 import { LoaderModal } from './loader_modal';
+import { stripOverscroll } from './strip_style';
 import type { GuideRange } from './time_picker';
 
 export const channelColumnWidth = 90;
 export const rowHeight = 60;
 export const cellHeight = 40;
+
+/** What a screen reader says for a channel's box: "Canal 7, Deporte Total". */
+export function channelLabel(channel: Channel): string {
+  const number = `Canal ${channel.number ?? ''}`.trim();
+  return channel.name ? `${number}, ${channel.name}` : number;
+}
+
+/** A programme cell's spoken name: its title and times, as the strip writes them. */
+export function programLabel(p: Program): string {
+  const time = (d: Date) => format(d, 'h:mm a', { locale: enUS });
+  return `${p.title ?? ''}, de ${time(p.dateStart)} a ${time(p.dateEnd)}`;
+}
 
 /** The programmes of a row that overlap the window, in list order (strict comparisons). */
 export function programsInRange(programs: readonly Program[], [start, end]: GuideRange): Program[] {
@@ -170,7 +185,7 @@ export const ProgramCell = React.memo(function ProgramCell({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={program.title ?? ''}
+      accessibilityLabel={programLabel(program)}
       onPress={() => {}}
       {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, program)))}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
@@ -221,7 +236,7 @@ export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripPro
     <ScrollView
       horizontal
       testID="programme-strip"
-      style={{ width: w }}
+      style={[{ width: w }, stripOverscroll]}
       contentContainerStyle={styles.strip}
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
@@ -250,7 +265,7 @@ export const ChannelRow = React.memo(function ChannelRow({
     <View style={styles.row} testID="channel-row">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Canal ${channel.number ?? ''} ${channel.name ?? ''}`.trim()}
+        accessibilityLabel={channelLabel(channel)}
         accessibilityHint="Mantén presionado para añadirlo o quitarlo de favoritos"
         disabled={disabled}
         onPress={() => onTap(channel)}

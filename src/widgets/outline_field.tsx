@@ -32,6 +32,10 @@ export interface OutlineFieldProps {
   /** Holds a password (shown or not): no capitals, corrections or suggestions. */
   password?: boolean;
   keyboard?: InputKeyboard;
+  /** What the browser or the system may fill in ("current-password", "given-name"...). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Run by Enter (the keyboard's action key): the last field of a form sends it. */
+  onSubmit?: () => void;
   idleColor: string;
   errorColor: string;
   errorText?: string;
@@ -69,6 +73,11 @@ const passwordProps: Partial<TextInputProps> = {
   spellCheck: false,
 };
 
+/** Enter runs `onSubmit`; the keyboard's action key says so. */
+export function submitProps(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+  return onSubmit ? { onSubmitEditing: () => onSubmit(), returnKeyType: 'go' } : {};
+}
+
 export interface OutlineBoxProps {
   label: string;
   focused: boolean;
@@ -101,6 +110,8 @@ export function OutlineBox(props: OutlineBoxProps) {
           floated ? styles.labelFloated : styles.labelRest,
         ]}
         numberOfLines={1}
+        // A tap on the label reaches the input beneath it.
+        pointerEvents="none"
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
@@ -145,6 +156,8 @@ export function OutlineField(props: OutlineFieldProps) {
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
           {...(props.password || secure ? passwordProps : null)}
+          {...(props.autoComplete ? { autoComplete: props.autoComplete } : null)}
+          {...submitProps(props.onSubmit)}
           value={value}
           defaultValue={value === undefined ? initialText : undefined}
           onChangeText={(t) => {
@@ -179,8 +192,18 @@ export function OutlineField(props: OutlineFieldProps) {
   );
 }
 
-// The browser's own focus ring would draw a rectangle over the rounded outline.
-const webNoOutline = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
+// The browser's own focus ring would draw a rectangle inside the rounded outline, which
+// already turns white on focus.
+// (The style types know no "none"; the web takes it.)
+const webNoOutline =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
+
+// Accented capitals reach about 1.1 em above the baseline, well past the font's ascent, and a
+// text line of the font's own height cuts them off. A line of 28 for 18-point text holds them
+// and the descenders; iOS draws a single-line field's glyphs whole at its own line height.
+const textLine: TextStyle = Platform.OS === 'ios' ? {} : { lineHeight: 28 };
 
 const styles = StyleSheet.create({
   outline: {
@@ -194,15 +217,18 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', left: 22, color: white, fontFamily },
   labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
   labelFloated: { fontSize: 12, top: 6 },
+  // The input fills the outline's height, so the text line is never squeezed under the label.
   input: {
     flex: 1,
+    alignSelf: 'stretch',
     color: white,
     fontSize: 18,
     fontFamily,
     paddingVertical: 0,
     minHeight: 40,
+    ...textLine,
   },
-  inputFloated: { paddingTop: 14 },
+  inputFloated: { paddingTop: 18 },
   right: { marginLeft: 4 },
   error: { fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
 });

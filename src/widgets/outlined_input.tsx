@@ -1,5 +1,5 @@
 import React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { errorRed, idleGrey, OutlineField, type InputKeyboard } from './outline_field';
 
@@ -16,6 +16,9 @@ export interface OutlinedInputProps {
   initialValue?: string;
   readOnly: boolean;
   obscured?: boolean;
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Run by Enter in the field. */
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -34,6 +37,8 @@ export function OutlinedInput(props: OutlinedInputProps) {
       editable={!props.readOnly}
       secure={props.obscured ?? false}
       keyboard={props.keyboardType}
+      autoComplete={props.autoComplete}
+      onSubmit={props.onSubmit}
       idleColor={idleGrey}
       errorColor={errorColorFor(props.page)}
       errorText={props.errorText}

@@ -1,5 +1,5 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { Listenable } from '../state/listenable';
 import { errorRed, OutlineField } from './outline_field';
@@ -38,6 +38,9 @@ export interface OutlinedInput2Props {
   errorText?: string;
   onChanged?: (text: string) => void;
   controller: TextController;
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Run by Enter in the field. */
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -47,6 +50,8 @@ export function OutlinedInput2({
   errorText,
   onChanged,
   controller,
+  autoComplete,
+  onSubmit,
   style,
 }: OutlinedInput2Props) {
   const subscribe = useCallback(
@@ -73,6 +78,8 @@ export function OutlinedInput2({
       errorColor={errorRed}
       errorText={errorText}
       errorLines={1}
+      autoComplete={autoComplete}
+      onSubmit={onSubmit}
       style={style}
     />
   );

@@ -22,7 +22,7 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
 import { countryNamesEs } from './country_names_es';
-import { errorRed, idleGrey, OutlineBox, outlineInputStyle } from './outline_field';
+import { errorRed, idleGrey, OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 
 /** One entry of the field's own country list. */
 export interface PhoneCountry {
@@ -180,6 +180,8 @@ export interface PhoneFieldProps {
   label?: string;
   /** Outline colour while idle; white when focused, red with an error. */
   idleColor?: string;
+  /** Run by Enter in the number. */
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -248,9 +250,10 @@ export function PhoneField(props: PhoneFieldProps) {
               onChange({ countryCode: country.code, dialCode: country.dialCode, number: national });
             }}
             keyboardType="number-pad"
-            inputMode="numeric"
+            inputMode="tel"
             autoComplete="tel-national"
             textContentType="telephoneNumber"
+            {...submitProps(props.onSubmit)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             cursorColor={white}

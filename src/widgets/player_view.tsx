@@ -247,7 +247,9 @@ function PlayerBody({
       />
       {loading && !visible ? (
         <View style={styles.center} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Cargando" />
+          <View style={styles.spinnerBacking}>
+            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Cargando" />
+          </View>
         </View>
       ) : null}
       {reconnecting ? (
@@ -259,24 +261,7 @@ function PlayerBody({
         </View>
       ) : null}
       {failed ? (
-        <View style={styles.center} pointerEvents="box-none">
-          <View style={styles.errorBox} accessibilityRole="alert">
-            <MaterialCommunityIcons name="alert-circle-outline" size={28} color="#FFFFFF" />
-            <Text style={styles.errorTitle}>No se pudo reproducir este canal.</Text>
-            <Text style={styles.errorText}>Revisa tu conexión o elige otro canal.</Text>
-            {enabled ? (
-              <Pressable
-                onPress={() => controller.retry()}
-                accessibilityRole="button"
-                accessibilityLabel="Reintentar"
-                style={styles.retry}
-              >
-                <MaterialCommunityIcons name="refresh" size={18} color="#17202A" />
-                <Text style={styles.retryText}>Reintentar</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        </View>
+        <ErrorLayer onRetry={enabled ? () => controller.retry() : undefined} aboveBar={visible} />
       ) : null}
       {visible && !failed && !reconnecting ? (
         <View style={styles.center} pointerEvents="box-none">
@@ -403,6 +388,49 @@ function ZapRow({
   );
 }
 
+// Below these heights the error box drops its icon and hint, then its title too, so that
+// "Reintentar" still fits above the bar (the mini player is 100 high).
+const fullErrorHeight = 120;
+const titledErrorHeight = 64;
+const errorTitle = 'No se pudo reproducir este canal.';
+
+/** The failure notice, kept in the picture's area above the control bar while the bar shows. */
+function ErrorLayer({ onRetry, aboveBar }: { onRetry?: () => void; aboveBar: boolean }) {
+  const [room, setRoom] = useState<number | null>(null);
+  const full = room === null || room >= fullErrorHeight;
+  const titled = full || (room !== null && room >= titledErrorHeight) || !onRetry;
+  return (
+    <View
+      style={[styles.center, aboveBar && { bottom: barHeight }]}
+      pointerEvents="box-none"
+      onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+    >
+      <View
+        style={[styles.errorBox, !full && styles.errorBoxCompact]}
+        accessibilityRole="alert"
+        accessibilityLabel={titled ? undefined : errorTitle}
+      >
+        {full ? (
+          <MaterialCommunityIcons name="alert-circle-outline" size={28} color="#FFFFFF" />
+        ) : null}
+        {titled ? <Text style={styles.errorTitle}>{errorTitle}</Text> : null}
+        {full ? <Text style={styles.errorText}>Revisa tu conexión o elige otro canal.</Text> : null}
+        {onRetry ? (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityLabel="Reintentar"
+            style={[styles.retry, !full && styles.retryCompact]}
+          >
+            <MaterialCommunityIcons name="refresh" size={18} color="#17202A" />
+            <Text style={styles.retryText}>Reintentar</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 /** Lit while playing at the live edge; grey (a tap goes back to live) when paused or behind. */
 function LiveMarker({ lit, onPress }: { lit: boolean; onPress: () => void }) {
   const content = (
@@ -465,6 +493,9 @@ function ControlButton({
   );
 }
 
+// The control bar: its buttons (32 + 2 × 6) and 4 above and below.
+const barHeight = 52;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: '#000000' },
@@ -519,8 +550,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    height: barHeight,
     paddingHorizontal: 12,
-    paddingVertical: 4,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -540,6 +571,10 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.7)',
     maxWidth: '90%',
   },
+  errorBoxCompact: { paddingVertical: 4, gap: 2 },
+  retryCompact: { marginTop: 2, paddingVertical: 2 },
+  // A dark disc under the spinner keeps it visible over a bright picture.
+  spinnerBacking: { padding: 10, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.45)' },
   errorTitle: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14, textAlign: 'center' },
   errorText: { color: '#E0E0E0', fontFamily, fontSize: 12, textAlign: 'center' },
   retry: {

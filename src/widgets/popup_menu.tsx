@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from './icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
@@ -51,6 +51,17 @@ export function PopupMenu({ options, onSelected, accessibilityLabel = 'Menú' }:
     );
   };
   const close = () => setAnchor(null);
+
+  // On the web, Escape closes an open menu, as it does the browser's own.
+  const isOpen = anchor !== null;
+  React.useEffect(() => {
+    if (!isOpen || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setAnchor(null);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isOpen]);
 
   let menuStyle = null;
   if (anchor) {

@@ -30,6 +30,7 @@ import {
   type Simulation,
 } from './custom_scroll_physics';
 import { OptionMenu, PopupMenu } from './popup_menu';
+import { stripOverscroll } from './strip_style';
 
 /** The guide window: start and end, four half-hour slots apart. */
 export type GuideRange = readonly [Date, Date];
@@ -500,7 +501,7 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
           ref={scrollRef}
           horizontal
           testID="guide-strip"
-          style={{ width: w, height: 40 }}
+          style={[{ width: w, height: 40 }, stripOverscroll]}
           showsHorizontalScrollIndicator={false}
           scrollEventThrottle={16}
           decelerationRate="fast"

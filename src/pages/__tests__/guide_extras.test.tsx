@@ -104,9 +104,9 @@ describe('home screen additions', () => {
 
   it('opens the details on a long press and nothing on a tap', async () => {
     const { provider } = await showHome();
-    fireEvent.press(screen.getByLabelText('Amores de Barrio'));
+    fireEvent.press(screen.getByLabelText(/^Amores de Barrio, de /));
     expect(screen.queryByTestId('programme-sheet')).toBeNull();
-    fireEvent(screen.getByLabelText('Amores de Barrio'), 'longPress');
+    fireEvent(screen.getByLabelText(/^Amores de Barrio, de /), 'longPress');
     expect(sheet().getByText('102 | Teleserie')).toBeTruthy();
     expect(sheet().getByText('Temporada 2 · Episodio 5')).toBeTruthy();
     expect(sheet().getByText(/^Hoy · /)).toBeTruthy();
@@ -127,9 +127,9 @@ describe('home screen additions', () => {
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Todos' }));
 
-    fireEvent(await screen.findByLabelText('Canal 103 Deporte Total'), 'longPress');
+    fireEvent(await screen.findByLabelText('Canal 103, Deporte Total'), 'longPress');
     expect(await screen.findByText(favouriteAddedText)).toBeTruthy();
-    fireEvent(screen.getByLabelText('Canal 101 Noticias 24 Sur'), 'longPress');
+    fireEvent(screen.getByLabelText('Canal 101, Noticias 24 Sur'), 'longPress');
     expect(screen.getAllByLabelText('Favorito')).toHaveLength(2);
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Favoritos' }));
@@ -137,8 +137,8 @@ describe('home screen additions', () => {
     const rows = screen.getAllByTestId('channel-row');
     // Line-up order, not the order they were added in.
     expect(rows.map((r) => within(r).getAllByRole('button')[0].props.accessibilityLabel)).toEqual([
-      'Canal 101 Noticias 24 Sur',
-      'Canal 103 Deporte Total',
+      'Canal 101, Noticias 24 Sur',
+      'Canal 103, Deporte Total',
     ]);
     // The full load and the one "Todos" asked for; "Favoritos" asked for nothing.
     expect(asked).toEqual([{ token: 'tok-x' }, { token: 'tok-x', category: '0' }]);
@@ -156,7 +156,7 @@ describe('home screen additions', () => {
 describe('programme details', () => {
   it('a later programme offers its reminder and no "Ver ahora"', async () => {
     await showHome();
-    fireEvent(await screen.findByLabelText('Noche Informativa'), 'longPress');
+    fireEvent(await screen.findByLabelText(/^Noche Informativa, de /), 'longPress');
     expect(sheet().getByText('Empieza en 40 min')).toBeTruthy();
     expect(sheet().queryByText('Ver ahora')).toBeNull();
     expect(sheet().getByRole('button', { name: 'Recordarme' })).toBeTruthy();
@@ -164,7 +164,7 @@ describe('programme details', () => {
 
   it('keeps a reminder, says why it stays in the app, and takes it back', async () => {
     const { reminders } = await showHome();
-    fireEvent(await screen.findByLabelText('Noche Informativa'), 'longPress');
+    fireEvent(await screen.findByLabelText(/^Noche Informativa, de /), 'longPress');
     fireEvent.press(sheet().getByRole('button', { name: 'Recordarme' }));
     expect(await screen.findByText(noPermissionText)).toBeTruthy();
     expect(sheet().getByRole('button', { name: 'Quitar recordatorio' })).toBeTruthy();

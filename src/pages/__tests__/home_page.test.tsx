@@ -155,12 +155,12 @@ describe('HomePage', () => {
 
   it('ignores a tap on the watched stream, also through another channel', async () => {
     const { provider } = await showHome();
-    fireEvent.press(screen.getByLabelText('Canal 101 Canal 1'));
-    fireEvent.press(screen.getByLabelText('Canal 103 Canal 3'));
+    fireEvent.press(screen.getByLabelText('Canal 101, Canal 1'));
+    fireEvent.press(screen.getByLabelText('Canal 103, Canal 3'));
     await settle();
     expect(provider.selectedChannel).toBe(lineUp[0]);
     expect(tracks).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Canal 102 Canal 2'));
+    fireEvent.press(screen.getByLabelText('Canal 102, Canal 2'));
     expect(provider.selectedChannel).toBe(lineUp[1]);
     await waitFor(() => expect(tracks).toHaveLength(1));
   });
@@ -299,7 +299,7 @@ describe('HomePage', () => {
     });
     await h.answer(1, { channels: lineUp });
     expect(screen.queryByText('No se pudo cargar la programación.')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Canal 102 Canal 2'));
+    fireEvent.press(screen.getByLabelText('Canal 102, Canal 2'));
     await waitFor(() => expect(tracks).toHaveLength(1));
     act(() => h.controller().showControls());
     expect(screen.getByLabelText('Canal siguiente')).toBeTruthy();

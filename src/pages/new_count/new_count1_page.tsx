@@ -113,7 +113,12 @@ export function NewCount1Page() {
       ) : null}
       {/* Hidden rather than unmounted while busy, so the form keeps its texts and country. */}
       <View style={busy ? styles.hidden : styles.screen}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Telvora"
+        />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={styles.title}>Disfruta donde quieras,regístrate</Text>
           <OutlinedInput
@@ -130,6 +135,7 @@ export function NewCount1Page() {
             labelText="Contraseña"
             keyboardType="name"
             obscured
+            autoComplete="new-password"
             errorText={passwordError}
             page="newCount"
             readOnly={false}
@@ -140,6 +146,7 @@ export function NewCount1Page() {
           <OutlinedInput
             labelText="Nombre"
             keyboardType="name"
+            autoComplete="given-name"
             errorText={firstNameError}
             page="newCount"
             readOnly={false}
@@ -150,6 +157,7 @@ export function NewCount1Page() {
           <OutlinedInput
             labelText="Apellido"
             keyboardType="name"
+            autoComplete="family-name"
             errorText={lastNameError}
             page="newCount"
             readOnly={false}
@@ -163,6 +171,7 @@ export function NewCount1Page() {
             number={digits}
             errorText={cellphoneError}
             idleColor="#96979B"
+            onSubmit={() => void verifiEmail()}
             onChange={({ number }) => {
               setDigits(number);
               setCellphoneError(undefined);

@@ -78,7 +78,12 @@ export function ChangePasswordPage() {
         <Appbar.Content title="Cambiar contraseña" titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Telvora"
+        />
         <View style={styles.column}>
           <Text style={styles.instruction}>
             Coloca la nueva contraseña, debe tener minimo 6 caracteres entre números y letras
@@ -90,7 +95,9 @@ export function ChangePasswordPage() {
             keyboardType="emailAddress"
             readOnly={false}
             obscured
+            autoComplete="new-password"
             onChanged={editPassword}
+            onSubmit={() => void sendNewPsw()}
             style={styles.gap}
           />
           <AppButton

@@ -123,7 +123,12 @@ export function VerifyEmailPage() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Telvora"
+        />
         <View style={styles.form}>
           <Text style={styles.heading}>INGRESA TU CORREO </Text>
           <OutlinedInput
@@ -133,6 +138,7 @@ export function VerifyEmailPage() {
             page="newCount"
             readOnly={false}
             onChanged={editEmail}
+            onSubmit={verifiEmail}
             style={styles.gap}
           />
           <AppButton

@@ -78,7 +78,10 @@ describe('Canales', () => {
     draw({ channels: [one, channel(2, { image: undefined })] });
     expect(screen.getAllByTestId('channel-row')).toHaveLength(2);
     expect(screen.getByText('101')).toBeTruthy();
-    const cells = ['Noticias', 'Deportes'].map((t) => screen.getByRole('button', { name: t }));
+    // Each cell is named by its title and times; the box by its number and name.
+    const cells = ['Noticias, de 2:00 PM a 2:30 PM', 'Deportes, de 3:00 PM a 3:30 PM'].map((t) =>
+      screen.getByRole('button', { name: t }),
+    );
     // Each is a quarter of the strip; the second follows the first with no gap for 14:30-15:00.
     for (const c of cells) expect(c).toHaveStyle({ width: sw / 4 });
     expect(screen.queryByText('Cine')).toBeNull();
@@ -86,7 +89,7 @@ describe('Canales', () => {
 
   it('shows a row without programmes as its box and an empty strip', () => {
     draw({ channels: [channel(3)] });
-    expect(screen.getByRole('button', { name: 'Canal 103 Canal 3' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Canal 103, Canal 3' })).toBeTruthy();
   });
 
   it.each([undefined, []])('draws no rows for %p', (channels) => {
@@ -97,22 +100,23 @@ describe('Canales', () => {
   it('hands the tapped channel over, also the watched one', () => {
     const c = channel(4);
     const onTap = draw({ channels: [c] });
-    fireEvent.press(screen.getByRole('button', { name: 'Canal 104 Canal 4' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Canal 104 Canal 4' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Canal 104, Canal 4' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Canal 104, Canal 4' }));
     expect(onTap.mock.calls).toEqual([[c], [c]]);
   });
 
   it('covers the rows while loading and ignores taps on them', () => {
     const onTap = draw({ channels: [channel(4)], loading: true });
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Canal 104 Canal 4', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('Canal 104, Canal 4', { includeHiddenElements: true }));
     expect(onTap).not.toHaveBeenCalled();
   });
 
   const many = (n: number, start: (i: number) => Date, end: (i: number) => Date) =>
     Array.from({ length: n }, (_, i) => program(`P${i}`, start(i), end(i)));
+  // A cell is named by its title and its times: "P12, de 2:00 PM a 2:30 PM".
   const shownCells = () =>
-    screen.queryAllByRole('button').filter((b) => /^P\d+$/.test(b.props.accessibilityLabel));
+    screen.queryAllByRole('button').filter((b) => /^P\d+, de /.test(b.props.accessibilityLabel));
 
   it('draws only the cells near the visible part of a very long row, and the rest on scroll', () => {
     // 10,000 programmes, each covering the whole window: a row 10,000 strips long.
@@ -124,7 +128,8 @@ describe('Canales', () => {
       ),
     });
     draw({ channels: [long] });
-    const labels = () => shownCells().map((b) => b.props.accessibilityLabel as string);
+    const labels = () =>
+      shownCells().map((b) => (b.props.accessibilityLabel as string).split(',')[0]);
     expect(labels()).toEqual(['P0', 'P1']);
     fireEvent.scroll(screen.getByTestId('programme-strip'), {
       nativeEvent: { contentOffset: { x: 5000 * sw, y: 0 } },

@@ -1,0 +1,88 @@
+// Adds the service worker to a web export: lists the build's own files, names the build by
+// their contents and writes sw.js with that plan. Run after `expo export -p web`
+// (web-build.ts does): `npx tsx scripts/web-shell.ts dist`.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+
+/** Paths of the service (answers, live streams, its images, test controls): never cached. */
+export const servicePaths = ['/api', '/api2', '/live', '/img', '/__'];
+
+// Files of the export that are no part of what the page loads.
+const notShell = new Set(['/sw.js', '/metadata.json', '/telvora-build.json']);
+
+export interface ShellPlan {
+  /** Names the build by the contents of its files. */
+  build: string;
+  /** Fetched when the worker installs: what any start needs before it can show a screen. */
+  precache: string[];
+  /** Every file of the build; cached when the page first loads it. */
+  files: string[];
+  service: string[];
+}
+
+function underAny(path: string, prefixes: string[]): boolean {
+  return prefixes.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/** Whether a start needs the file up front: the page, the app's code, images and manifest. */
+function neededAtStart(path: string): boolean {
+  return (
+    path === '/' ||
+    path === '/manifest.webmanifest' ||
+    path === '/favicon.ico' ||
+    path.startsWith('/icons/') ||
+    // The app's code, split or not (styles too), and its own images (assets/images).
+    (path.startsWith('/_expo/static/') && !path.endsWith('.map')) ||
+    path.startsWith('/assets/assets/')
+  );
+}
+
+/** The plan for a build, from its files (web paths) and their contents. */
+export function planShell(files: ReadonlyMap<string, Buffer>): ShellPlan {
+  const paths = [...files.keys()]
+    .filter((p) => !notShell.has(p) && !p.endsWith('.map') && !underAny(p, servicePaths))
+    .sort();
+  const hash = createHash('sha256');
+  for (const p of paths)
+    hash
+      .update(p)
+      .update('\0')
+      .update(files.get(p) as Buffer);
+  // The page is asked for at "/" (and every screen's address); it is cached under "/".
+  const web = paths.map((p) => (p === '/index.html' ? '/' : p));
+  return {
+    build: hash.digest('hex').slice(0, 16),
+    precache: web.filter(neededAtStart),
+    files: web,
+    service: servicePaths,
+  };
+}
+
+function listFiles(dir: string): Map<string, Buffer> {
+  const out = new Map<string, Buffer>();
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const full = join(d, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.set('/' + relative(dir, full).split(sep).join('/'), readFileSync(full));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** Writes sw.js into an exported web build; returns its plan. */
+export function addServiceWorker(outDir: string): ShellPlan {
+  const plan = planShell(listFiles(outDir));
+  const template = readFileSync(join(__dirname, 'web-shell', 'service-worker.js'), 'utf8');
+  writeFileSync(join(outDir, 'sw.js'), `self.SHELL = ${JSON.stringify(plan)};\n${template}`);
+  return plan;
+}
+
+if (require.main === module) {
+  const plan = addServiceWorker(resolve(process.argv[2] ?? 'dist'));
+  console.log(
+    `sw.js: build ${plan.build}, ${plan.precache.length}/${plan.files.length} files up front`,
+  );
+}

@@ -1,0 +1,65 @@
+import { pathForState, stackForPath } from '../linking';
+
+describe('stackForPath', () => {
+  it.each([
+    // [address, signed in, stack]
+    ['/', true, ['home']],
+    ['/', false, ['login']],
+    ['/perfil', true, ['home', 'Profile']],
+    ['/perfil/', true, ['home', 'Profile']],
+    ['/perfil?x=1', true, ['home', 'Profile']],
+    ['/perfil', false, ['login']],
+    ['/acerca', true, ['home', 'AboutPage']],
+    ['/buscar', true, ['home', 'search']],
+    ['/buscar', false, ['login']],
+    ['/perfil/contrasena', true, ['home', 'Profile', 'ChangePasswordPage']],
+    // Screens that need what the screen before handed them open that screen instead.
+    ['/perfil/editar', true, ['home', 'Profile']],
+    ['/registro/correo', false, ['login']],
+    ['/registro', false, ['login', 'newCount1']],
+    ['/recuperar', false, ['login', 'VerifyEmailPage']],
+    ['/ingresar', true, ['home']],
+    ['/registro', true, ['home']],
+    // Route names are not addresses; unknown addresses open the side's first screen.
+    ['/Profile', true, ['home']],
+    ['/PERFIL', false, ['login']],
+    ['/sin-conexion', false, ['login']],
+    ['/nada/de/nada', true, ['home']],
+  ])('%s signed in %s opens %j', (path, signedIn, stack) => {
+    expect(stackForPath(path, signedIn)).toEqual(stack);
+  });
+});
+
+describe('pathForState', () => {
+  const current = () => '/lo-que-se-abrio';
+  it.each([
+    [[{ name: 'home' }], '/'],
+    [[{ name: 'home' }, { name: 'Profile' }], '/perfil'],
+    // Parameters (profile values) never reach the address.
+    [
+      [
+        { name: 'home' },
+        { name: 'Profile' },
+        { name: 'UpdateUserPage', params: { email: 'a@b.c' } },
+      ],
+      '/perfil/editar',
+    ],
+    [[{ name: 'splash' }], '/lo-que-se-abrio'],
+    [
+      [
+        { name: 'login' },
+        { name: 'newCount1' },
+        { name: 'CorreoPage', params: { email: 'a@b.c' } },
+      ],
+      '/registro/correo',
+    ],
+  ])('%j is at %s', (routes, path) => {
+    expect(pathForState({ routes }, current)).toBe(path);
+  });
+
+  it('follows the index, not the last route', () => {
+    expect(
+      pathForState({ index: 0, routes: [{ name: 'home' }, { name: 'Profile' }] }, current),
+    ).toBe('/');
+  });
+});

@@ -1,0 +1,134 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+
+import type { StackParams } from './navigation';
+
+/** Which session a screen's stack belongs to. */
+type Side = 'signedIn' | 'signedOut';
+
+interface PathEntry {
+  /** Route names from the bottom of the stack to the screen itself. */
+  stack: string[];
+  side: Side;
+}
+
+/**
+ * The address of each screen on the web, and the stack a typed address or a reload opens.
+ * Paths carry no parameters: the profile values a pushed screen receives stay out of the
+ * address bar and the browser's history.
+ */
+export const screenPaths: Record<string, string> = {
+  home: '/',
+  login: '/ingresar',
+  Profile: '/perfil',
+  AboutPage: '/acerca',
+  search: '/buscar',
+  newCount1: '/registro',
+  CorreoPage: '/registro/correo',
+  VerifyEmailPage: '/recuperar',
+  ChangePasswordPage: '/perfil/contrasena',
+  UpdateUserPage: '/perfil/editar',
+  conectivity: '/sin-conexion',
+};
+
+// What a typed address or a reload opens. Screens that live on values handed over by the
+// screen before them (the confirmation, profile editing) open the screen they came from;
+// the connectivity screen starts the usual flow again, which checks the network anew.
+const openedByPath: Record<string, PathEntry> = {
+  '/': { stack: ['home'], side: 'signedIn' },
+  '/perfil': { stack: ['home', 'Profile'], side: 'signedIn' },
+  '/acerca': { stack: ['home', 'AboutPage'], side: 'signedIn' },
+  '/buscar': { stack: ['home', 'search'], side: 'signedIn' },
+  '/perfil/contrasena': { stack: ['home', 'Profile', 'ChangePasswordPage'], side: 'signedIn' },
+  '/perfil/editar': { stack: ['home', 'Profile'], side: 'signedIn' },
+  '/ingresar': { stack: ['login'], side: 'signedOut' },
+  '/registro': { stack: ['login', 'newCount1'], side: 'signedOut' },
+  '/registro/correo': { stack: ['login'], side: 'signedOut' },
+  '/recuperar': { stack: ['login', 'VerifyEmailPage'], side: 'signedOut' },
+};
+
+/** Screens shown only with a session. */
+export const sessionScreens: ReadonlySet<string> = new Set([
+  'home',
+  'Profile',
+  'AboutPage',
+  'search',
+  'ChangePasswordPage',
+  'UpdateUserPage',
+]);
+
+function normalise(path: string): string {
+  const bare = path.split(/[?#]/)[0] ?? '';
+  const trimmed = bare.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+/**
+ * The stack an address opens (bottom first). An unknown address, or one whose screens belong
+ * to the other side of the session, opens the side's first screen: home with a session,
+ * login without.
+ */
+export function stackForPath(path: string, hasSession: boolean): string[] {
+  const entry = openedByPath[normalise(path)];
+  const side: Side = hasSession ? 'signedIn' : 'signedOut';
+  if (entry === undefined || entry.side !== side) return [hasSession ? 'home' : 'login'];
+  return entry.stack;
+}
+
+function focusedName(state: NavigationState | PartialState<NavigationState>): string | undefined {
+  const index = state.index ?? state.routes.length - 1;
+  return state.routes[index]?.name;
+}
+
+/** The address for a navigation state: its top screen's path, never its parameters. */
+export function pathForState(
+  state: NavigationState | PartialState<NavigationState>,
+  currentPath: () => string,
+): string {
+  const name = focusedName(state);
+  // The splash screen keeps whatever address the user opened; it decides where to go.
+  if (name === undefined || name === 'splash') return currentPath();
+  return screenPaths[name] ?? currentPath();
+}
+
+export interface LinkingHooks {
+  hasSession: () => boolean;
+  /** True once the navigator is up; before that the address is the one the page opened at. */
+  started: () => boolean;
+  currentPath: () => string;
+}
+
+let requestedPath: string | null = null;
+
+/** The address the page was opened at, once: the splash screen takes it to choose the stack. */
+export function takeRequestedPath(): string | null {
+  const path = requestedPath;
+  requestedPath = null;
+  return path;
+}
+
+function stateOf(names: string[]): PartialState<NavigationState> {
+  return { index: names.length - 1, routes: names.map((name) => ({ name })) };
+}
+
+/**
+ * The web linking configuration: browser history follows the stack. Every start shows the
+ * splash screen first, which then opens the stack of the address the page was opened at;
+ * history entries the browser returns to without a record of ours open their address's
+ * stack, checked against the session.
+ */
+export function makeLinking(hooks: LinkingHooks): LinkingOptions<StackParams> {
+  const screens: Record<string, string> = {};
+  for (const [name, path] of Object.entries(screenPaths)) screens[name] = path.slice(1);
+  return {
+    prefixes: [],
+    config: { screens },
+    getStateFromPath: (path) => {
+      if (!hooks.started()) {
+        requestedPath = path;
+        return stateOf(['splash']);
+      }
+      return stateOf(stackForPath(path, hooks.hasSession()));
+    },
+    getPathFromState: (state) => pathForState(state, hooks.currentPath),
+  };
+}

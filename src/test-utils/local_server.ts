@@ -4,7 +4,7 @@
  * answers through a handler each test can set.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 /** One request as the server got it, body read whole. */
 export interface SeenRequest {
@@ -105,13 +105,27 @@ export async function startLocalServer(handler: Handler = answer(404)): Promise<
   };
 }
 
-/** A port on 127.0.0.1 that nothing listens on (it was free a moment ago). */
+/**
+ * A port on 127.0.0.1 that nothing listens on. Not one the kernel hands out for `listen(0)`:
+ * such a port, once closed, can go to a server of a test running in another worker, which then
+ * answers what was meant to be refused. Ports below 1024 are never handed out that way.
+ */
 export async function closedPort(): Promise<number> {
-  const s = http.createServer();
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => s.close(() => resolve()));
-  return port;
+  for (const port of [9, 47, 93, 997, 1001]) {
+    if (await refuses(port)) return port;
+  }
+  throw new Error('no closed port below 1024 on 127.0.0.1');
+}
+
+function refuses(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(true));
+  });
 }
 
 /** Raw handlers for a service that gives no answer: it drops the connection, or stays silent. */

@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -43,7 +44,37 @@ beforeEach(() => {
 
 const Home = () => <Text>inicio</Text>;
 const Profile = () => <Text>perfil</Text>;
-const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+// Only the screen's timers run on the fake clock; sockets, fetch and React's scheduling stay real.
+const realApis: Config.FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
+let calls: jest.SpyInstance | undefined;
+function fakeClock() {
+  jest.useFakeTimers({ doNotFake: realApis });
+  calls = jest.spyOn(UserProvider.prototype, 'sendNewPsw');
+}
+afterEach(() => {
+  jest.useRealTimers();
+  calls?.mockRestore();
+  calls = undefined;
+});
+const pass = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+/** Waits, off the clock, until every password change the screen sent has its answer. */
+const answered = () =>
+  act(async () => void (await Promise.all(calls!.mock.results.map((r) => r.value))));
 
 async function open(baseUrl = base, timeoutMs?: number) {
   renderApp({
@@ -67,6 +98,7 @@ const type = (text: string) =>
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'CAMBIAR CONTRASEÑA' }));
 
 it('refuses empty and short passwords on the screen; typing clears the error', async () => {
+  fakeClock();
   await open();
   press();
   expect(screen.getByText('Ingrese su contraseña')).toBeTruthy();
@@ -74,14 +106,16 @@ it('refuses empty and short passwords on the screen; typing clears the error', a
   expect(screen.queryByText('Ingrese su contraseña')).toBeNull();
   press();
   expect(screen.getByText('Mínimo 6 caracteres')).toBeTruthy();
-  await sleep(50);
+  await pass(50);
   expect(seen).toEqual([]);
 });
 
 it('sends six letters with the session token; success closes only this screen 2 s later', async () => {
+  fakeClock();
   await open();
   type('abcdef');
   press();
+  await answered();
   await screen.findByText(' Contraseña cambiada correctamente enviado');
   expect(seen).toEqual([{ auth: 'Bearer tok-9', body: '{"new_password":"abcdef"}' }]);
   expect(stackRoutes()).toEqual(['home', 'Profile', 'ChangePasswordPage']);
@@ -89,13 +123,15 @@ it('sends six letters with the session token; success closes only this screen 2 
 });
 
 it('leaving within the 2 s leaves the delayed close with nothing to do', async () => {
+  fakeClock();
   await open();
   type('abcdef');
   press();
+  await answered();
   await screen.findByText(' Contraseña cambiada correctamente enviado');
   fireEvent.press(screen.getByLabelText('Atrás'));
   await waitFor(() => expect(stackRoutes()).toEqual(['home', 'Profile']));
-  await sleep(2300);
+  await pass(2300);
   expect(stackRoutes()).toEqual(['home', 'Profile']);
 });
 

@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -15,14 +16,34 @@ import {
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
 
+const realApis: Config.FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
+let calls: jest.SpyInstance;
+
 let server: LocalServer;
 let base: string;
 let bodies: string[] = [];
 let reply = { status: 200, body: '{"status":true}', delay: 0 };
+let received: () => void;
+let request: Promise<void>;
 
 beforeAll(async () => {
   server = await startLocalServer((req, res) => {
     bodies.push(req.body);
+    received();
     setTimeout(() => {
       res.writeHead(reply.status, { 'Content-Type': 'application/json' });
       res.end(reply.body);
@@ -34,6 +55,15 @@ afterAll(() => server.close());
 beforeEach(() => {
   bodies = [];
   reply = { status: 200, body: '{"status":true}', delay: 0 };
+  request = new Promise((r) => (received = r));
+  // Only the timers run on the fake clock (the server's delay too); sockets, fetch and
+  // React's scheduling stay real.
+  jest.useFakeTimers({ doNotFake: realApis });
+  calls = jest.spyOn(UserProvider.prototype, 'verifyEmailChange');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  calls.mockRestore();
 });
 
 const Login = () => <Text>pantalla login</Text>;
@@ -41,7 +71,16 @@ const ask = 'Si aceptar';
 const sending = 'Enviando correo, espere...';
 const failed = 'Hubo un error intentelo mas tarde.';
 const unknown = 'El correo no se encuentra en nuestros registros.';
-const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const pass = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+/** Waits, off the clock, until every recovery the screen asked for has its answer. */
+const answered = () =>
+  act(async () => void (await Promise.all(calls.mock.results.map((r) => r.value))));
+/** The request reaches the local server, which answers after its delay on the clock. */
+async function served() {
+  await act(() => request);
+  await pass(reply.delay);
+  await answered();
+}
 
 async function open(baseUrl = base) {
   renderApp({
@@ -77,7 +116,7 @@ it('"No " closes the sheet and sends nothing; the address stays', async () => {
   expect(screen.getByText('ACTUALIZAR CONTRASEÑA')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'No ' }));
   await waitFor(() => expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull());
-  await sleep(50);
+  await pass(50);
   expect(bodies).toEqual([]);
   // The address is still there: the next tap opens a sheet again.
   recover();
@@ -93,7 +132,8 @@ it('a sent mail closes the sheet, shows the bar and returns to the login', async
   expect(screen.getByText(sending)).toBeTruthy();
   expect(screen.queryByRole('button', { name: ask })).toBeNull();
   // The request time plus one second.
-  await sleep(900);
+  await served();
+  await pass(900 - reply.delay);
   expect(screen.getByText(sending)).toBeTruthy();
   await screen.findByText(' Correo enviado', {}, { timeout: 2000 });
   expect(screen.queryByText('ACTUALIZAR CONTRASEÑA')).toBeNull();
@@ -112,6 +152,7 @@ it.each([
   type('ana@example.com');
   recover();
   fireEvent.press(screen.getByRole('button', { name: ask }));
+  await served();
   await screen.findByText(text, {}, { timeout: 2500 });
   expect(screen.queryByRole('button', { name: ask })).toBeNull();
   expect(stackRoutes()).toEqual(['login', 'VerifyEmailPage']);
@@ -127,6 +168,7 @@ async function failedRecovery(baseUrl: string) {
   type('ana@example.com');
   recover();
   fireEvent.press(screen.getByRole('button', { name: ask }));
+  await answered();
   await screen.findByText(failed, {}, { timeout: 2500 });
   expect(screen.queryByText(unknown)).toBeNull();
 }
@@ -147,10 +189,11 @@ it('an outcome after the sheet was closed is dropped', async () => {
   fireEvent.press(screen.getByRole('button', { name: ask }));
   // A tap above the sheet closes it.
   fireEvent.press(screen.getByLabelText('Cerrar'));
-  await sleep(1600);
+  await served();
+  await pass(1600 - reply.delay);
   expect(screen.queryByText(' Correo enviado')).toBeNull();
   expect(screen.queryByText(sending)).toBeNull();
-  await sleep(2200);
+  await pass(2200);
   expect(stackRoutes()).toEqual(['login', 'VerifyEmailPage']);
 });
 
@@ -163,7 +206,8 @@ it('an outcome after the screen was left is dropped without closing the login', 
   fireEvent.press(screen.getByRole('button', { name: ask }));
   act(() => navigationRef.goBack());
   await waitFor(() => expect(stackRoutes()).toEqual(['login']));
-  await sleep(3500);
+  await served();
+  await pass(3500 - reply.delay);
   expect(stackRoutes()).toEqual(['login']);
   expect(screen.getByText('pantalla login')).toBeTruthy();
   expect(errors).not.toHaveBeenCalled();

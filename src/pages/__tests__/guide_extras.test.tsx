@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import type { Config } from '@jest/types';
 
 import type { Channel } from '../../models/channel';
 import { navigationRef } from '../../navigation';
@@ -17,6 +16,7 @@ import { HomePage } from '../home_page';
 import { noPermissionText } from '../programme_details';
 import { openChannel } from '../reminder_host';
 import { SearchPage } from '../search_page';
+import { fakeOnly } from '../../test-utils/fake_clock';
 
 const minute = 60_000;
 
@@ -88,22 +88,6 @@ async function showHome() {
   return all;
 }
 
-const realTimers: Config.FakeableAPI[] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
 afterEach(() => jest.useRealTimers());
 
 const sheet = () => within(screen.getByTestId('programme-sheet'));
@@ -111,7 +95,7 @@ const sheet = () => within(screen.getByTestId('programme-sheet'));
 describe('home screen additions', () => {
   it('shows what is on and what follows while the player controls are up', async () => {
     // The clock stands still (timers stay real), so a slow run cannot move the bar on.
-    jest.useFakeTimers({ doNotFake: realTimers });
+    fakeOnly('Date');
     const { controller } = await showHome();
     expect(screen.queryByTestId('now-next')).toBeNull();
     act(() => controller().showControls());

@@ -1,4 +1,3 @@
-import type { Config } from '@jest/types';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -17,6 +16,7 @@ import {
 } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
+import { fakeOnly } from '../../../test-utils/fake_clock';
 
 let server: LocalServer;
 let base: string;
@@ -46,24 +46,9 @@ const Home = () => <Text>inicio</Text>;
 const Profile = () => <Text>perfil</Text>;
 
 // Only the screen's timers run on the fake clock; sockets, fetch and React's scheduling stay real.
-const realApis: Config.FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
 let calls: jest.SpyInstance | undefined;
 function fakeClock() {
-  jest.useFakeTimers({ doNotFake: realApis });
+  fakeOnly('setTimeout', 'clearTimeout');
   calls = jest.spyOn(UserProvider.prototype, 'sendNewPsw');
 }
 afterEach(() => {

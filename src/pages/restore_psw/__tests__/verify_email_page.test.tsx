@@ -1,4 +1,3 @@
-import type { Config } from '@jest/types';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -15,22 +14,8 @@ import {
 } from '../../../test-utils/local_server';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
+import { fakeOnly } from '../../../test-utils/fake_clock';
 
-const realApis: Config.FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
 let calls: jest.SpyInstance;
 
 let server: LocalServer;
@@ -58,7 +43,7 @@ beforeEach(() => {
   request = new Promise((r) => (received = r));
   // Only the timers run on the fake clock (the server's delay too); sockets, fetch and
   // React's scheduling stay real.
-  jest.useFakeTimers({ doNotFake: realApis });
+  fakeOnly('setTimeout', 'clearTimeout');
   calls = jest.spyOn(UserProvider.prototype, 'verifyEmailChange');
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // Which Host names the service answers to, and which browser origins may call it.
 import { callApi, tokenOf } from '../src/api_client';
+import { listenUrl } from '../src/hosts';
 import { request, type HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 
@@ -126,5 +127,19 @@ describe('browser origins', () => {
       headers: { 'Content-Type': 'text/plain', Origin: 'https://attacker.example' },
     });
     expect(reset.status).toBe(403);
+  });
+});
+
+describe('the address a service gives itself', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:8080'],
+    ['127.0.0.1', 'http://127.0.0.1:8080'],
+    // Every interface: no name of its own, loopback reaches it.
+    ['0.0.0.0', 'http://127.0.0.1:8080'],
+    ['::', 'http://127.0.0.1:8080'],
+    ['::1', 'http://[::1]:8080'],
+    ['tv.lan.example', 'http://tv.lan.example:8080'],
+  ])('listening on %j: %s', (host, url) => {
+    expect(listenUrl(host, 8080)).toBe(url);
   });
 });

@@ -4,14 +4,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { CHANNELS } from './catalog';
 import { validateRule, type FaultRule, type Faults } from './faults';
+import type { ShiftedClock } from './service_state';
 import type { DemoState } from './state';
 
 export interface Controls {
   faults: Faults;
   state: DemoState;
+  clock: ShiftedClock;
   reset(): Promise<void>;
-  shiftClock(ms: number): void;
-  clockShift(): number;
 }
 
 export function registerControls(app: FastifyInstance, c: Controls): void {
@@ -85,15 +85,15 @@ export function registerControls(app: FastifyInstance, c: Controls): void {
 
   app.get('/__clock', async () => ({
     now: new Date(c.state.now()).toISOString(),
-    shiftMs: c.clockShift(),
+    shiftMs: c.clock.offset(),
   }));
   // {"shiftMs": 2000} moves the service's clock forward (negative: back).
   app.post('/__clock', async (request, reply) => {
     const body = request.body as { shiftMs?: unknown } | undefined;
     if (typeof body?.shiftMs !== 'number' || !Number.isFinite(body.shiftMs))
       return bad(reply, '"shiftMs" must be a number');
-    c.shiftClock(body.shiftMs);
-    return { now: new Date(c.state.now()).toISOString(), shiftMs: c.clockShift() };
+    c.clock.shift(body.shiftMs);
+    return { now: new Date(c.state.now()).toISOString(), shiftMs: c.clock.offset() };
   });
 
   app.post('/__reset', async () => {

@@ -3,13 +3,7 @@
 // browser can neither drive the API nor reach the test controls.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** Loopback names, and the Android emulator's alias for the machine it runs on. */
-export const DEFAULT_ALLOWED_HOSTS: readonly string[] = [
-  'localhost',
-  '127.0.0.1',
-  '::1',
-  '10.0.2.2',
-];
+import { DEFAULT_ALLOWED_HOSTS, hostName } from './hosts';
 
 export interface GuardOptions {
   /** Host names accepted besides the defaults (case-insensitive, without port). */
@@ -18,14 +12,6 @@ export interface GuardOptions {
   origins: readonly string[];
   /** The service's port, known once it listens. */
   port(): number;
-}
-
-const HOST_HEADER = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::\d{1,5})?$/;
-
-/** The host name of a Host header (lower case, IPv6 without brackets), or null when malformed. */
-export function hostName(header: string): string | null {
-  const m = HOST_HEADER.exec(header);
-  return m ? (m[1] ?? m[2]).toLowerCase() : null;
 }
 
 function bareHost(name: string): string {

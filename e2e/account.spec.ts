@@ -4,14 +4,15 @@
 // password is the one that signs in afterwards.
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectHome, signIn, submitLogin } from './support/app';
-import { controls, newAccount, screenshot, serviceUrl, withFaults } from './support/service';
-
-let serial = 0;
-const freshEmail = (tag: string) => `${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
-
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { button, expectHome, signIn, submitLogin, textbox } from './support/app';
+import {
+  controls,
+  freshEmail,
+  newAccount,
+  screenshot,
+  serviceUrl,
+  withFaults,
+} from './support/service';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto(serviceUrl() + '/');

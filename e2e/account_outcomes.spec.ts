@@ -4,15 +4,16 @@
 // address, so these tests may run beside any other.
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectHome, signIn } from './support/app';
-import { controls, newAccount, screenshot, serviceUrl, withFaults } from './support/service';
+import { button, expectHome, signIn, textbox } from './support/app';
+import {
+  controls,
+  freshEmail,
+  newAccount,
+  screenshot,
+  serviceUrl,
+  withFaults,
+} from './support/service';
 
-let serial = 0;
-const freshEmail = (tag: string) =>
-  `e2e.${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
-
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const phone = (page: Page) => textbox(page, 'Número telefónico');
 
 async function openSignUp(page: Page): Promise<void> {

@@ -7,7 +7,8 @@ import { resolve } from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { CHANNELS, type ChannelDef } from '../demo-service/src/catalog';
+import { CHANNELS } from '../demo-service/src/catalog';
+import { nearestChannel, type Rgb } from './playback_probe';
 import { serviceUrl } from './support/service';
 
 const HLS_JS = readFileSync(
@@ -46,26 +47,6 @@ const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>hls</title
     return [s[0] / n, s[1] / n, s[2] / n];
   };
 </script></body></html>`;
-
-function rgbOf(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-/** The catalogue channel whose colour is nearest to `rgb`. */
-function nearestChannel(rgb: number[]): ChannelDef {
-  let best = CHANNELS[0];
-  let bestDist = Infinity;
-  for (const ch of CHANNELS) {
-    const c = rgbOf(ch.colour);
-    const d = (c[0] - rgb[0]) ** 2 + (c[1] - rgb[1]) ** 2 + (c[2] - rgb[2]) ** 2;
-    if (d < bestDist) {
-      bestDist = d;
-      best = ch;
-    }
-  }
-  return best;
-}
 
 async function openTestPage(page: Page): Promise<void> {
   const origin = serviceUrl();
@@ -109,9 +90,9 @@ for (const channel of [CHANNELS[3], CHANNELS[0]]) {
     for (let second = 0; second < 21; second++) {
       await page.waitForTimeout(1000);
       const rgb = await page.evaluate(() =>
-        (window as unknown as { sampleColour(): number[] }).sampleColour(),
+        (window as unknown as { sampleColour(): Rgb }).sampleColour(),
       );
-      seen.push(nearestChannel(rgb).name);
+      seen.push(CHANNELS.find((c) => c.id === nearestChannel(rgb).id)!.name);
     }
 
     const stats = await page.evaluate(() => (window as unknown as { __stats: Stats }).__stats);

@@ -2,14 +2,11 @@
 // button starts its request once, and two tabs of one browser keep one session.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { expectHome, signIn, submitLogin } from './support/app';
+import { button, expectHome, signIn, submitLogin, textbox } from './support/app';
 import { controls, newAccount, serviceUrl, withFaults, type Account } from './support/service';
 
 // The app's text for a 429 answer (kept in step with src/api/access.ts).
 const tooManyAttempts = 'Demasiados intentos. Espere un momento e intente de nuevo.';
-
-const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /**
  * Holds the first request to `route` in the browser until `release()`; later ones go on to

@@ -4,17 +4,21 @@ import { expect, type Page } from '@playwright/test';
 
 import { serviceUrl, type Account } from './service';
 
+/** A text field by its whole label. */
+export const textbox = (page: Page, name: string) =>
+  page.getByRole('textbox', { name, exact: true });
+/** A button by its whole label. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
 /**
  * Fills the login form on screen with `account` and sends it. Resolves to the moment it was
  * sent (ms since the epoch). The first field waits for the app to have loaded.
  */
 export async function submitLogin(page: Page, account: Account): Promise<number> {
-  await page
-    .getByRole('textbox', { name: 'Correo electrónico', exact: true })
-    .fill(account.email, { timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Contraseña', exact: true }).fill(account.password);
+  await textbox(page, 'Correo electrónico').fill(account.email, { timeout: 20_000 });
+  await textbox(page, 'Contraseña').fill(account.password);
   const sentAt = Date.now();
-  await page.getByRole('button', { name: 'INICIAR SESIÓN', exact: true }).click();
+  await button(page, 'INICIAR SESIÓN').click();
   return sentAt;
 }
 

@@ -79,6 +79,11 @@ export interface NewAccountOptions {
 
 let serial = 0;
 
+/** An address no other test (worker, run) uses; `tag` tells the test's accounts apart in the records. */
+export function freshEmail(tag: string): string {
+  return `e2e.${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
+}
+
 /** A fresh account for one test, so that tests never share (or change) the demo account. */
 export async function newAccount({
   tag,
@@ -88,7 +93,7 @@ export async function newAccount({
   birthday = '1990-5-7',
   activate = false,
 }: NewAccountOptions): Promise<Account> {
-  const email = `e2e.${tag}.${Date.now()}.${process.pid}.${serial++}@example.com`;
+  const email = freshEmail(tag);
   const password = 'clave123';
   const res = await fetch(`${serviceUrl()}/api/register/`, {
     method: 'POST',

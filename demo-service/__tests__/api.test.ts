@@ -2,6 +2,7 @@
 // Contract of the demo service's JSON interface, over loopback.
 import fc from 'fast-check';
 
+import { JSON_HEADERS } from '../src/api_client';
 import { startDemoService, type DemoService } from '../src/server';
 import { request, type HttpAnswer } from '../src/http';
 
@@ -25,7 +26,7 @@ async function call(
     base?: string;
   } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  const headers: Record<string, string> = { ...JSON_HEADERS };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.auth !== undefined) headers.Authorization = opts.auth;
   return request((opts.base ?? svc.apiUrl) + route, {
@@ -372,16 +373,7 @@ describe('sign-up', () => {
   });
 
   it('refuses an e-mail address already registered, whatever its case, with an "email" list', async () => {
-    const a = await call('POST', '/register/', {
-      body: {
-        email: 'Demo@Example.com',
-        password: 'secreto9',
-        first_name: 'A',
-        last_name: 'B',
-        birthday: '1990-1-1',
-        cellphone: '+51-1',
-      },
-    });
+    const { answer: a } = await register({ email: 'Demo@Example.com' });
     expect(a.status).toBe(400);
     expect(a.json).toEqual({ email: ['Ya existe una cuenta con este correo electrónico.'] });
   });

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Fault injection, in-process and through the /__ control endpoints.
-import { signUp as signUpAt, SIGN_UP_PASSWORD, tokenOf } from '../src/api_client';
+import { JSON_HEADERS, signIn, signUp as signUpAt, tokenOf } from '../src/api_client';
 import { DemoControls } from '../src/controls';
 import {
   startDemoService,
@@ -18,8 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 afterEach(() => svc.faults.clear());
-
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
 function login(base = svc.apiUrl, timeoutMs?: number): Promise<HttpAnswer> {
   return request(`${base}/auth/login/`, {
@@ -135,36 +133,16 @@ describe('fault rules', () => {
 
   it('can aim at one account: by its token, or by text in the body', async () => {
     const email = 'apuntada@example.com';
-    await request(`${svc.apiUrl}/register/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({
-        email,
-        password: 'clave123',
-        first_name: 'A',
-        last_name: 'B',
-        birthday: '1990-1-1',
-        cellphone: '+51-1',
-      }),
-    });
+    await signUp(email);
     svc.faults.add({ route: '/auth/login/', bodyContains: email, status: 500, body: 'html' });
     svc.faults.add({ route: '/channels/', user: email, json: { code: 'Forbidden', message: 'x' } });
     expect((await login()).status).toBe(200);
-    const aimed = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ email, password: 'clave123' }),
-    });
+    const aimed = await signIn(svc.apiUrl, email);
     expect(aimed.status).toBe(500);
     const tok = ((await login(svc.apiUrl2)).json as { access: string }).access;
     expect((await channels(tok)).status).toBe(200);
     svc.faults.clear();
-    const own = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ email, password: 'clave123' }),
-    });
-    const ownToken = (own.json as { access: string }).access;
+    const ownToken = await tokenOf(svc.apiUrl, email);
     svc.faults.add({ route: '/channels/', user: email, json: { code: 'Forbidden', message: 'x' } });
     expect((await channels(ownToken)).json).toEqual({ code: 'Forbidden', message: 'x' });
     expect((await channels(tok)).status).toBe(200);
@@ -262,11 +240,7 @@ describe('control endpoints', () => {
     const email = 'por-cuerpo@example.com';
     await signUp(email);
     await controls().addFaults({ route: '/auth/login/', bodyContains: email, body: 'html' });
-    const aimed = await request(`${svc.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: JSON_HEADERS,
-      body: JSON.stringify({ email, password: SIGN_UP_PASSWORD }),
-    });
+    const aimed = await signIn(svc.apiUrl, email);
     expect(aimed.status).toBe(500);
     expect(aimed.text).toContain('Error interno');
     expect((await login()).status).toBe(200);
@@ -342,11 +316,7 @@ describe('child-process start', () => {
     });
     try {
       expect(child.output()).toContain('otra@example.com / clave-777');
-      const a = await request(`${child.apiUrl}/auth/login/`, {
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ email: 'otra@example.com', password: 'clave-777' }),
-      });
+      const a = await signIn(child.apiUrl, 'otra@example.com', 'clave-777');
       expect(a.status).toBe(200);
       expect((await request(`${child.url}/__health`)).json).toMatchObject({ ok: true });
     } finally {

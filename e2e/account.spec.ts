@@ -4,7 +4,7 @@
 // password is the one that signs in afterwards.
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, expectHome, signIn, submitLogin, textbox } from './support/app';
+import { button, expectHome, fillSignUp, signIn, submitLogin, textbox } from './support/app';
 import {
   controls,
   freshEmail,
@@ -17,15 +17,6 @@ import {
 async function openLogin(page: Page): Promise<void> {
   await page.goto(serviceUrl() + '/');
   await expect(button(page, 'INICIAR SESIÓN')).toBeVisible({ timeout: 20000 });
-}
-
-/** The sign-up form's text fields, all but the birthday. */
-async function fillSignUp(page: Page, email: string): Promise<void> {
-  await textbox(page, 'Correo electrónico').fill(email);
-  await textbox(page, 'Contraseña').fill('clave123');
-  await textbox(page, 'Nombre').fill('Rosa');
-  await textbox(page, 'Apellido').fill('Huamán');
-  await textbox(page, 'Número telefónico').fill('987654321');
 }
 
 test.describe('sign-up', () => {
@@ -41,7 +32,8 @@ test.describe('sign-up', () => {
     await button(page, 'CREAR CUENTA').click();
     await expect(page.getByText('Ingrese su e-mail')).toBeVisible();
 
-    await fillSignUp(page, email);
+    // Every field but the birthday.
+    await fillSignUp(page, email, { phone: '987654321' });
     await button(page, 'CREAR CUENTA').click();
     await expect(page.getByText('Ingrese su fecha de cumpleaños')).toBeVisible();
 
@@ -79,9 +71,7 @@ test.describe('sign-up', () => {
     const { email } = await newAccount({ tag: 'recupera' });
     await openLogin(page);
     await page.getByText('Crear nueva cuenta').click();
-    await fillSignUp(page, email);
-    await button(page, 'Fecha de cumpleaños').click();
-    await page.getByText('Guardar').click();
+    await fillSignUp(page, email, { phone: '987654321', birthday: true });
     await button(page, 'CREAR CUENTA').click();
     await expect(page.getByText('[Ya existe una cuenta con este correo electrónico.]')).toBeVisible(
       { timeout: 20000 },

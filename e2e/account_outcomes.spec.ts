@@ -4,7 +4,7 @@
 // address, so these tests may run beside any other.
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, expectHome, signIn, textbox } from './support/app';
+import { button, expectHome, fillSignUp, signIn, textbox } from './support/app';
 import {
   controls,
   freshEmail,
@@ -22,17 +22,6 @@ async function openSignUp(page: Page): Promise<void> {
   await expect(page.getByText('Disfruta donde quieras,regístrate')).toBeVisible();
 }
 
-/** Every field but the phone number, birthday included (the picker's first day). */
-async function fillSignUp(page: Page, email: string): Promise<void> {
-  await textbox(page, 'Correo electrónico').fill(email);
-  await textbox(page, 'Contraseña').fill('clave123');
-  await textbox(page, 'Nombre').fill('Rosa');
-  await textbox(page, 'Apellido').fill('Huamán');
-  await button(page, 'Fecha de cumpleaños').click();
-  await page.getByText('Guardar').click();
-  await expect(page.getByText('2022-12-31')).toBeVisible();
-}
-
 async function pickCountry(page: Page, search: string, entry: string): Promise<void> {
   await page.getByRole('button', { name: /^País: / }).click();
   await textbox(page, 'Seleccione su país').fill(search);
@@ -47,7 +36,8 @@ test.describe('the dial code that is shown is the one sent', () => {
   test('sign-up: a country picked after the digits', async ({ page }) => {
     const email = freshEmail('pais');
     await openSignUp(page);
-    await fillSignUp(page, email);
+    // Every field but the phone number.
+    await fillSignUp(page, email, { birthday: true });
     await phone(page).fill('987654321');
     await pickCountry(page, 'España', 'España +34');
     await expect(page.getByRole('button', { name: 'País: España +34' })).toBeVisible();
@@ -74,7 +64,7 @@ test.describe('sign-up outcomes', () => {
   test('a 200 answer that holds an error is shown as the refusal it is', async ({ page }) => {
     const email = freshEmail('error200');
     await openSignUp(page);
-    await fillSignUp(page, email);
+    await fillSignUp(page, email, { birthday: true });
     await phone(page).fill('987654321');
     await withFaults(
       [
@@ -100,7 +90,7 @@ test.describe('sign-up outcomes', () => {
   test('a reset connection says why in Spanish and leaves the form usable', async ({ page }) => {
     const email = freshEmail('reset');
     await openSignUp(page);
-    await fillSignUp(page, email);
+    await fillSignUp(page, email, { birthday: true });
     await phone(page).fill('987654321');
     await withFaults(
       // Not once only: the browser itself sends a POST again after a reset on a reused connection.
@@ -151,7 +141,7 @@ test.describe('the phone field as people type and paste', () => {
   }) => {
     const email = freshEmail('telefono');
     await openSignUp(page);
-    await fillSignUp(page, email);
+    await fillSignUp(page, email, { birthday: true });
 
     // A paste of letters and digits is refused as a whole.
     await phone(page).fill('abc-12');

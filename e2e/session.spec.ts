@@ -2,7 +2,7 @@
 // button starts its request once, and two tabs of one browser keep one session.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { button, expectHome, signIn, submitLogin, textbox } from './support/app';
+import { button, expectHome, fillSignUp, signIn, submitLogin, textbox } from './support/app';
 import { controls, newAccount, serviceUrl, withFaults, type Account } from './support/service';
 
 // The app's text for a 429 answer (kept in step with src/api/access.ts).
@@ -125,13 +125,7 @@ test.describe('a busy screen', () => {
       async open(page, account) {
         await page.goto(serviceUrl() + '/');
         await page.getByText('Crear nueva cuenta').click({ timeout: 20_000 });
-        await textbox(page, 'Correo electrónico').fill('nueva.' + account.email);
-        await textbox(page, 'Contraseña').fill('clave123');
-        await textbox(page, 'Nombre').fill('Rosa');
-        await textbox(page, 'Apellido').fill('Huamán');
-        await textbox(page, 'Número telefónico').fill('987654321');
-        await button(page, 'Fecha de cumpleaños').click();
-        await page.getByText('Guardar').click();
+        await fillSignUp(page, 'nueva.' + account.email, { phone: '987654321', birthday: true });
         return 'CREAR CUENTA';
       },
       done: (page) => expect(page.getByText('Bienvenido')).toBeVisible(),

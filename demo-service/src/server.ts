@@ -14,7 +14,6 @@ import { testControls, type TestControls } from './test_controls';
 
 export type { FaultRule, FaultsSnapshot, TrackRecord, RequestRecord, MailRecord, AccountView };
 export { tokenFingerprint };
-export { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './service_state';
 
 export interface DemoServiceOptions extends ServiceStateOptions, AccessOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */

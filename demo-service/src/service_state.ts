@@ -5,8 +5,8 @@ import { DataFile } from './data_file';
 import { DEFAULT_LIMITS, type DemoState, type Limits } from './state';
 import { ACCOUNT_THROTTLE, ADDRESS_THROTTLE, FailureThrottle, Gate } from './throttle';
 
-export const DEFAULT_DEMO_EMAIL = 'demo@example.com';
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+const DEFAULT_DEMO_EMAIL = 'demo@example.com';
+const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export interface ServiceStateOptions {
   /** Milliseconds since the epoch; drives the live window and timestamps. Default Date.now. */

@@ -22,6 +22,27 @@ export async function submitLogin(page: Page, account: Account): Promise<number>
   return sentAt;
 }
 
+/**
+ * Fills the sign-up form on screen: e-mail, password and names, the phone number when given,
+ * and with `birthday` the date picker's first day (31 December 2022).
+ */
+export async function fillSignUp(
+  page: Page,
+  email: string,
+  { phone, birthday = false }: { phone?: string; birthday?: boolean } = {},
+): Promise<void> {
+  await textbox(page, 'Correo electrónico').fill(email);
+  await textbox(page, 'Contraseña').fill('clave123');
+  await textbox(page, 'Nombre').fill('Rosa');
+  await textbox(page, 'Apellido').fill('Huamán');
+  if (phone !== undefined) await textbox(page, 'Número telefónico').fill(phone);
+  if (birthday) {
+    await button(page, 'Fecha de cumpleaños').click();
+    await page.getByText('Guardar').click();
+    await expect(page.getByText('2022-12-31')).toBeVisible();
+  }
+}
+
 /** The home screen is on top: its own tab bar, with "TV" selected. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'TV', selected: true })).toBeVisible({

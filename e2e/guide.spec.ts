@@ -4,14 +4,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from './support/app';
-import { lineUp, type ChannelJson } from './support/guide';
+import { lineUp, lineUpAnswer, type ChannelJson } from './support/guide';
 import {
   apiToken,
   controls,
   demoAccount,
   newAccount,
   screenshot,
-  serviceUrl,
   type Account,
 } from './support/service';
 
@@ -53,6 +52,14 @@ async function openGuide(page: Page, account: Account): Promise<number> {
   return hour.getTime();
 }
 
+/** The time picker's strip, its slots (four to its width) and the slot at its left edge. */
+async function guideStrip(page: Page) {
+  const strip = page.getByTestId('guide-strip');
+  const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
+  const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
+  return { strip, slotWidth, leftSlot };
+}
+
 test.describe('guide', () => {
   test('next and previous in the time picker move the programmes shown', async ({ page }) => {
     const channels = await lineUp(await apiToken(demoAccount));
@@ -61,10 +68,8 @@ test.describe('guide', () => {
     const at = (slots: number) => titlesIn(channels[0], hour + slots * HALF_HOUR);
 
     await expect.poll(() => rowTitles(row)).toEqual(at(0));
-    const strip = page.getByTestId('guide-strip');
-    const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
+    const { leftSlot } = await guideStrip(page);
     // The strip opens with the current hour's slot (48) at its left edge.
-    const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
     await expect.poll(leftSlot).toBeCloseTo(48, 1);
     const next = page.getByRole('button', { name: 'Horario siguiente' });
     const previous = page.getByRole('button', { name: 'Horario anterior' });
@@ -82,9 +87,7 @@ test.describe('guide', () => {
 
   test('a drag of the strip settles on a whole slot', async ({ page }) => {
     await openGuide(page, demoAccount);
-    const strip = page.getByTestId('guide-strip');
-    const slotWidth = (await strip.evaluate((el) => el.clientWidth)) / 4;
-    const leftSlot = async () => (await strip.evaluate((el) => el.scrollLeft)) / slotWidth;
+    const { strip, slotWidth, leftSlot } = await guideStrip(page);
     await expect.poll(leftSlot).toBeCloseTo(48, 1);
     const box = (await strip.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -97,16 +100,7 @@ test.describe('guide', () => {
 
   test('a category narrows the rows, and "Todos" brings them all back', async ({ page }) => {
     const token = await apiToken(demoAccount);
-    const all = await lineUp(token);
-    const categories = (
-      (await (
-        await fetch(`${serviceUrl()}/api/channels/`, {
-          headers: { Authorization: `Bearer ${token}` },
-        })
-      ).json()) as {
-        categories: { id: number; name: string }[];
-      }
-    ).categories;
+    const { channels: all, categories } = await lineUpAnswer(token);
     const category = categories[1];
     const narrowed = await lineUp(token, category.id);
     expect(narrowed.length).toBeGreaterThan(0);

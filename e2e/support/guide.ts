@@ -15,10 +15,23 @@ export interface ChannelJson {
   programs: ProgramJson[];
 }
 
-export async function lineUp(token: string, category?: number): Promise<ChannelJson[]> {
+export interface CategoryJson {
+  id: number;
+  name: string;
+}
+
+/** The line-up route's whole answer: the channels (of `category`, when given) and the categories. */
+export async function lineUpAnswer(
+  token: string,
+  category?: number,
+): Promise<{ channels: ChannelJson[]; categories: CategoryJson[] }> {
   const path = category === undefined ? '/api/channels/' : `/api/channels?category=${category}`;
   const res = await fetch(serviceUrl() + path, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await res.json()) as { channels: ChannelJson[] }).channels;
+  return (await res.json()) as { channels: ChannelJson[]; categories: CategoryJson[] };
+}
+
+export async function lineUp(token: string, category?: number): Promise<ChannelJson[]> {
+  return (await lineUpAnswer(token, category)).channels;
 }
 
 /** The programme of `channel` on air at `at`, and the one after it. */

@@ -27,6 +27,7 @@ import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
+import { useScreenContext } from '../state/screen_context';
 import { fontFamily, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { ChannelSwitchCard } from '../widgets/channel_switch_card';
@@ -38,7 +39,6 @@ import { AppTabBar } from '../widgets/tab_bar';
 import { type GuideRange, TimePicker } from '../widgets/time_picker';
 import { switchChannel, tapChannel } from './channel_switch';
 import { useHomeExtras } from './home_extras';
-import { useScreenContext } from './screen_context';
 import { SearchPage } from './search_page';
 import { startValidar } from './validar';
 

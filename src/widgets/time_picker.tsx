@@ -17,10 +17,10 @@ import {
 } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import { useScreenContext } from '../pages/screen_context';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
+import { useScreenContext } from '../state/screen_context';
 import { fontFamily, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 import {

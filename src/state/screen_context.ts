@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AccessProvider } from '../providers/access_provider';
 import type { ScreenContext } from '../providers/programming_provider';
-import { useRead } from '../state/registry';
+import { useRead } from './registry';
 
 /** The calling screen as the line-up holder needs it: the session store and replace-by-name. */
 export function useScreenContext(): ScreenContext {

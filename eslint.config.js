@@ -2,6 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Expo modules that reach the device; only src/platform/ wraps them. View components
+// (expo-image, expo-linear-gradient) are no device access and may be used anywhere.
+const deviceModules = [
+  'expo-keep-awake',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'expo-status-bar',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-notifications',
+  'expo-network',
+  'expo-secure-store',
+  'expo-device',
+  'expo-localization',
+  'expo-file-system',
+  'expo-crypto',
+  'expo-video',
+];
+
+// The layers' rules bind the app's modules; tests wire layers together and may reach across.
+const tests = ['**/__tests__/**'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,6 +31,59 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/widgets',
+              from: './src/pages',
+              message: 'Widgets are shared by screens and never know them.',
+            },
+            {
+              target: './src/providers',
+              from: ['./src/pages', './src/widgets'],
+              message: 'Holders sit below the screens and their controls.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', ...tests],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: deviceModules.flatMap((name) => [name, `${name}/*`]),
+              message: 'Device modules are reached through a layer in src/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // These screens still drive orientation, system bars, keep-awake and picking themselves;
+    // the exemption goes once that code sits behind src/platform/.
+    files: [
+      'src/pages/home_page.tsx',
+      'src/pages/conectivity_page.tsx',
+      'src/pages/update_user_page.tsx',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

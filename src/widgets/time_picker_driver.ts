@@ -1,4 +1,5 @@
-// Between the time picker's model and its scroll view: snapping, settling and the web's rest.
+// Between the time picker's model and its scroll view: snapping, settling, and telling when
+// the web strip has come to rest.
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,

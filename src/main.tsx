@@ -158,8 +158,8 @@ export async function main(): Promise<void> {
   });
   await new PreferenciasUsuario().initPrefs();
   lists = {
-    favorites: new FavoritesProvider(accessProvider),
-    reminders: new RemindersProvider(accessProvider, notifier),
+    favorites: new FavoritesProvider({ session: accessProvider }),
+    reminders: new RemindersProvider({ session: accessProvider, notifier }),
   };
   startLineUpOnSignIn(accessProvider, programmingProvider);
   void accessProvider.init();

@@ -86,3 +86,9 @@ export function isServiceAddress(url: string): boolean {
     (base) => url === base || url.startsWith(base + '/') || url.startsWith(base + '?'),
   );
 }
+
+/** Where a holder's calls go, read at each call (tests point it at a local server). */
+export type BaseUrlSource = () => string;
+
+/** The primary base address, the one every call but the login's fallback uses. */
+export const primaryBase: BaseUrlSource = () => settings.primaryBaseUrl;

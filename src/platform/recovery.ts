@@ -4,6 +4,7 @@
  * time the error display; reloads go on quietly behind it. Player-neutral: the controllers
  * feed it what their player reports and it tells them when to reload.
  */
+import type { Clock } from './clock';
 
 export type RecoveryPhase =
   /** No stream. */
@@ -40,12 +41,6 @@ export const recoveryTiming: RecoveryTiming = {
   boundMs: 30_000,
 };
 
-export interface RecoveryClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface RecoveryActions {
   /** Load the current stream again, at the live edge. */
   reload(): void;
@@ -63,7 +58,7 @@ export class Recovery {
 
   constructor(
     private readonly actions: RecoveryActions,
-    private readonly clock: RecoveryClock,
+    private readonly clock: Clock,
     private readonly timing: RecoveryTiming = recoveryTiming,
   ) {}
 

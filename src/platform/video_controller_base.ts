@@ -4,6 +4,7 @@
  * recovery, which are the same on every platform. The platform twins
  * (video_controller.ts / .web.ts) add the actual player.
  */
+import { systemClock, type Clock } from './clock';
 import { Recovery, recoveryTiming, type RecoveryPhase, type RecoveryTiming } from './recovery';
 
 /** Buffer thresholds of a stream, in milliseconds, in the player-neutral form the app states them. */
@@ -182,17 +183,7 @@ export interface VideoController {
 
 export type ControllerFactory = (config: PlayerConfig, source?: StreamSource) => VideoController;
 
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type { Clock } from './clock';
 
 /** Shown when a channel has no stream address. */
 export const noStreamMessage = 'Este canal no tiene transmisión.';
@@ -259,7 +250,7 @@ export abstract class BaseVideoController implements VideoController {
   protected constructor(
     protected readonly config: PlayerConfig,
     source: StreamSource | undefined,
-    clock: Clock = realClock,
+    clock: Clock = systemClock,
     timing: RecoveryTiming = recoveryTiming,
   ) {
     this.clock = clock;

@@ -18,8 +18,10 @@ export type PreferenceKey =
   | 'documentType'
   | 'avatar';
 
-/** What the session and account holders write through; a fake stands in for it in tests. */
-export interface PreferencesWriter {
+/** What the holders read and write through; a fake stands in for it in tests. */
+export interface Preferences {
+  /** The text under `key`, or "" when absent. */
+  getString(key: string): string;
   /** Sets a value in the copy at once; it reaches the device later. */
   setString(key: string, value: string): void;
   /** Removes every key from the copy at once, and from the device later. */
@@ -33,7 +35,7 @@ export interface PreferencesWriter {
 let instance: PreferenciasUsuario | undefined;
 
 /** The one preferences accessor of the process: every `new` returns the same object. */
-export class PreferenciasUsuario implements PreferencesWriter {
+export class PreferenciasUsuario implements Preferences {
   private values = new Map<string, string>();
   // Device writes run one after another in the order they were asked for, so a clear that
   // follows a write can never be overtaken by it.
@@ -131,3 +133,17 @@ export class PreferenciasUsuario implements PreferencesWriter {
     );
   }
 }
+
+const current = () => new PreferenciasUsuario();
+
+/**
+ * The app's preferences as the holders' default: the one accessor, looked up at each use, so
+ * a holder made before a test starts the accessor anew writes where the test reads.
+ */
+export const appPreferences: Preferences = {
+  getString: (key) => current().getString(key),
+  setString: (key, value) => current().setString(key, value),
+  clear: () => current().clear(),
+  reload: () => current().reload(),
+  flush: () => current().flush(),
+};

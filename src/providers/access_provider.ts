@@ -9,30 +9,33 @@ import type { User } from '../models/user';
 import { openSessionChannel, type SessionChannel } from '../platform/session_channel';
 import { openSessionDocument, type SessionStore } from '../platform/session_store';
 import {
-  PreferenciasUsuario,
+  appPreferences,
   type PreferenceKey,
-  type PreferencesWriter,
+  type Preferences,
 } from '../preferencias/preferencias_usuario';
-import { settings } from '../settings';
+import { primaryBase, settings, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
 
 /** The service calls the holder makes; tests point them at a local server. */
 export interface AccessCalls {
   loginCall(email: string, password: string, baseUrl: string): Promise<LoginResponse | null>;
-  logoutCall(token: string | null | undefined): Promise<number>;
+  logoutCall(token: string | null | undefined, baseUrl: string): Promise<number>;
 }
 
 export interface AccessProviderOptions {
+  /** The service's login and logout calls by default. */
+  api?: AccessCalls;
+  /** Where the logout goes; the primary base address by default. */
+  baseUrl?: BaseUrlSource;
   /** The session document; by default "access-state.json" of the platform store. */
   store?: SessionStore;
   /** Where the profile is copied; by default the app's preferences. */
-  prefs?: PreferencesWriter;
-  calls?: AccessCalls;
+  prefs?: Preferences;
   /** Word with the other tabs of the app; by default the platform's (none on a phone). */
   channel?: SessionChannel;
 }
 
-const defaultCalls: AccessCalls = { loginCall, logoutCall };
+const serviceCalls: AccessCalls = { loginCall, logoutCall };
 
 /** The seven preference values of a user; throws when they cannot be written as texts. */
 function profileEntries(user: User): [PreferenceKey, string][] | null {
@@ -61,18 +64,20 @@ export class AccessProvider extends Listenable {
   state?: AccessState;
   readonly itemKey = 'state';
   private urlcoreValue: string = settings.primaryBaseUrl;
+  private readonly api: AccessCalls;
+  private readonly baseUrl: BaseUrlSource;
   private readonly store: SessionStore;
-  private readonly prefsOverride?: PreferencesWriter;
-  private readonly calls: AccessCalls;
+  private readonly prefs: Preferences;
   private readonly channel: SessionChannel;
   private generation = 0;
   private signedOutElsewhere: () => void = () => {};
 
   constructor(options: AccessProviderOptions = {}) {
     super();
+    this.api = options.api ?? serviceCalls;
+    this.baseUrl = options.baseUrl ?? primaryBase;
     this.store = options.store ?? openSessionDocument('access-state.json');
-    this.prefsOverride = options.prefs;
-    this.calls = options.calls ?? defaultCalls;
+    this.prefs = options.prefs ?? appPreferences;
     this.channel = options.channel ?? openSessionChannel();
     this.channel.listen(() => void this.followSaved());
   }
@@ -123,7 +128,7 @@ export class AccessProvider extends Listenable {
     try {
       let response: LoginResponse | null;
       try {
-        response = await this.calls.loginCall(email, password, baseUrl);
+        response = await this.api.loginCall(email, password, baseUrl);
       } catch (e) {
         throw e instanceof LoginFailure ? e : new LoginFailure();
       }
@@ -152,7 +157,7 @@ export class AccessProvider extends Listenable {
   async logout(token: string | null | undefined): Promise<void> {
     const state = this.currentState();
     if (state.token !== undefined && (token ?? undefined) !== state.token) {
-      await this.calls.logoutCall(token);
+      await this.api.logoutCall(token, this.baseUrl());
       return;
     }
     const generation = ++this.generation;
@@ -162,7 +167,7 @@ export class AccessProvider extends Listenable {
     state.isLoading = false;
     this.notifyListeners();
     await this.saveSignedOut(token ?? undefined, generation, true);
-    await this.calls.logoutCall(token);
+    await this.api.logoutCall(token, this.baseUrl());
   }
 
   /**
@@ -195,7 +200,7 @@ export class AccessProvider extends Listenable {
       return;
     }
     // Not once a later login has written its own profile.
-    if (clearPrefs && generation === this.generation) this.prefs().clear();
+    if (clearPrefs && generation === this.generation) this.prefs.clear();
     if (outcome.written) await this.saveAndTell(Promise.resolve(true));
   }
 
@@ -204,7 +209,7 @@ export class AccessProvider extends Listenable {
    * that what they read back is complete.
    */
   private async saveAndTell(saving: Promise<boolean>): Promise<void> {
-    const [written] = await Promise.all([saving, this.prefs().flush?.()]);
+    const [written] = await Promise.all([saving, this.prefs.flush?.()]);
     if (written) this.channel.post();
   }
 
@@ -224,7 +229,7 @@ export class AccessProvider extends Listenable {
     state.currentUser = saved.currentUser;
     state.token = saved.token;
     this.notifyListeners();
-    await this.prefs().reload?.();
+    await this.prefs.reload?.();
   }
 
   /** The session as the document holds it now, read again; undefined when unreadable. */
@@ -246,8 +251,7 @@ export class AccessProvider extends Listenable {
     try {
       entries = profileEntries(user);
       if (entries === null) throw new LoginFailure();
-      const prefs = this.prefs();
-      for (const [key, value] of entries) prefs.setString(key, value);
+      for (const [key, value] of entries) this.prefs.setString(key, value);
     } catch (e) {
       // A field nested deeper than can be written out, or a store that refuses.
       throw e instanceof LoginFailure ? e : new LoginFailure(loginFailedText);
@@ -262,10 +266,6 @@ export class AccessProvider extends Listenable {
   private stopLoading(): void {
     this.currentState().isLoading = false;
     this.notifyListeners();
-  }
-
-  private prefs(): PreferencesWriter {
-    return this.prefsOverride ?? new PreferenciasUsuario();
   }
 
   /** Writes the session as it stands now; a failed save is not reported. */

@@ -1,6 +1,7 @@
 import type { Channel } from '../models/channel';
-import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
-import { AccountList, type AccountSource, type PrefsStore } from '../state/account_list';
+import { AccountList, type AccountListOptions } from '../state/account_list';
+
+export type FavoritesProviderOptions = AccountListOptions;
 
 /** The signed-in account's favourite channels (by id), and whether the grid shows only them. */
 export class FavoritesProvider extends AccountList<number> {
@@ -8,8 +9,8 @@ export class FavoritesProvider extends AccountList<number> {
   private _showing = false;
   private memo: { from: readonly Channel[]; ids: Set<number>; out: Channel[] } | undefined;
 
-  constructor(access: AccountSource, prefs: () => PrefsStore = () => new PreferenciasUsuario()) {
-    super(access, prefs, 'favoritos');
+  constructor(options: FavoritesProviderOptions) {
+    super(options, 'favoritos');
     this.start();
   }
 

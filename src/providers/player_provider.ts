@@ -8,7 +8,7 @@ import {
   type StreamSource,
   type VideoController,
 } from '../platform/video_controller';
-import { settings } from '../settings';
+import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
 import { streamFor, type PlayableChannel } from './stream_source';
 
@@ -27,12 +27,14 @@ export function trackingBody(channel: PlayableChannel, first: string, second: st
 }
 
 export interface PlayerProviderOptions {
+  /** The platform's player by default. */
   createController?: ControllerFactory;
-  readDeviceInfo?: DeviceInfoSource;
+  /** The device's own description by default. */
+  deviceInfo?: DeviceInfoSource;
   /** Base address the tracking request goes to; the primary one by default. */
-  baseUrl?: () => string;
+  baseUrl?: BaseUrlSource;
   /** Time limit of the tracking request; the client's own by default. */
-  trackTimeoutMs?: number;
+  timeoutMs?: number;
 }
 
 /**
@@ -45,15 +47,15 @@ export class PlayerProvider extends Listenable {
 
   private readonly create: ControllerFactory;
   private readonly deviceInfo: DeviceInfoSource;
-  private readonly baseUrl: () => string;
-  private readonly trackTimeoutMs: number | undefined;
+  private readonly baseUrl: BaseUrlSource;
+  private readonly timeoutMs: number | undefined;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
     this.create = options.createController ?? createVideoController;
-    this.deviceInfo = options.readDeviceInfo ?? readDeviceInfo;
-    this.baseUrl = options.baseUrl ?? (() => settings.primaryBaseUrl);
-    this.trackTimeoutMs = options.trackTimeoutMs;
+    this.deviceInfo = options.deviceInfo ?? readDeviceInfo;
+    this.baseUrl = options.baseUrl ?? primaryBase;
+    this.timeoutMs = options.timeoutMs;
   }
 
   /** True when there is no controller, or only one that was disposed. */
@@ -138,7 +140,7 @@ export class PlayerProvider extends Listenable {
         headers: { 'Content-Type': jsonContentType },
         auth: { token },
         body: trackingBody(channel, first, second),
-        timeoutMs: this.trackTimeoutMs,
+        timeoutMs: this.timeoutMs,
       });
     } catch {
       // The report's outcome is nobody's concern.

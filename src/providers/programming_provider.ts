@@ -4,24 +4,19 @@ import {
 } from '../api/programming';
 import type { Category, Channel, ChannelsResponse } from '../models/channel';
 import { Listenable } from '../state/listenable';
-
-/** What this holder needs of the session store. */
-export interface SessionSource {
-  readonly state?: { readonly token?: string | null } | null;
-  logout(token: string | null | undefined): Promise<unknown>;
-}
+import type { SessionSource } from '../state/session_source';
 
 /**
  * The calling screen, as this holder sees it: the session store (read without subscribing)
  * and a way to replace the screen with another route.
  */
 export interface ScreenContext {
-  readonly accessProvider: SessionSource;
+  readonly accessProvider: Pick<SessionSource, 'state' | 'logout'>;
   replaceWith(routeName: string): void;
 }
 
 /** The two line-up calls; tests pass their own. */
-export interface ProgrammingApi {
+export interface ProgrammingCalls {
   getChannelsCall(token: string | null | undefined): Promise<ChannelsResponse>;
   getFilteredChannelsCall(
     token: string | null | undefined,
@@ -29,10 +24,15 @@ export interface ProgrammingApi {
   ): Promise<ChannelsResponse>;
 }
 
-const realApi: ProgrammingApi = {
+const realApi: ProgrammingCalls = {
   getChannelsCall: realGetChannelsCall,
   getFilteredChannelsCall: realGetFilteredChannelsCall,
 };
+
+export interface ProgrammingProviderOptions {
+  /** The service's line-up calls by default. */
+  api?: ProgrammingCalls;
+}
 
 // LoginPage.routeName; named here so the holder does not pull in the screen.
 const loginRoute = 'login';
@@ -48,8 +48,11 @@ export class ProgrammingProvider extends Listenable {
   // Bumped by every load; an answer for an older number is dropped, so the latest choice wins.
   private generation = 0;
 
-  constructor(private readonly api: ProgrammingApi = realApi) {
+  private readonly api: ProgrammingCalls;
+
+  constructor(options: ProgrammingProviderOptions = {}) {
     super();
+    this.api = options.api ?? realApi;
   }
 
   /** True while a category load is under way. */

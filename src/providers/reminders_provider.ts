@@ -1,7 +1,7 @@
 import type { Channel, Program } from '../models/channel';
+import { systemClock, type Clock } from '../platform/clock';
 import { notifier as deviceNotifier, type Notifier } from '../platform/notifier';
-import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
-import { AccountList, type AccountSource, type PrefsStore } from '../state/account_list';
+import { AccountList, type AccountListOptions } from '../state/account_list';
 
 /** How long before a programme's start its reminder fires. */
 export const reminderLeadMs = 60_000;
@@ -23,18 +23,11 @@ export interface Reminder {
   readonly notificationId?: string;
 }
 
-/** Time and timers, passed in so tests can drive them. */
-export interface ReminderClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+export interface RemindersProviderOptions extends AccountListOptions {
+  /** The device's notifications by default. */
+  notifier?: Notifier;
+  clock?: Clock;
 }
-
-const systemClock: ReminderClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 /** What adding a reminder came to: kept, kept with the banner only, or too late. */
 export type AddResult = 'scheduled' | 'noPermission' | 'past';
@@ -98,14 +91,13 @@ function decodeReminder(v: unknown): Reminder | undefined {
 export class RemindersProvider extends AccountList<Reminder> {
   private timer: unknown;
   private _banner: Reminder | undefined;
+  private readonly notifier: Notifier;
+  private readonly clock: Clock;
 
-  constructor(
-    access: AccountSource,
-    private readonly notifier: Notifier = deviceNotifier,
-    private readonly clock: ReminderClock = systemClock,
-    prefs: () => PrefsStore = () => new PreferenciasUsuario(),
-  ) {
-    super(access, prefs, 'recordatorios');
+  constructor(options: RemindersProviderOptions) {
+    super(options, 'recordatorios');
+    this.notifier = options.notifier ?? deviceNotifier;
+    this.clock = options.clock ?? systemClock;
     this.start();
   }
 

@@ -20,22 +20,17 @@ import {
 import { decodeUtf8Strict } from '../api/utf8';
 import type { JsonValue } from '../models/json';
 import { UpdateResponse } from '../models/update_response';
-import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
-import { settings } from '../settings';
+import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
+import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
 
 export { isNoAnswer, type NoAnswer };
 
-/** What a profile update needs of the preferences store. */
-export interface ProfileWriter {
-  setString(key: string, value: string): unknown;
-}
-
 export interface UserProviderOptions {
   /** Base address of the four calls; the primary one unless a test points it elsewhere. */
-  baseUrl?: string;
-  /** Where a profile update stores the returned profile; the preferences store by default. */
-  prefs?: ProfileWriter;
+  baseUrl?: BaseUrlSource;
+  /** Where a profile update stores the returned profile; the app's preferences by default. */
+  prefs?: Preferences;
   /** Time limit of each call; the client's own limit by default. */
   timeoutMs?: number;
 }
@@ -49,16 +44,20 @@ const documentTypes: Readonly<Record<string, string>> = { '0': 'DNI', '1': 'CE',
  * throws and none notifies.
  */
 export class UserProvider extends Listenable {
-  private readonly call: AccountCallOptions;
-  private readonly prefs: ProfileWriter | undefined;
+  private readonly baseUrl: BaseUrlSource;
+  private readonly timeoutMs: number | undefined;
+  private readonly prefs: Preferences;
 
   constructor(options: UserProviderOptions = {}) {
     super();
-    this.call = {
-      baseUrl: options.baseUrl ?? settings.primaryBaseUrl,
-      timeoutMs: options.timeoutMs,
-    };
-    this.prefs = options.prefs;
+    this.baseUrl = options.baseUrl ?? primaryBase;
+    this.timeoutMs = options.timeoutMs;
+    this.prefs = options.prefs ?? appPreferences;
+  }
+
+  /** Where and how long each call goes, as they stand now. */
+  private get call(): AccountCallOptions {
+    return { baseUrl: this.baseUrl(), timeoutMs: this.timeoutMs };
   }
 
   /**
@@ -141,7 +140,6 @@ export class UserProvider extends Listenable {
       return 0;
     }
     const user = response.data;
-    const prefs = this.prefs ?? new PreferenciasUsuario();
     // Started in order and not awaited: the store's in-memory copy has them at once.
     const writes: [string, JsonValue | undefined][] = [
       ['email', user.email],
@@ -154,7 +152,7 @@ export class UserProvider extends Listenable {
     ];
     for (const [key, value] of writes) {
       try {
-        void Promise.resolve(prefs.setString(key, jsonText(value))).catch(() => {});
+        void Promise.resolve(this.prefs.setString(key, jsonText(value))).catch(() => {});
       } catch {
         // A store that refuses one key must not cost the others.
       }

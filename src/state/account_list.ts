@@ -3,36 +3,36 @@
  * key carries the account's e-mail address, so one account never reads another's list, and
  * sign-out (which clears every preference) leaves nothing behind for the next one.
  */
+import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
 import { Listenable } from './listenable';
+import type { SessionSource } from './session_source';
 
-/** What these lists need of the session store. */
-export interface AccountSource {
-  readonly state?: { readonly currentUser?: { readonly email?: string } | null } | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
-/** What these lists need of the preferences. */
-export interface PrefsStore {
-  getString(key: string): string;
-  setString(key: string, value: string): void;
+/** What a list holder is built on. */
+export interface AccountListOptions {
+  /** The session whose account the list follows. */
+  session: SessionSource;
+  /** Where the list is kept; the app's preferences by default. */
+  prefs?: Preferences;
 }
 
 export abstract class AccountList<T> extends Listenable {
   private account: string | undefined;
   private list: readonly T[] = [];
+  private readonly session: SessionSource;
+  private readonly prefs: Preferences;
 
   constructor(
-    private readonly access: AccountSource,
-    private readonly prefs: () => PrefsStore,
+    options: AccountListOptions,
     private readonly name: string,
   ) {
     super();
+    this.session = options.session;
+    this.prefs = options.prefs ?? appPreferences;
   }
 
   /** Starts following the session; subclasses call it once their own fields are set. */
   protected start(): void {
-    this.access.addListener(this.follow);
+    this.session.addListener(this.follow);
     this.follow();
   }
 
@@ -55,7 +55,7 @@ export abstract class AccountList<T> extends Listenable {
   protected replace(items: readonly T[]): void {
     if (this.account === undefined) return;
     this.list = items;
-    this.prefs().setString(this.key(this.account), JSON.stringify(items));
+    this.prefs.setString(this.key(this.account), JSON.stringify(items));
     this.notifyListeners();
   }
 
@@ -64,7 +64,7 @@ export abstract class AccountList<T> extends Listenable {
   }
 
   private readonly follow = () => {
-    const email = this.access.state?.currentUser?.email;
+    const email = this.session.state?.currentUser?.email;
     if (email === this.account) return;
     const previous = this.list;
     this.account = email;
@@ -74,7 +74,7 @@ export abstract class AccountList<T> extends Listenable {
   };
 
   private load(account: string): T[] {
-    const text = this.prefs().getString(this.key(account));
+    const text = this.prefs.getString(this.key(account));
     if (text === '') return [];
     try {
       const raw: unknown = JSON.parse(text);

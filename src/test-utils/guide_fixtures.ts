@@ -1,10 +1,10 @@
 /** Shared fixtures of the live-TV tests: line-up records, holders with fake layers. */
 import type { Category, Channel, ChannelsResponse, Program } from '../models/channel';
 import { AccessState } from '../models/access_state';
-import type { JsonValue } from '../models/json';
-import type { OpenOutcome, SessionStore } from '../platform/session_store';
 import { AccessProvider } from '../providers/access_provider';
-import { type ProgrammingApi, ProgrammingProvider } from '../providers/programming_provider';
+import { type ProgrammingCalls, ProgrammingProvider } from '../providers/programming_provider';
+import { MemoryPrefs } from './memory_prefs';
+import { memorySessionStore } from './memory_session_store';
 
 export function program(title: string, start: Date, end: Date): Program {
   return { title, dateStart: start, dateEnd: end };
@@ -27,27 +27,12 @@ export const categories: Category[] = [
   { id: 4, name: 'Deportes' },
 ];
 
-/** A session store in memory that opens empty and never fails a write. */
-export class MemoryStore implements SessionStore {
-  items: Record<string, JsonValue> = {};
-  async ready(): Promise<OpenOutcome> {
-    return 'new';
-  }
-  getItem(key: string) {
-    return this.items[key];
-  }
-  async setItem(key: string, value: JsonValue) {
-    this.items[key] = value;
-    return true;
-  }
-}
-
 /** An AccessProvider over memory, holding the given token. */
 export async function signedIn(token = 'tok-1'): Promise<AccessProvider> {
   const access = new AccessProvider({
-    store: new MemoryStore(),
-    prefs: { setString: () => {}, clear: () => {} },
-    calls: { loginCall: async () => null, logoutCall: async () => 200 },
+    api: { loginCall: async () => null, logoutCall: async () => 200 },
+    store: memorySessionStore().open(),
+    prefs: new MemoryPrefs(),
   });
   await access.init();
   access.state = new AccessState({ token });
@@ -60,7 +45,7 @@ export function scriptedApi(
   byCategory: Record<string, ChannelsResponse> = {},
 ) {
   const asked: { token: string | null | undefined; category?: string }[] = [];
-  const api: ProgrammingApi = {
+  const api: ProgrammingCalls = {
     getChannelsCall: async (token) => {
       asked.push({ token });
       return full;
@@ -70,5 +55,5 @@ export function scriptedApi(
       return byCategory[category] ?? { channels: [] };
     },
   };
-  return { api, asked, provider: new ProgrammingProvider(api) };
+  return { api, asked, provider: new ProgrammingProvider({ api }) };
 }

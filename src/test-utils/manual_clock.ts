@@ -1,8 +1,14 @@
+import type { Clock } from '../platform/clock';
+
 /** A clock for tests: time moves only when the test says, and due timers run in order. */
-export class ManualClock {
-  private t = 0;
+export class ManualClock implements Clock {
+  private t: number;
   private seq = 0;
   private readonly timers = new Map<number, { at: number; fn: () => void }>();
+
+  constructor(start = 0) {
+    this.t = start;
+  }
 
   now(): number {
     return this.t;
@@ -16,6 +22,11 @@ export class ManualClock {
 
   clearTimeout(handle: unknown): void {
     this.timers.delete(handle as number);
+  }
+
+  /** Sets the time without running any timer, as a device that slept or a clock set by hand. */
+  setTime(ms: number): void {
+    this.t = ms;
   }
 
   /** Moves time on by `ms`, running every timer that falls due on the way. */

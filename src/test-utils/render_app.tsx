@@ -11,9 +11,9 @@ import type { Notifier } from '../platform/notifier';
 import { AccessProvider } from '../providers/access_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { RemindersProvider } from '../providers/reminders_provider';
-import type { AccountSource } from '../state/account_list';
 import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
+import type { SessionSource } from '../state/session_source';
 import { theme } from '../theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -41,20 +41,24 @@ export const silentNotifier: Notifier = {
   onTap: () => () => {},
 };
 
-const nobody: AccountSource = { addListener: () => {}, removeListener: () => {} };
+const nobody: SessionSource = {
+  addListener: () => {},
+  removeListener: () => {},
+  logout: async () => {},
+};
 
 /**
  * The holders given, plus favourites and reminders on the given session store when the test
  * brings none of its own: most screens tests do not care for them.
  */
 export function withAccountLists(holders: Listenable[]): Listenable[] {
-  const access = holders.find((h) => h instanceof AccessProvider) ?? nobody;
+  const session = holders.find((h) => h instanceof AccessProvider) ?? nobody;
   const out = [...holders];
   if (!holders.some((h) => h instanceof FavoritesProvider)) {
-    out.push(new FavoritesProvider(access as AccountSource));
+    out.push(new FavoritesProvider({ session }));
   }
   if (!holders.some((h) => h instanceof RemindersProvider)) {
-    out.push(new RemindersProvider(access as AccountSource, silentNotifier));
+    out.push(new RemindersProvider({ session, notifier: silentNotifier }));
   }
   return out;
 }

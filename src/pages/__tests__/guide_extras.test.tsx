@@ -3,14 +3,14 @@ import React from 'react';
 
 import type { Channel } from '../../models/channel';
 import { navigationRef } from '../../navigation';
-import { fakeControllerFactory } from '../../platform/video_controller_fake';
 import { FavoritesProvider } from '../../providers/favorites_provider';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RemindersProvider } from '../../providers/reminders_provider';
-import type { AccountSource } from '../../state/account_list';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { renderApp, silentNotifier, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
+import { fakeControllerFactory } from '../../test-utils/video_controller_fake';
 import { favouriteAddedText, noFavouritesText } from '../home_extras';
 import { HomePage } from '../home_page';
 import { noPermissionText } from '../programme_details';
@@ -59,13 +59,11 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
   const factory = fakeControllerFactory();
   const player = new PlayerProvider({
     createController: factory,
-    readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
+    deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
     baseUrl: base,
   });
-  const favourites = new FavoritesProvider(access as AccountSource, () => memoryPrefs());
-  const reminders = new RemindersProvider(access as AccountSource, silentNotifier, undefined, () =>
-    memoryPrefs(),
-  );
+  const favourites = new FavoritesProvider({ session: access, prefs });
+  const reminders = new RemindersProvider({ session: access, notifier: silentNotifier, prefs });
   renderApp({
     holders: [access, provider, player, favourites, reminders],
     screens,
@@ -75,12 +73,8 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
   return { access, provider, asked, player, lineUp, favourites, reminders, controller };
 }
 
-const prefsValues = new Map<string, string>();
-const memoryPrefs = () => ({
-  getString: (k: string) => prefsValues.get(k) ?? '',
-  setString: (k: string, v: string) => void prefsValues.set(k, v),
-});
-beforeEach(() => prefsValues.clear());
+let prefs = new MemoryPrefs();
+beforeEach(() => (prefs = new MemoryPrefs()));
 
 async function showHome() {
   const all = await setUp({ home: HomePage, search: SearchPage }, 'home');
@@ -174,7 +168,7 @@ describe('programme details', () => {
     expect(await screen.findByText(noPermissionText)).toBeTruthy();
     expect(sheet().getByRole('button', { name: 'Quitar recordatorio' })).toBeTruthy();
     expect(reminders.reminders.map((r) => r.title)).toEqual(['Noche Informativa']);
-    expect(prefsValues.get('recordatorios:ana@example.com')).toContain('Noche Informativa');
+    expect(prefs.getString('recordatorios:ana@example.com')).toContain('Noche Informativa');
     fireEvent.press(sheet().getByRole('button', { name: 'Quitar recordatorio' }));
     expect(reminders.reminders).toEqual([]);
     expect(sheet().getByRole('button', { name: 'Recordarme' })).toBeTruthy();

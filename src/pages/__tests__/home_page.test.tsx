@@ -3,15 +3,15 @@ import React from 'react';
 import { AppState, BackHandler, Text } from 'react-native';
 
 import type { Channel, ChannelsResponse } from '../../models/channel';
-import {
-  fakeControllerFactory,
-  type FakeVideoController,
-} from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
-import { ProgrammingProvider, type ProgrammingApi } from '../../providers/programming_provider';
+import { ProgrammingProvider, type ProgrammingCalls } from '../../providers/programming_provider';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
+import {
+  fakeControllerFactory,
+  type FakeVideoController,
+} from '../../test-utils/video_controller_fake';
 import { getTimes, HomePage, neighbours } from '../home_page';
 
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 11, d, h, m, s);
@@ -95,7 +95,7 @@ describe('HomePage', () => {
     const factory = fakeControllerFactory();
     const player = new PlayerProvider({
       createController: factory,
-      readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
+      deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
     });
     const Profile = () => <Text>pantalla perfil</Text>;
@@ -213,7 +213,7 @@ describe('HomePage', () => {
   /** A line-up service whose answers the test releases one by one. */
   function heldApi() {
     const pending: ((r: ChannelsResponse) => void)[] = [];
-    const api: ProgrammingApi = {
+    const api: ProgrammingCalls = {
       getChannelsCall: () => new Promise((resolve) => pending.push(resolve)),
       getFilteredChannelsCall: () => new Promise((resolve) => pending.push(resolve)),
     };
@@ -227,11 +227,11 @@ describe('HomePage', () => {
   async function showHeldHome() {
     const access = await signedIn('tok-h');
     const held = heldApi();
-    const provider = new ProgrammingProvider(held.api);
+    const provider = new ProgrammingProvider({ api: held.api });
     const factory = fakeControllerFactory();
     const player = new PlayerProvider({
       createController: factory,
-      readDeviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
+      deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
     });
     const networkBack: (() => void)[] = [];

@@ -4,19 +4,11 @@ import { Text } from 'react-native';
 
 import { connectionFailureText, loginFailedText, tooManyAttemptsText } from '../../api/access';
 import { AccessProvider } from '../../providers/access_provider';
-import { MemoryStore } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
+import { memorySessionStore } from '../../test-utils/memory_session_store';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { LoginPage } from '../login_page';
-
-const memoryPrefs = () => {
-  const values = new Map<string, string>();
-  return {
-    values,
-    setString: (k: string, v: string) => void values.set(k, v),
-    clear: () => values.clear(),
-  };
-};
 
 interface Answer {
   status: number;
@@ -70,8 +62,8 @@ const Home = () => <Text>pantalla home</Text>;
 const NewCount1 = () => <Text>pantalla registro</Text>;
 
 async function showLogin(primary: string, secondary = 'http://127.0.0.1:9/api', extra = {}) {
-  const store = new MemoryStore();
-  const access = new AccessProvider({ store, prefs: memoryPrefs() });
+  const store = memorySessionStore().open();
+  const access = new AccessProvider({ store, prefs: new MemoryPrefs() });
   await access.init();
   access.urlcore = primary;
   const Login = () => <LoginPage secondaryBaseUrl={secondary} />;

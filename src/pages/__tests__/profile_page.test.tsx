@@ -4,14 +4,14 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { AccessState } from '../../models/access_state';
-import type { JsonValue } from '../../models/json';
 import { navigationRef } from '../../navigation';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import { AccessProvider } from '../../providers/access_provider';
-import { fakeControllerFactory } from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
+import { memorySessionStore } from '../../test-utils/memory_session_store';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
+import { fakeControllerFactory } from '../../test-utils/video_controller_fake';
 import { AboutPage } from '../about_page';
 import { ProfilePage } from '../profile_page';
 
@@ -36,21 +36,6 @@ function Pushed({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
 }
 
-function memoryStore() {
-  const items = new Map<string, JsonValue>();
-  return {
-    items,
-    store: {
-      ready: async () => 'new' as const,
-      getItem: (key: string) => items.get(key),
-      setItem: async (key: string, value: JsonValue) => {
-        items.set(key, value);
-        return true;
-      },
-    },
-  };
-}
-
 const profile: Record<string, string> = {
   email: 'ana@example.com',
   firstName: 'Ana',
@@ -72,11 +57,12 @@ async function openProfile(
   player: PlayerProvider = new PlayerProvider(),
 ) {
   for (const [k, v] of Object.entries(values)) prefs.setString(k, v);
-  const { store, items } = memoryStore();
+  const session = memorySessionStore();
+  const store = session.open();
   const logouts: (string | null | undefined)[] = [];
   const access = new AccessProvider({
     store,
-    calls: {
+    api: {
       loginCall: async () => null,
       logoutCall: async (token) => {
         logouts.push(token);
@@ -99,7 +85,11 @@ async function openProfile(
   });
   fireEvent.press(await screen.findByLabelText('abrir perfil'));
   await screen.findByText('Mi perfil');
-  return { access, items, logouts, player };
+  const saved = async () => {
+    await store.idle();
+    return session.saved();
+  };
+  return { access, saved, logouts, player };
 }
 
 it('shows the stored profile', async () => {
@@ -153,7 +143,7 @@ it('opens password change over the profile', async () => {
 });
 
 it('signs out: only the login screen is left, the preferences and session are cleared', async () => {
-  const { access, items, logouts } = await openProfile();
+  const { access, saved, logouts } = await openProfile();
   fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
   await screen.findByText('ingreso');
   expect(stackRoutes()).toEqual(['login']);
@@ -164,7 +154,7 @@ it('signs out: only the login screen is left, the preferences and session are cl
   for (const key of Object.keys(profile)) expect(prefs.getString(key)).toBe('');
   expect(logouts).toEqual(['tok-9']);
   expect(access.state?.token).toBeUndefined();
-  expect(items.get('state')).toEqual({ currentUser: null, token: null });
+  expect(await saved()).toEqual({ state: { currentUser: null, token: null } });
 });
 
 it.each([

@@ -3,8 +3,8 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { JsonValue } from '../../models/json';
-import type { OpenOutcome, SessionStore } from '../../platform/session_store';
 import { AccessProvider } from '../../providers/access_provider';
+import { memorySessionStore } from '../../test-utils/memory_session_store';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { SplashPage } from '../splash_page';
 
@@ -18,25 +18,12 @@ jest.mock('../../platform/boot_splash', () => ({
   },
 }));
 
-/** An in-memory session document whose reading finishes when the test says so. */
-class MemoryStore implements SessionStore {
-  private release!: () => void;
-  private readonly read = new Promise<void>((r) => (this.release = r));
-  constructor(private readonly items: Record<string, JsonValue>) {}
-  finishReading() {
-    this.release();
-  }
-  async ready(): Promise<OpenOutcome> {
-    await this.read;
-    return 'read';
-  }
-  getItem(key: string) {
-    return this.items[key];
-  }
-  async setItem(key: string, value: JsonValue) {
-    this.items[key] = value;
-    return true;
-  }
+/** A saved session document holding `items`, whose reading finishes when the test says so. */
+async function savedDocument(items: Record<string, JsonValue>) {
+  const saved = memorySessionStore();
+  await saved.keys.plant(saved.backend, JSON.stringify(items));
+  const finishReading = saved.backend.holdNextRead();
+  return { store: saved.open(), finishReading };
 }
 
 const user = { email: 'ana@example.com', first_name: 'Ana', last_name: 'Gil' };
@@ -68,9 +55,9 @@ it.each([
   ['a saved session without token', 'login', signedOut],
   ['no saved session', 'login', {}],
 ])('with %s goes to %s after two seconds, replacing itself', async (_case, next, items) => {
-  const store = new MemoryStore(items as Record<string, JsonValue>);
+  const { store, finishReading } = await savedDocument(items as Record<string, JsonValue>);
   const access = new AccessProvider({ store });
-  store.finishReading();
+  finishReading();
   await access.init();
 
   await showSplash(access);
@@ -82,7 +69,7 @@ it.each([
 });
 
 it('goes to login when the restore takes longer than two seconds, even with a saved token', async () => {
-  const store = new MemoryStore(signedIn);
+  const { store, finishReading } = await savedDocument(signedIn);
   const access = new AccessProvider({ store });
   const restoring = access.init();
 
@@ -91,15 +78,15 @@ it('goes to login when the restore takes longer than two seconds, even with a sa
   expect(await screen.findByText('pantalla login')).toBeTruthy();
   expect(stackRoutes()).toEqual(['login']);
 
-  store.finishReading();
+  finishReading();
   await act(async () => restoring);
   expect(stackRoutes()).toEqual(['login']);
 });
 
 it('decides once, however often it is laid out', async () => {
-  const store = new MemoryStore(signedOut);
+  const { store, finishReading } = await savedDocument(signedOut);
   const access = new AccessProvider({ store });
-  store.finishReading();
+  finishReading();
   await access.init();
   await showSplash(access);
   await act(async () => jest.advanceTimersByTime(1500));
@@ -114,9 +101,9 @@ it('decides once, however often it is laid out', async () => {
 describe('after the page drew the splash itself (web)', () => {
   it("counts the two seconds from the page's splash", async () => {
     mockBootShownMs = 1500;
-    const store = new MemoryStore(signedIn);
+    const { store, finishReading } = await savedDocument(signedIn);
     const access = new AccessProvider({ store });
-    store.finishReading();
+    finishReading();
     await access.init();
     await showSplash(access);
     await act(async () => jest.advanceTimersByTime(499));
@@ -132,11 +119,11 @@ describe('after the page drew the splash itself (web)', () => {
     'waits up to its own two seconds for a session still being read: %s',
     async (_case, restoreAtMs, next, decidedAtMs) => {
       mockBootShownMs = 1500;
-      const store = new MemoryStore(signedIn);
+      const { store, finishReading } = await savedDocument(signedIn);
       const access = new AccessProvider({ store });
       const restoring = access.init();
       await showSplash(access);
-      setTimeout(() => store.finishReading(), restoreAtMs);
+      setTimeout(() => finishReading(), restoreAtMs);
       await act(async () => jest.advanceTimersByTime(decidedAtMs - 1));
       expect(stackRoutes()).toEqual(['splash']);
       await act(async () => jest.advanceTimersByTime(1));

@@ -10,6 +10,7 @@ import { navigationRef } from '../../navigation';
 import { UserProvider } from '../../providers/user_provider';
 import { signedIn } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import {
   deniedMessages,
@@ -106,11 +107,8 @@ function Profile() {
 
 /** Opens the editor the way the profile screen does: home, profile, then this screen. */
 async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
-  const writes: [string, string][] = [];
-  const userProvider = new UserProvider({
-    baseUrl,
-    prefs: { setString: (k: string, v: string) => writes.push([k, v]) },
-  });
+  const prefs = new MemoryPrefs();
+  const userProvider = new UserProvider({ baseUrl: () => baseUrl, prefs });
   const accessProvider = await signedIn('tok-123');
   renderApp({
     holders: [accessProvider, userProvider],
@@ -123,7 +121,7 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
     navigationRef.dispatch(StackActions.push('UpdateUserPage', { ...stored, ...params }));
   });
   await screen.findByText('Completa los datos de tu cuenta.');
-  return { writes };
+  return { writes: prefs.writes };
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));

@@ -1,64 +1,13 @@
 import { webcrypto } from 'node:crypto';
 
-import { nobleSealer, webCryptoSealer, type Sealer } from '../session_crypto';
-import { SessionDocument, type DocumentBackend, type KeySource } from '../session_document';
+import { MemoryBackend, MemoryKeys } from '../../test-utils/memory_session_store';
+import { nobleSealer, webCryptoSealer } from '../session_crypto';
+import { SessionDocument } from '../session_document';
 
 const random = (n: number) => webcrypto.getRandomValues(new Uint8Array(n));
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 const enc = (s: string) => new TextEncoder().encode(s);
 const dec = (b: Uint8Array) => new TextDecoder().decode(b);
-
-/** Bytes in memory; optionally slow or failing writes, and a check that writes never overlap. */
-class MemoryBackend implements DocumentBackend {
-  bytes: Uint8Array | null = null;
-  failRead = false;
-  failNextWrite = false;
-  delays: number[] = [];
-  writes = 0;
-  private inFlight = 0;
-  maxInFlight = 0;
-
-  async read() {
-    if (this.failRead) throw new Error('disk error');
-    return this.bytes;
-  }
-
-  async replace(bytes: Uint8Array) {
-    this.inFlight++;
-    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    try {
-      const delay = this.delays.shift() ?? 0;
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
-      if (this.failNextWrite) {
-        this.failNextWrite = false;
-        throw new Error('disk full');
-      }
-      this.bytes = bytes;
-      this.writes++;
-    } finally {
-      this.inFlight--;
-    }
-  }
-}
-
-/** Stands in for the secure store: raw key bytes in memory, through the real cipher. */
-class MemoryKeys implements KeySource {
-  raw: Uint8Array | null = null;
-  failLoad = false;
-  async load(): Promise<Sealer | null> {
-    if (this.failLoad) throw new Error('keystore locked');
-    return this.raw && nobleSealer(this.raw, random);
-  }
-  async create(): Promise<Sealer> {
-    this.raw = random(32);
-    return nobleSealer(this.raw, random);
-  }
-}
-
-async function plainText(backend: MemoryBackend, keys: MemoryKeys): Promise<string> {
-  if (!backend.bytes || !keys.raw) throw new Error('nothing stored');
-  return dec(await nobleSealer(keys.raw, random).open(backend.bytes));
-}
 
 async function opened(backend: MemoryBackend, keys: MemoryKeys) {
   const doc = new SessionDocument(backend, keys);
@@ -74,7 +23,7 @@ describe('SessionDocument', () => {
     expect(outcome).toBe('new');
     expect(doc.getItem('state')).toBeUndefined();
     expect(keys.raw).not.toBeNull();
-    expect(await plainText(backend, keys)).toBe('{}');
+    expect(await keys.reveal(backend)).toBe('{}');
   });
 
   it('gives an empty file the content {}', async () => {
@@ -82,7 +31,7 @@ describe('SessionDocument', () => {
     backend.bytes = new Uint8Array(0);
     const keys = new MemoryKeys();
     expect((await opened(backend, keys)).outcome).toBe('new');
-    expect(await plainText(backend, keys)).toBe('{}');
+    expect(await keys.reveal(backend)).toBe('{}');
   });
 
   it('reads back what it saved, and keeps other items', async () => {
@@ -91,7 +40,7 @@ describe('SessionDocument', () => {
     const { doc } = await opened(backend, keys);
     await doc.setItem('other', [1, 'x']);
     expect(await doc.setItem('state', { token: 'ñ', n: 1 })).toBe(true);
-    expect(await plainText(backend, keys)).toBe('{"other":[1,"x"],"state":{"token":"ñ","n":1}}');
+    expect(await keys.reveal(backend)).toBe('{"other":[1,"x"],"state":{"token":"ñ","n":1}}');
     const again = await opened(backend, keys);
     expect(again.outcome).toBe('read');
     expect(again.doc.getItem('state')).toEqual({ token: 'ñ', n: 1 });
@@ -164,16 +113,17 @@ describe('SessionDocument', () => {
     const backend = new MemoryBackend();
     const keys = new MemoryKeys();
     const { doc } = await opened(backend, keys);
-    backend.delays = [60, 0, 0];
+    const release = backend.holdNextWrite(); // the first save is slow to land
     const saves = [
       doc.setItem('state', { token: 'login-token' }),
       doc.setItem('state', { token: null }),
       doc.setItem('other', 1),
     ];
     expect(doc.getItem('state')).toEqual({ token: null }); // memory changes at once
+    release();
     expect(await Promise.all(saves)).toEqual([true, true, true]);
     expect(backend.maxInFlight).toBe(1);
-    expect(JSON.parse(await plainText(backend, keys))).toEqual({
+    expect(JSON.parse(await keys.reveal(backend))).toEqual({
       state: { token: null },
       other: 1,
     });
@@ -187,7 +137,7 @@ describe('SessionDocument', () => {
     const p = doc.setItem('state', value);
     value.token = 'changed later';
     await p;
-    expect(await plainText(backend, keys)).toBe('{"state":{"token":"a"}}');
+    expect(await keys.reveal(backend)).toBe('{"state":{"token":"a"}}');
   });
 
   it('reports a failed write and carries on with the next', async () => {
@@ -197,7 +147,7 @@ describe('SessionDocument', () => {
     backend.failNextWrite = true;
     expect(await doc.setItem('state', 1)).toBe(false);
     expect(await doc.setItem('state', 2)).toBe(true);
-    expect(await plainText(backend, keys)).toBe('{"state":2}');
+    expect(await keys.reveal(backend)).toBe('{"state":2}');
   });
 
   it('keeps a save asked for before the document was read, after what was read', async () => {
@@ -208,7 +158,7 @@ describe('SessionDocument', () => {
     const saved = doc.setItem('b', 2);
     await doc.ready();
     await saved;
-    expect(JSON.parse(await plainText(backend, keys))).toEqual({ a: 1, b: 2 });
+    expect(JSON.parse(await keys.reveal(backend))).toEqual({ a: 1, b: 2 });
   });
 });
 

@@ -1,12 +1,12 @@
 import { streamFor } from '../../providers/stream_source';
 import { ManualClock } from '../../test-utils/manual_clock';
+import { FakeVideoController } from '../../test-utils/video_controller_fake';
 import {
   defaultPlayerConfig,
   noStreamMessage,
   type PlayerEventType,
 } from '../video_controller_base';
 import { recoveryTiming } from '../recovery';
-import { FakeVideoController } from '../video_controller_fake';
 
 const source = (uri: string) => streamFor({ id: 1, stream: uri });
 

@@ -1,20 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import {
-  connectionFailureText,
-  LoginFailure,
-  loginCall,
-  loginFailedText,
-  logoutCall,
-} from '../../api/access';
+import { connectionFailureText, LoginFailure, loginFailedText } from '../../api/access';
 import { allowServiceBase } from '../../api/http';
-import { memorySessionStore } from '../../platform/memory_session_store';
 import type { SessionChannel } from '../../platform/session_channel';
 import type { SessionStore } from '../../platform/session_document';
-import {
-  PreferenciasUsuario,
-  type PreferencesWriter,
-} from '../../preferencias/preferencias_usuario';
+import { PreferenciasUsuario, type Preferences } from '../../preferencias/preferencias_usuario';
 import { settings } from '../../settings';
 import {
   closedPort,
@@ -22,6 +12,8 @@ import {
   type Handler,
   type LocalServer,
 } from '../../test-utils/local_server';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
+import { memorySessionStore } from '../../test-utils/memory_session_store';
 import { AccessProvider } from '../access_provider';
 
 let handler: Handler;
@@ -73,10 +65,7 @@ function setup(serviceBase: () => string = () => base) {
   const store = memorySessionStore();
   const make = () => {
     const doc = store.open();
-    const provider = new AccessProvider({
-      store: doc,
-      calls: { loginCall, logoutCall: (token) => logoutCall(token, serviceBase()) },
-    });
+    const provider = new AccessProvider({ baseUrl: serviceBase, store: doc });
     const seen: boolean[] = [];
     provider.addListener(() => seen.push(provider.state?.isLoading ?? false));
     return { provider, doc, seen };
@@ -86,7 +75,7 @@ function setup(serviceBase: () => string = () => base) {
 
 async function saved(s: ReturnType<typeof setup>, doc: { idle(): Promise<void> }) {
   await doc.idle();
-  return JSON.parse(await s.keys.reveal(s.backend)) as unknown;
+  return s.saved();
 }
 
 /** The seven values as a new run would read them from the device. */
@@ -310,10 +299,12 @@ describe('AccessProvider.logout', () => {
     const { provider, doc } = s.make();
     await provider.init();
     await doc.idle();
-    s.backend.delays = [80]; // the login's save is slow to land
+    const release = s.backend.holdNextWrite(); // the login's save is slow to land
     await provider.login('ana@example.com', 'pw', base);
     handler = json(200, {});
-    await provider.logout(provider.state?.token);
+    const signingOut = provider.logout(provider.state?.token);
+    release();
+    await signingOut;
     expect(await saved(s, doc)).toEqual(signedOut);
 
     const next = s.make();
@@ -475,7 +466,7 @@ describe('no late answer overwrites a newer session', () => {
       getItem: (k) => (ready && k === 'state' ? oldItem : undefined),
       setItem: (k, v) => doc.setItem(k, v),
     };
-    const provider = new AccessProvider({ store: slow, calls: { loginCall, logoutCall } });
+    const provider = new AccessProvider({ store: slow });
     const restoring = provider.init();
     handler = byAccount;
     await provider.login('bea@example.com', 'pw', base);
@@ -491,7 +482,7 @@ describe('the busy flag always ends', () => {
     return '{"x":'.repeat(depth) + '1' + '}'.repeat(depth);
   }
 
-  it.each<[string, () => Handler, () => PreferencesWriter | undefined]>([
+  it.each<[string, () => Handler, () => Preferences | undefined]>([
     [
       'a free-form field nested deeper than can be written out',
       () => (_req, res) => {
@@ -505,22 +496,18 @@ describe('the busy flag always ends', () => {
     [
       'a preferences store that refuses',
       () => json(200, { access: 't', message: 'ok', data: ana }),
-      () => ({
-        setString: () => {
-          throw new Error('quota');
-        },
-        clear: () => {},
-      }),
+      () =>
+        Object.assign(new MemoryPrefs(), {
+          setString: () => {
+            throw new Error('quota');
+          },
+        }),
     ],
   ])('%s is a refusal with a message; the session stays as it was', async (_n, h, prefs) => {
     handler = h();
     const s = setup();
     await s.keys.plant(s.backend, JSON.stringify({ state: { currentUser: ana, token: 'kept' } }));
-    const provider = new AccessProvider({
-      store: s.open(),
-      prefs: prefs(),
-      calls: { loginCall, logoutCall },
-    });
+    const provider = new AccessProvider({ store: s.open(), prefs: prefs() });
     await provider.init();
     const err: unknown = await provider.login('a@b.co', 'pw', base).catch((e) => e);
     expect(err).toBeInstanceOf(LoginFailure);
@@ -586,11 +573,7 @@ describe('two tabs, one saved session', () => {
     const s = setup();
     const tab = (channel: SessionChannel | undefined) => {
       const signedOutElsewhere = jest.fn();
-      const provider = new AccessProvider({
-        store: s.open(),
-        calls: { loginCall, logoutCall: (t) => logoutCall(t, base) },
-        channel,
-      });
+      const provider = new AccessProvider({ baseUrl: () => base, store: s.open(), channel });
       provider.onSignedOutElsewhere(signedOutElsewhere);
       return { provider, signedOutElsewhere };
     };

@@ -1,62 +1,21 @@
 import type { Notifier, NotifyPermission, ReminderNote } from '../../platform/notifier';
-import type { AccountSource, PrefsStore } from '../../state/account_list';
 import { Listenable } from '../../state/listenable';
+import type { SessionSource } from '../../state/session_source';
 import { channel, program } from '../../test-utils/guide_fixtures';
+import { ManualClock } from '../../test-utils/manual_clock';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { FavoritesProvider } from '../favorites_provider';
-import { dueAt, type ReminderClock, RemindersProvider } from '../reminders_provider';
+import { dueAt, RemindersProvider } from '../reminders_provider';
 
 /** A session store stand-in whose account the test switches. */
-class Session extends Listenable implements AccountSource {
+class Session extends Listenable implements SessionSource {
   state: { currentUser?: { email?: string } | null } = {};
   signIn(email: string | undefined) {
     this.state = { currentUser: email === undefined ? null : { email } };
     this.notifyListeners();
   }
-}
-
-class Prefs implements PrefsStore {
-  values = new Map<string, string>();
-  getString(key: string) {
-    return this.values.get(key) ?? '';
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  clear() {
-    this.values.clear();
-  }
-}
-
-/** A clock the test moves by hand; timers fire as it passes them. */
-class ManualClock implements ReminderClock {
-  t: number;
-  private timers: { at: number; fn: () => void; id: number }[] = [];
-  private ids = 0;
-  constructor(start: number) {
-    this.t = start;
-  }
-  now() {
-    return this.t;
-  }
-  setTimeout(fn: () => void, ms: number) {
-    const id = ++this.ids;
-    this.timers.push({ at: this.t + ms, fn, id });
-    return id;
-  }
-  clearTimeout(id: unknown) {
-    this.timers = this.timers.filter((x) => x.id !== id);
-  }
-  advance(ms: number) {
-    const end = this.t + ms;
-    for (;;) {
-      this.timers.sort((a, b) => a.at - b.at);
-      const first = this.timers[0];
-      if (first === undefined || first.at > end) break;
-      this.timers.shift();
-      this.t = first.at;
-      first.fn();
-    }
-    this.t = end;
+  async logout() {
+    this.signIn(undefined);
   }
 }
 
@@ -103,9 +62,9 @@ const sport = channel(4, { number: '7', name: 'Deporte Total' });
 
 function setup(notifier = new FakeNotifier('undetermined')) {
   const session = new Session();
-  const prefs = new Prefs();
+  const prefs = new MemoryPrefs();
   const clock = new ManualClock(t0);
-  const make = () => new RemindersProvider(session, notifier, clock, () => prefs);
+  const make = () => new RemindersProvider({ session, notifier, clock, prefs });
   session.signIn('ana@example.com');
   return { session, prefs, clock, notifier, reminders: make(), make };
 }
@@ -171,7 +130,7 @@ describe('RemindersProvider', () => {
     await reminders.add(sport, inMinutes(10));
     await reminders.add(sport, inMinutes(60));
     // The app was closed from 20:00 to 20:09:30.
-    clock.t = t0 + 9.5 * minute;
+    clock.setTime(t0 + 9.5 * minute);
     const again = make();
     await Promise.resolve();
     expect(again.banner?.title).toBe('En 10 min');
@@ -181,7 +140,7 @@ describe('RemindersProvider', () => {
   it('wakes up often enough to notice a clock that jumped', async () => {
     const { reminders, clock } = setup();
     await reminders.add(sport, inMinutes(120));
-    clock.t = t0 + 119 * minute; // the device slept; no timer ran
+    clock.setTime(t0 + 119 * minute); // the device slept; no timer ran
     clock.advance(5 * minute);
     expect(reminders.banner?.title).toBe('En 120 min');
   });
@@ -229,9 +188,9 @@ describe('FavoritesProvider', () => {
 
   it('toggles, keeps the line-up order and stores the list under the account', () => {
     const session = new Session();
-    const prefs = new Prefs();
+    const prefs = new MemoryPrefs();
     session.signIn('ana@example.com');
-    const favs = new FavoritesProvider(session, () => prefs);
+    const favs = new FavoritesProvider({ session, prefs });
     expect(favs.toggle(lineup[3])).toBe(true);
     expect(favs.toggle(lineup[1])).toBe(true);
     expect(favs.of(lineup).map((c) => c.id)).toEqual([2, 4]);
@@ -246,11 +205,11 @@ describe('FavoritesProvider', () => {
     expect(favs.of(lineup)).toEqual([]);
     expect(favs.showing).toBe(false);
     session.signIn('ana@example.com');
-    expect(new FavoritesProvider(session, () => prefs).of(lineup).map((c) => c.id)).toEqual([2]);
+    expect(new FavoritesProvider({ session, prefs }).of(lineup).map((c) => c.id)).toEqual([2]);
   });
 
   it('keeps nothing while nobody is signed in', () => {
-    const favs = new FavoritesProvider(new Session(), () => new Prefs());
+    const favs = new FavoritesProvider({ session: new Session(), prefs: new MemoryPrefs() });
     expect(favs.toggle(lineup[0])).toBe(false);
     expect(favs.of(lineup)).toEqual([]);
   });

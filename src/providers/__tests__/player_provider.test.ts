@@ -2,13 +2,14 @@ import type http from 'node:http';
 
 import { allowServiceBase } from '../../api/http';
 import type { DeviceDescription } from '../../platform/device_info';
-import { fakeControllerFactory } from '../../platform/video_controller_fake';
+import { fakeOnly } from '../../test-utils/fake_clock';
 import {
   closedPort,
   startLocalServer,
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
+import { fakeControllerFactory } from '../../test-utils/video_controller_fake';
 import { PlayerProvider, streamFor } from '../player_provider';
 
 type Mode = { kind: 'ok' } | { kind: 'status'; status: number } | { kind: 'hold' };
@@ -18,12 +19,14 @@ let base = '';
 let mode: Mode = { kind: 'ok' };
 let seen: SeenRequest[] = [];
 const held: http.ServerResponse[] = [];
+let heldChanged: () => void = () => {};
 let revoke: () => void = () => {};
 
 beforeAll(async () => {
   server = await startLocalServer((_req, res) => {
     if (mode.kind === 'hold') {
       held.push(res);
+      heldChanged();
       return;
     }
     res.writeHead(mode.kind === 'status' ? mode.status : 200, {
@@ -47,17 +50,24 @@ beforeEach(() => {
   mode = { kind: 'ok' };
 });
 
+afterEach(() => jest.useRealTimers());
+
 const samsung: DeviceDescription = { first: 'samsung', second: 'SM-G991B' };
 
 function setup(opts: { device?: () => Promise<DeviceDescription>; baseUrl?: string } = {}) {
   const createController = fakeControllerFactory();
   const created = createController.created;
+  // Read at the moment a report goes out: how many reports were started.
+  let reports = 0;
   const provider = new PlayerProvider({
     createController,
-    readDeviceInfo: opts.device ?? (async () => samsung),
-    baseUrl: () => opts.baseUrl ?? base,
+    deviceInfo: opts.device ?? (async () => samsung),
+    baseUrl: () => {
+      reports++;
+      return opts.baseUrl ?? base;
+    },
   });
-  return { provider, created };
+  return { provider, created, reports: () => reports };
 }
 
 const ch = (id: number) => ({ id, stream: `http://127.0.0.1/live/${id}/index.m3u8` });
@@ -69,12 +79,26 @@ function headerPairs(raw: string[]): [string, string][] {
   return out;
 }
 
-async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+/** Resolves once the server holds `n` requests without an answer. */
+function requestsHeld(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (held.length < n) return;
+      heldChanged = () => {};
+      resolve();
+    };
+    heldChanged = check;
+    check();
+  });
+}
+
+/** One turn of the event loop: pending promise work and I/O callbacks run. */
+const turn = () => new Promise((r) => setImmediate(r));
+
+/** Lets pending work run until `check` holds; fails if it never does. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await turn();
+  expect(check()).toBe(true);
 }
 
 describe('changeChannel tracking request', () => {
@@ -142,7 +166,8 @@ describe('changeChannel tracking request', () => {
     const detach = c.attachView();
     let done = false;
     const op = provider.changeChannel(ch(5), 't').then(() => (done = true));
-    await waitFor(() => seen.length === 1);
+    await requestsHeld(1);
+    expect(seen).toHaveLength(1);
     expect(done).toBe(false);
     expect(c.calls).toContain(`load:${ch(5).stream}`);
     expect(c.calls[c.calls.length - 1]).toBe('play');
@@ -153,7 +178,7 @@ describe('changeChannel tracking request', () => {
   });
 
   it('ends with the device-information failure: stored and paused, nothing handed over or sent', async () => {
-    const { provider, created } = setup({
+    const { provider, created, reports } = setup({
       device: async () => {
         throw new Error('no device info');
       },
@@ -164,7 +189,7 @@ describe('changeChannel tracking request', () => {
     expect(provider.dataSource?.uri).toBe(ch(9).stream);
     expect(c.source?.uri).toBe(ch(1).stream);
     expect(c.calls[c.calls.length - 1]).toBe('pause');
-    await new Promise((r) => setTimeout(r, 50));
+    expect(reports()).toBe(0);
     expect(seen).toHaveLength(0);
   });
 
@@ -176,10 +201,10 @@ describe('changeChannel tracking request', () => {
     const c = created[0];
     const first = provider.changeChannel(ch(2), 't');
     const second = provider.changeChannel(ch(3), 't');
-    await waitFor(() => gates.length === 2);
+    await until(() => gates.length === 2);
     // The second switch's device information arrives first, the first's after it.
     gates[1]();
-    await waitFor(() => c.calls.includes(`load:${ch(3).stream}`));
+    await until(() => c.calls.includes(`load:${ch(3).stream}`));
     gates[0]();
     await Promise.all([first, second]);
     expect(c.source?.uri).toBe(ch(3).stream);
@@ -265,15 +290,23 @@ describe('controllers', () => {
 
   it('ends a tracking request that never gets an answer at its time limit', async () => {
     mode = { kind: 'hold' };
+    fakeOnly('setTimeout', 'clearTimeout');
     const createController = fakeControllerFactory();
     const provider = new PlayerProvider({
       createController,
-      readDeviceInfo: async () => samsung,
+      deviceInfo: async () => samsung,
       baseUrl: () => base,
-      trackTimeoutMs: 50,
+      timeoutMs: 50,
     });
     provider.setChannel(ch(1));
-    await expect(provider.changeChannel(ch(2), 'tok')).resolves.toBeUndefined();
+    let ended = false;
+    const op = provider.changeChannel(ch(2), 'tok').then(() => (ended = true));
+    await requestsHeld(1);
+    jest.advanceTimersByTime(49);
+    for (let i = 0; i < 20; i++) await turn();
+    expect(ended).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(op).resolves.toBe(true);
     expect(seen).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { Channel, ChannelsResponse } from '../../models/channel';
 import {
   ProgrammingProvider,
-  type ProgrammingApi,
+  type ProgrammingCalls,
   type ScreenContext,
 } from '../programming_provider';
 
@@ -19,7 +19,7 @@ const internalError: ChannelsResponse = { code: '-1', message: 'Error interno' }
 function fakeApi() {
   const pending: { category?: string; token: unknown; resolve: (r: ChannelsResponse) => void }[] =
     [];
-  const api: ProgrammingApi = {
+  const api: ProgrammingCalls = {
     getChannelsCall: (token) => new Promise((resolve) => pending.push({ token, resolve })),
     getFilteredChannelsCall: (token, category) =>
       new Promise((resolve) => pending.push({ token, category, resolve })),
@@ -50,7 +50,7 @@ function watch(p: ProgrammingProvider) {
 
 describe('ProgrammingProvider', () => {
   it('starts empty, with nothing selected and no load running', () => {
-    const p = new ProgrammingProvider(fakeApi().api);
+    const p = new ProgrammingProvider({ api: fakeApi().api });
     expect([p.loading, p.channels, p.categories, p.selectedChannel]).toEqual([
       false,
       [],
@@ -61,7 +61,7 @@ describe('ProgrammingProvider', () => {
 
   it('selects the first channel of a full load, notifies once and yields the channels', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const seen = watch(p);
     const { screen } = fakeScreen('abc');
     const done = p.getProgrammingGuide(screen);
@@ -80,7 +80,7 @@ describe('ProgrammingProvider', () => {
     ['a failed call', internalError, undefined],
   ])('after %s keeps the selection and notifies nobody', async (_, answer, channels) => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const watched = ch(9);
     p.selectedChannel = watched;
     const seen = watch(p);
@@ -98,7 +98,7 @@ describe('ProgrammingProvider', () => {
     ['a category load', 2],
   ])('signs out and shows the login screen on "Forbidden" in %s', async (kind, notifies) => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const seen = watch(p);
     const { screen, logouts, routes } = fakeScreen('old');
     const done =
@@ -116,7 +116,7 @@ describe('ProgrammingProvider', () => {
 
   it('still shows the login screen when the sign-out fails', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const routes: string[] = [];
     const screen: ScreenContext = {
       accessProvider: { state: null, logout: () => Promise.reject(new Error('sin red')) },
@@ -130,7 +130,7 @@ describe('ProgrammingProvider', () => {
 
   it('notifies a category load twice and leaves categories and the selection alone', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const first = p.getProgrammingGuide(fakeScreen().screen);
     pending[0].resolve({ channels: [ch(1), ch(2)], categories: cats });
     await first;
@@ -153,7 +153,7 @@ describe('ProgrammingProvider', () => {
     ['the earlier answer last', [1, 0]],
   ])('keeps the latest category choice with %s', async (_, order) => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const deportes = p.getChannelsByCategory(fakeScreen().screen, '1');
     const infantil = p.getChannelsByCategory(fakeScreen().screen, '2');
     const answers = [{ channels: [ch(1)] }, { channels: [ch(2)] }];
@@ -170,7 +170,7 @@ describe('ProgrammingProvider', () => {
 
   it('drops a late "Forbidden" of an overtaken load', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const { screen, logouts, routes } = fakeScreen();
     const first = p.getChannelsByCategory(screen, '1');
     const second = p.getChannelsByCategory(screen, '2');
@@ -183,7 +183,7 @@ describe('ProgrammingProvider', () => {
 
   it('keeps only the categories of a full load overtaken by a category load', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const full = p.getProgrammingGuide(fakeScreen().screen);
     const todos = p.getChannelsByCategory(fakeScreen().screen, '0');
     pending[1].resolve({ channels: [ch(5)] });
@@ -195,7 +195,7 @@ describe('ProgrammingProvider', () => {
 
   it('keeps the list showing when a category load fails, until one succeeds', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     const first = p.getProgrammingGuide(fakeScreen().screen);
     const shown = [ch(1), ch(2)];
     pending[0].resolve({ channels: shown, categories: cats });
@@ -213,7 +213,7 @@ describe('ProgrammingProvider', () => {
   });
 
   it('notifies when the same channel is selected again', () => {
-    const p = new ProgrammingProvider(fakeApi().api);
+    const p = new ProgrammingProvider({ api: fakeApi().api });
     const c = ch(1);
     p.selectedChannel = c;
     const seen = watch(p);
@@ -228,7 +228,7 @@ describe('line-up started ahead of the home screen', () => {
     ['another token (someone else signed in meanwhile)', 'old', 2],
   ])('with %s: %d request(s) in all', async (_case, startedFor, requests) => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     p.startProgrammingGuide(startedFor);
     p.startProgrammingGuide(startedFor);
     const loaded = p.getProgrammingGuide(fakeScreen('tok').screen);
@@ -241,7 +241,7 @@ describe('line-up started ahead of the home screen', () => {
 
   it('is taken once: a later full load asks again', async () => {
     const { api, pending } = fakeApi();
-    const p = new ProgrammingProvider(api);
+    const p = new ProgrammingProvider({ api });
     p.startProgrammingGuide('tok');
     pending[0].resolve({ code: 'OK', channels: [ch(1)], categories: cats });
     await p.getProgrammingGuide(fakeScreen('tok').screen);

@@ -13,6 +13,7 @@ import {
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
+import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { isNoAnswer, readJson, textForm, UserProvider } from '../user_provider';
 
 interface Answer {
@@ -57,16 +58,8 @@ const html: Answer = {
   type: 'text/html',
 };
 
-class Prefs {
-  writes: [string, string][] = [];
-  setString(key: string, value: string) {
-    this.writes.push([key, value]);
-    return Promise.resolve(true);
-  }
-}
-
-function provider(prefs = new Prefs()) {
-  return { up: new UserProvider({ baseUrl: base, prefs }), prefs };
+function provider(prefs = new MemoryPrefs()) {
+  return { up: new UserProvider({ baseUrl: () => base, prefs }), prefs };
 }
 
 const profile = {
@@ -187,8 +180,8 @@ describe('requests', () => {
 
   it('keeps the token from an address that is not the service', async () => {
     const up = new UserProvider({
-      baseUrl: base.replace(/\/api$/, '/elsewhere'),
-      prefs: new Prefs(),
+      baseUrl: () => base.replace(/\/api$/, '/elsewhere'),
+      prefs: new MemoryPrefs(),
     });
     await up.sendNewPsw('nueva1', 'abc');
     await up.updateAcount('A', 'B', '+1-2', '9', '0', 'abc');
@@ -337,20 +330,27 @@ describe('results', () => {
 
   it('with nothing listening on the port every call reports no answer, not a refusal', async () => {
     const port = await closedPort();
-    const up = new UserProvider({ baseUrl: `http://127.0.0.1:${port}/api`, prefs: new Prefs() });
+    const up = new UserProvider({
+      baseUrl: () => `http://127.0.0.1:${port}/api`,
+      prefs: new MemoryPrefs(),
+    });
     for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
   });
 
   it('a connection reset before the answer is no answer either', async () => {
     await withRawServer(resetConnection, async (origin) => {
-      const up = new UserProvider({ baseUrl: `${origin}/api`, prefs: new Prefs() });
+      const up = new UserProvider({ baseUrl: () => `${origin}/api`, prefs: new MemoryPrefs() });
       for (const call of all) await expect(call(up)).resolves.toEqual({ noAnswer: 'connection' });
     });
   });
 
   it('a service that never answers runs into the time limit on every call', async () => {
     await withRawServer(neverAnswer, async (origin) => {
-      const up = new UserProvider({ baseUrl: `${origin}/api`, prefs: new Prefs(), timeoutMs: 100 });
+      const up = new UserProvider({
+        baseUrl: () => `${origin}/api`,
+        prefs: new MemoryPrefs(),
+        timeoutMs: 100,
+      });
       const results = await Promise.all(all.map((call) => call(up)));
       expect(results).toEqual(all.map(() => ({ noAnswer: 'timeout' })));
     });
@@ -418,7 +418,7 @@ describe('preferences after an update', () => {
     const prefs = new PreferenciasUsuario();
     await prefs.initPrefs();
     prefs.setString('cellphone', '+1-1');
-    const up = new UserProvider({ baseUrl: base });
+    const up = new UserProvider({ baseUrl: () => base });
     answer = json(200, { message: 'ok', data: { ...profile, avatar: null } });
     await expect(up.updateAcount('Ana', 'Quispe', '+51-9', '1', '0', 't')).resolves.toBe(1);
     expect([
@@ -434,12 +434,12 @@ describe('preferences after an update', () => {
 
   it('a store that throws does not turn a success into a failure', async () => {
     const up = new UserProvider({
-      baseUrl: base,
-      prefs: {
+      baseUrl: () => base,
+      prefs: Object.assign(new MemoryPrefs(), {
         setString: () => {
           throw new Error('full');
         },
-      },
+      }),
     });
     answer = json(200, { data: profile });
     await expect(up.updateAcount('f', 'l', '+1-2', '9', '0', 't')).resolves.toBe(1);

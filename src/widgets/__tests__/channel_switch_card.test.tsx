@@ -3,9 +3,9 @@ import React from 'react';
 
 import type { Channel } from '../../models/channel';
 import { defaultPlayerConfig } from '../../platform/video_controller_base';
-import { FakeVideoController } from '../../platform/video_controller_fake';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { HolderProvider } from '../../state/registry';
+import { FakeVideoController } from '../../test-utils/video_controller_fake';
 import { ChannelSwitchCard } from '../channel_switch_card';
 
 class FramingController extends FakeVideoController {

@@ -4,16 +4,16 @@ import React from 'react';
 import { Button, View } from 'react-native';
 
 import { Channel } from '../../models/channel';
-import {
-  fakeControllerFactory,
-  type FakeVideoController,
-} from '../../platform/video_controller_fake';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { useWatch } from '../../state/registry';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { recoveryTiming } from '../../platform/recovery';
 import { ManualClock } from '../../test-utils/manual_clock';
+import {
+  fakeControllerFactory,
+  type FakeVideoController,
+} from '../../test-utils/video_controller_fake';
 import { MiniPlayer } from '../mini_player';
 import { PlayerView } from '../player_view';
 
@@ -30,7 +30,7 @@ function setup() {
   const factory = fakeControllerFactory(clock);
   const player = new PlayerProvider({
     createController: factory,
-    readDeviceInfo: async () => ({ first: 'x', second: 'y' }),
+    deviceInfo: async () => ({ first: 'x', second: 'y' }),
   });
   const programming = new ProgrammingProvider();
   programming.selectedChannel = channel;

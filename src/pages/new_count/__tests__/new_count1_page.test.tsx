@@ -12,6 +12,7 @@ import {
   withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
+import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { CorreoPage } from '../correo_page';
 import { birthdayText, NewCount1Page } from '../new_count1_page';
@@ -42,7 +43,7 @@ const Login = () => <Text>pantalla login</Text>;
 
 async function open(baseUrl = base, timeoutMs?: number) {
   renderApp({
-    holders: [new UserProvider({ baseUrl, prefs: { setString: () => {} }, timeoutMs })],
+    holders: [new UserProvider({ baseUrl: () => baseUrl, prefs: new MemoryPrefs(), timeoutMs })],
     screens: { login: Login, newCount1: NewCount1Page, CorreoPage },
     initialRoute: 'login',
   });

@@ -14,6 +14,7 @@ import {
   withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
+import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
 import { fakeOnly } from '../../../test-utils/fake_clock';
@@ -65,7 +66,7 @@ async function open(baseUrl = base, timeoutMs?: number) {
   renderApp({
     holders: [
       await signedIn('tok-9'),
-      new UserProvider({ baseUrl, prefs: { setString: () => {} }, timeoutMs }),
+      new UserProvider({ baseUrl: () => baseUrl, prefs: new MemoryPrefs(), timeoutMs }),
     ],
     screens: { home: Home, Profile, ChangePasswordPage },
     initialRoute: 'home',

@@ -12,6 +12,7 @@ import {
   withRawServer,
   type LocalServer,
 } from '../../../test-utils/local_server';
+import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
 import { fakeOnly } from '../../../test-utils/fake_clock';
@@ -69,7 +70,7 @@ async function served() {
 
 async function open(baseUrl = base) {
   renderApp({
-    holders: [new UserProvider({ baseUrl, prefs: { setString: () => {} } })],
+    holders: [new UserProvider({ baseUrl: () => baseUrl, prefs: new MemoryPrefs() })],
     screens: { login: Login, VerifyEmailPage },
     initialRoute: 'login',
   });

@@ -9,7 +9,7 @@ import {
   type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
-} from './video_controller_base';
+} from '../platform/video_controller_base';
 
 export class FakeVideoController extends BaseVideoController {
   /** "create:<uri|none>", "play", "pause", "load:<uri|none>", "seek:<s>", "release", ... */

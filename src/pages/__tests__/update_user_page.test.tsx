@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
 import React from 'react';
@@ -108,7 +108,15 @@ function Profile() {
 /** Opens the editor the way the profile screen does: home, profile, then this screen. */
 async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
   const prefs = new MemoryPrefs();
-  const userProvider = new UserProvider({ baseUrl: () => baseUrl, prefs });
+  // Read as each update starts: how many were started.
+  let started = 0;
+  const userProvider = new UserProvider({
+    baseUrl: () => {
+      started++;
+      return baseUrl;
+    },
+    prefs,
+  });
   const accessProvider = await signedIn('tok-123');
   renderApp({
     holders: [accessProvider, userProvider],
@@ -121,7 +129,7 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
     navigationRef.dispatch(StackActions.push('UpdateUserPage', { ...stored, ...params }));
   });
   await screen.findByText('Completa los datos de tu cuenta.');
-  return { writes: prefs.writes };
+  return { writes: prefs.writes, started: () => started };
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));
@@ -283,28 +291,26 @@ describe('sending', () => {
 
   it('pops only once when a second press also succeeds', async () => {
     answers.push(okAnswer(), okAnswer());
-    await openEditor();
+    const { started } = await openEditor();
     typeNumber('987654321');
     press();
     press();
     await screen.findByText('inicio');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
     // The second press comes while the first update runs: it starts nothing.
+    expect(started()).toBe(1);
     expect(seen).toHaveLength(1);
     expect(stackRoutes()).toEqual(['home']);
   });
 
   it('drops an answer that arrives after the user went back', async () => {
     answers.push(okAnswer());
-    await openEditor();
+    const { writes } = await openEditor();
     typeNumber('987654321');
     press();
     act(() => navigationRef.goBack());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    // The profile is stored just before the answer reaches the screen.
+    await waitFor(() => expect(writes.length).toBeGreaterThan(0));
+    await act(async () => {});
     expect(seen).toHaveLength(1);
     expect(stackRoutes()).toEqual(['home', 'Profile']);
   });

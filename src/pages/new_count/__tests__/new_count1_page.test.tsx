@@ -42,14 +42,21 @@ beforeEach(() => {
 const Login = () => <Text>pantalla login</Text>;
 
 async function open(baseUrl = base, timeoutMs?: number) {
+  // The holder reads its base address as each call starts: how many calls were started.
+  let started = 0;
+  const source = () => {
+    started++;
+    return baseUrl;
+  };
   renderApp({
-    holders: [new UserProvider({ baseUrl: () => baseUrl, prefs: new MemoryPrefs(), timeoutMs })],
+    holders: [new UserProvider({ baseUrl: source, prefs: new MemoryPrefs(), timeoutMs })],
     screens: { login: Login, newCount1: NewCount1Page, CorreoPage },
     initialRoute: 'login',
   });
   await screen.findByText('pantalla login');
   act(() => navigationRef.navigate('newCount1'));
   await screen.findByText('Disfruta donde quieras,regístrate');
+  return { started: () => started };
 }
 
 const type = (label: string, text: string) =>
@@ -72,7 +79,7 @@ function fillAll() {
 }
 
 it('checks the fields in order, one message at a time, and clears each on edit', async () => {
-  await open();
+  const { started } = await open();
   send();
   expect(screen.getByText('Ingrese su e-mail')).toBeTruthy();
   expect(screen.queryByText('Ingrese su contraseña')).toBeNull();
@@ -108,7 +115,7 @@ it('checks the fields in order, one message at a time, and clears each on edit',
   // Editing a field leaves the form message alone.
   type('Nombre', 'Ana María');
   expect(screen.getByText('Ingrese su fecha de cumpleaños')).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
+  expect(started()).toBe(0);
   expect(bodies).toEqual([]);
 });
 

@@ -5,6 +5,7 @@ import { AppState, BackHandler, Text } from 'react-native';
 import type { Channel, ChannelsResponse } from '../../models/channel';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider, type ProgrammingCalls } from '../../providers/programming_provider';
+import { fakeOnly } from '../../test-utils/fake_clock';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
@@ -71,7 +72,8 @@ describe('neighbours', () => {
 });
 
 describe('HomePage', () => {
-  const { base, tracks } = withTrackingServer();
+  const { base, tracks, started } = withTrackingServer();
+  afterEach(() => jest.useRealTimers());
 
   const now = new Date();
   const lineUp = [
@@ -109,7 +111,11 @@ describe('HomePage', () => {
     return { provider, player, factory, controller };
   }
 
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+  /** Lets the work a press started run out (device information, then the report). */
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+    });
 
   it('starts the first channel on a second controller once the line-up is in', async () => {
     const { provider, factory } = await showHome();
@@ -159,6 +165,7 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByLabelText('Canal 103, Canal 3'));
     await settle();
     expect(provider.selectedChannel).toBe(lineUp[0]);
+    expect(started()).toBe(0);
     expect(tracks).toEqual([]);
     fireEvent.press(screen.getByLabelText('Canal 102, Canal 2'));
     expect(provider.selectedChannel).toBe(lineUp[1]);
@@ -199,12 +206,16 @@ describe('HomePage', () => {
 
   it('moves the programmes with the guide buttons', async () => {
     await showHome();
+    // Each move is timed by the clock and runs on animation frames, which the test preset
+    // makes out of timeouts: both are held here.
+    fakeOnly('Date', 'setTimeout', 'clearTimeout');
     const strip = screen.getByTestId('guide-strip');
     fireEvent(strip, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 660, height: 40 } } });
     fireEvent(strip, 'contentSizeChange', 165 * 97, 40);
     for (let i = 0; i < 4; i++) {
       fireEvent.press(screen.getByLabelText('Horario siguiente'));
-      await act(() => new Promise((r) => setTimeout(r, 350)));
+      // Let the 300 ms move finish.
+      act(() => jest.advanceTimersByTime(450));
     }
     // Two hours on, the programme around now has left the window.
     expect(screen.queryByText('Primer programa')).toBeNull();
@@ -328,6 +339,7 @@ describe('HomePage', () => {
       expect(revived.state.disposed).toBe(false);
       expect(revived.source?.uri).toBe(provider.selectedChannel?.stream);
       await settle();
+      expect(started()).toBe(0);
       expect(tracks).toEqual([]);
       // The arrows follow the new controller.
       act(() => revived.showControls());

@@ -5,6 +5,7 @@ import { AppState, BackHandler, Text } from 'react-native';
 import type { Channel, ChannelsResponse } from '../../models/channel';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider, type ProgrammingCalls } from '../../providers/programming_provider';
+import { turns } from '../../test-utils/event_loop';
 import { fakeOnly } from '../../test-utils/fake_clock';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
@@ -112,10 +113,7 @@ describe('HomePage', () => {
   }
 
   /** Lets the work a press started run out (device information, then the report). */
-  const settle = () =>
-    act(async () => {
-      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-    });
+  const settle = () => act(() => turns(20));
 
   it('starts the first channel on a second controller once the line-up is in', async () => {
     const { provider, factory } = await showHome();

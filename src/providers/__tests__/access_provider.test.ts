@@ -6,6 +6,7 @@ import type { SessionChannel } from '../../platform/session_channel';
 import type { SessionStore } from '../../platform/session_document';
 import { PreferenciasUsuario, type Preferences } from '../../preferencias/preferencias_usuario';
 import { settings } from '../../settings';
+import { until } from '../../test-utils/event_loop';
 import {
   closedPort,
   startLocalServer,
@@ -560,11 +561,6 @@ function channelHub() {
       },
     };
   };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setImmediate(r));
-  expect(check()).toBe(true);
 }
 
 describe('two tabs, one saved session', () => {

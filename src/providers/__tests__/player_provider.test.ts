@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 import { allowServiceBase } from '../../api/http';
 import type { DeviceDescription } from '../../platform/device_info';
+import { turns, until } from '../../test-utils/event_loop';
 import { fakeOnly } from '../../test-utils/fake_clock';
 import {
   closedPort,
@@ -90,15 +91,6 @@ function requestsHeld(n: number): Promise<void> {
     heldChanged = check;
     check();
   });
-}
-
-/** One turn of the event loop: pending promise work and I/O callbacks run. */
-const turn = () => new Promise((r) => setImmediate(r));
-
-/** Lets pending work run until `check` holds; fails if it never does. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await turn();
-  expect(check()).toBe(true);
 }
 
 describe('changeChannel tracking request', () => {
@@ -303,7 +295,7 @@ describe('controllers', () => {
     const op = provider.changeChannel(ch(2), 'tok').then(() => (ended = true));
     await requestsHeld(1);
     jest.advanceTimersByTime(49);
-    for (let i = 0; i < 20; i++) await turn();
+    await turns(20);
     expect(ended).toBe(false);
     jest.advanceTimersByTime(1);
     await expect(op).resolves.toBe(true);

@@ -1,34 +1,13 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useScreenChrome } from '../platform/screen_chrome_context';
+import { portraitOnly } from '../platform/screen_chrome_types';
 import { fontFamily, fontFamilyBold } from '../theme';
 
 const picture = require('../../assets/images/conectivity.jpg') as number;
-
-// Android's SCREEN_ORIENTATION_SENSOR_PORTRAIT: upright and upside down.
-const androidSensorPortrait = 7;
-
-/** Lets the system use portrait only, upright and upside down. */
-export async function lockPortrait(): Promise<void> {
-  try {
-    await ScreenOrientation.lockPlatformAsync({
-      screenOrientationConstantAndroid: androidSensorPortrait,
-      screenOrientationArrayIOS: [
-        ScreenOrientation.Orientation.PORTRAIT_UP,
-        ScreenOrientation.Orientation.PORTRAIT_DOWN,
-      ],
-      screenOrientationLockWeb: ScreenOrientation.WebOrientationLock.PORTRAIT,
-    });
-  } catch {
-    // Browsers refuse locks outside full screen, some devices refuse upside down: keep going.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
-      () => {},
-    );
-  }
-}
 
 /** An endless circular spinner, blue over a dark track. */
 function Spinner() {
@@ -60,11 +39,13 @@ function Spinner() {
 /** Tells the user to connect; "Reintentar" starts again at the splash screen. */
 export function ConectivityPage() {
   const navigation = useNavigation();
+  const chrome = useScreenChrome();
+  // Whatever screen comes next is portrait only; the home screen widens it again itself.
   useEffect(
     () => () => {
-      void lockPortrait();
+      chrome.allowOrientations(portraitOnly).catch(() => {});
     },
-    [],
+    [chrome],
   );
   return (
     <View style={styles.screen}>

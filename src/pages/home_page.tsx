@@ -4,16 +4,11 @@ import {
   useIsFocused,
   useNavigation,
 } from '@react-navigation/native';
-import { useKeepAwake } from 'expo-keep-awake';
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import {
   AppState,
   BackHandler,
   Image,
-  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,6 +17,8 @@ import {
 
 import type { Channel } from '../models/channel';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
+import { useScreenChrome } from '../platform/screen_chrome_context';
+import { everyOrientation } from '../platform/screen_chrome_types';
 import { useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
@@ -108,17 +105,25 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
     player.initializeController();
   }, [player]);
 
-  useKeepAwake('home', { suppressDeactivateWarnings: true });
+  const chrome = useScreenChrome();
+  React.useEffect(() => chrome.keepAwake('home'), [chrome]);
 
   React.useEffect(() => {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL).catch(() => {});
+    chrome.allowOrientations(everyOrientation).catch(() => {});
     startValidar({ replace: (name) => navigation.dispatch(StackActions.replace(name)) });
-  }, [navigation]);
+  }, [chrome, navigation]);
 
   // Full screen on every redraw: the player's own full-screen exit shows the bars again.
   React.useEffect(() => {
-    if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('hidden').catch(() => {});
+    chrome.setSystemBarsHidden(true).catch(() => {});
   });
+  // On the way out the bars come back, for the screens that follow.
+  React.useEffect(
+    () => () => {
+      chrome.setSystemBarsHidden(false).catch(() => {});
+    },
+    [chrome],
+  );
 
   // Loads the line-up and starts its first channel; run after the first frame and on retry.
   const alive = React.useRef(true);
@@ -216,7 +221,6 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
 
   return (
     <View style={styles.screen}>
-      <StatusBar hidden />
       {landscape ? null : (
         <View style={styles.topBar}>
           <IconButton

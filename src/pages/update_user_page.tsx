@@ -1,12 +1,12 @@
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
 import { paises } from '../constants';
+import { usePicturePicker } from '../platform/picture_picker_context';
+import type { PickedPicture, PictureSize, PictureSource } from '../platform/picture_picker_types';
 import { AccessProvider } from '../providers/access_provider';
 import { UserProvider } from '../providers/user_provider';
 import { useRead } from '../state/registry';
@@ -39,73 +39,13 @@ export function initialPhoneCountry(cellphone: string): string | undefined {
   return paises.get(parts.length === 2 ? parts[0] : '+51');
 }
 
-export type PictureSource = 'gallery' | 'camera';
-
-export interface PickedPicture {
-  /** Where the picked (and scaled) picture can be shown from. */
-  uri: string;
-  /** The picture file's bytes in standard Base64, one line. */
-  base64: string;
-}
-
-export type PickOutcome =
-  | { kind: 'picked'; picture: PickedPicture }
-  | { kind: 'denied' }
-  | { kind: 'none' };
-
-const maxHeight = 1000;
-const quality = 0.22;
+// The picture is kept at most 1000 px high, as a JPEG at 22 % quality.
+const pictureSize: PictureSize = { maxHeight: 1000, quality: 0.22 };
 
 export const deniedMessages: Readonly<Record<PictureSource, string>> = {
   gallery: 'Permite el acceso a tus fotos para elegir una foto de perfil.',
   camera: 'Permite el acceso a la cámara para tomar una foto de perfil.',
 };
-
-/**
- * Asks for the permission the source needs, lets the user pick or take one picture, scales it
- * to at most 1000 px high and re-encodes it as JPEG at 22 % quality. A cancelled or failed pick
- * gives "none".
- */
-export async function pickPicture(source: PictureSource): Promise<PickOutcome> {
-  try {
-    const permission =
-      source === 'camera'
-        ? await ImagePicker.requestCameraPermissionsAsync()
-        : await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return { kind: 'denied' };
-
-    const options: ImagePicker.ImagePickerOptions = {
-      mediaTypes: 'images',
-      allowsEditing: false,
-      // Compression happens once, below, so the web (whose picker ignores quality) gets it too.
-      quality: 1,
-      cameraType: ImagePicker.CameraType.back,
-    };
-    const result =
-      source === 'camera'
-        ? await ImagePicker.launchCameraAsync(options)
-        : await ImagePicker.launchImageLibraryAsync(options);
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset) return { kind: 'none' };
-
-    const context = ImageManipulator.manipulate(asset.uri);
-    // Width left out (not null): the web resize reads a null width as zero.
-    if (asset.height > maxHeight) context.resize({ height: maxHeight });
-    const rendered = await context.renderAsync();
-    const saved = await rendered.saveAsync({
-      format: SaveFormat.JPEG,
-      compress: quality,
-      base64: true,
-    });
-    if (!saved.base64) return { kind: 'none' };
-    return {
-      kind: 'picked',
-      picture: { uri: saved.uri, base64: saved.base64.replace(/\s+/g, '') },
-    };
-  } catch {
-    return { kind: 'none' };
-  }
-}
 
 /** Profile editing: names, telephone and picture, sent back with the stored document. */
 export function UpdateUserPage() {
@@ -115,6 +55,7 @@ export function UpdateUserPage() {
     route.params;
   const userProvider = useRead(UserProvider);
   const accessProvider = useRead(AccessProvider);
+  const picker = usePicturePicker();
 
   const [nombres] = useState(() => new TextController(firstName));
   const [apellidos] = useState(() => new TextController(lastName));
@@ -140,7 +81,7 @@ export function UpdateUserPage() {
   }, []);
 
   const takePicture = async (source: PictureSource) => {
-    const outcome = await pickPicture(source);
+    const outcome = await picker.pick(source, pictureSize);
     if (!live.current) return;
     if (outcome.kind === 'picked') setPicture(outcome.picture);
     else if (outcome.kind === 'denied') setNotice(deniedMessages[source]);

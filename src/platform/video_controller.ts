@@ -15,7 +15,7 @@ import {
   type VideoController,
   hasNoAddress,
 } from './video_controller_base';
-import { enterScreenFullscreen, exitScreenFullscreen } from './video_controller_screen';
+import { screenChrome } from './screen_chrome';
 
 export * from './video_controller_base';
 
@@ -209,15 +209,19 @@ export class NativeVideoController extends BaseVideoController {
     this.player.release();
   }
 
+  // Full screen on a device is the orientation lock and the system bars; the view is the app's.
   protected async enterPlatformFullscreen(): Promise<void> {
-    await enterScreenFullscreen(this.config.fullScreenOrientations);
+    await Promise.all([
+      screenChrome.allowOrientations(this.config.fullScreenOrientations),
+      screenChrome.setSystemBarsHidden(true),
+    ]);
   }
 
   protected async exitPlatformFullscreen(): Promise<void> {
-    await exitScreenFullscreen(
-      this.config.orientationsAfterFullScreen,
-      this.config.showSystemBarsAfterFullScreen,
-    );
+    await Promise.all([
+      screenChrome.allowOrientations(this.config.orientationsAfterFullScreen),
+      this.config.showSystemBarsAfterFullScreen ? screenChrome.setSystemBarsHidden(false) : null,
+    ]);
   }
 }
 

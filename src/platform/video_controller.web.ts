@@ -10,9 +10,10 @@
  * own HLS serves where there is no MSE.
  */
 import type { default as HlsPlayer, ErrorData, LevelLoadedData } from 'hls.js';
-import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { steadyBufferConfig, toHlsConfig } from './hls_config';
+// Named outright: this module is the browser's, also where a test resolves for a device.
+import { screenChrome } from './screen_chrome.web';
 import {
   BaseVideoController,
   type Clock,
@@ -348,15 +349,13 @@ export class WebVideoController extends BaseVideoController {
     if (!el || typeof el.requestFullscreen !== 'function') throw new Error('sin pantalla completa');
     await el.requestFullscreen({ navigationUI: 'hide' });
     // Phones accept an orientation lock in full screen; desktops refuse it, which is fine.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE_LEFT).catch(
-      () => {},
-    );
+    await screenChrome.allowOrientations(this.config.fullScreenOrientations).catch(() => {});
   }
 
   protected async exitPlatformFullscreen(): Promise<void> {
     const doc = this.env.document;
     if (doc.fullscreenElement) await doc.exitFullscreen().catch(() => {});
-    await ScreenOrientation.unlockAsync().catch(() => {});
+    await screenChrome.allowOrientations(this.config.orientationsAfterFullScreen).catch(() => {});
   }
 
   // --- internals -----------------------------------------------------------------------------

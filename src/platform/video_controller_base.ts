@@ -6,6 +6,7 @@
  */
 import { systemClock, type Clock } from './clock';
 import { Recovery, recoveryTiming, type RecoveryPhase, type RecoveryTiming } from './recovery';
+import { everyOrientation, type ScreenOrientationName } from './screen_chrome_types';
 
 /** Buffer thresholds of a stream, in milliseconds, in the player-neutral form the app states them. */
 export interface BufferSettings {
@@ -34,11 +35,7 @@ export interface StreamSource {
   buffer: BufferSettings;
 }
 
-export type ScreenOrientationName =
-  | 'portraitUp'
-  | 'portraitDown'
-  | 'landscapeLeft'
-  | 'landscapeRight';
+export type { ScreenOrientationName } from './screen_chrome_types';
 
 /** How the player behaves, whatever it plays. */
 export interface PlayerConfig {
@@ -67,7 +64,7 @@ export const defaultPlayerConfig: PlayerConfig = {
   fullScreenAtStart: false,
   disposeWithView: false,
   fullScreenOrientations: ['landscapeLeft'],
-  orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+  orientationsAfterFullScreen: everyOrientation,
   showSystemBarsAfterFullScreen: true,
   fit: 'contain',
   controlsEnabled: true,

@@ -15,6 +15,7 @@ import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
 import type { SessionSource } from '../state/session_source';
 import { theme } from '../theme';
+import { WithPlatformLayers, type PlatformLayers } from './platform_fakes';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -29,6 +30,8 @@ export interface RenderAppOptions {
   screens: Record<string, React.ComponentType<never>>;
   initialRoute: string;
   initialParams?: object;
+  /** Fakes for the device layers the screens use. */
+  layers?: PlatformLayers;
 }
 
 /** A notifier that is never allowed: reminders show only as the app's banner. */
@@ -63,7 +66,13 @@ export function withAccountLists(holders: Listenable[]): Listenable[] {
   return out;
 }
 
-export function renderApp({ holders, screens, initialRoute, initialParams }: RenderAppOptions) {
+export function renderApp({
+  holders,
+  screens,
+  initialRoute,
+  initialParams,
+  layers,
+}: RenderAppOptions) {
   return render(
     <HolderProvider holders={withAccountLists(holders)}>
       <SafeAreaProvider initialMetrics={metrics}>
@@ -83,6 +92,11 @@ export function renderApp({ holders, screens, initialRoute, initialParams }: Ren
         </PaperProvider>
       </SafeAreaProvider>
     </HolderProvider>,
+    {
+      wrapper: ({ children }) => (
+        <WithPlatformLayers layers={layers}>{children}</WithPlatformLayers>
+      ),
+    },
   );
 }
 

@@ -8,6 +8,7 @@ import { ProgrammingProvider, type ProgrammingCalls } from '../../providers/prog
 import { turns } from '../../test-utils/event_loop';
 import { fakeOnly } from '../../test-utils/fake_clock';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
+import { fakeScreenChrome } from '../../test-utils/platform_fakes';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
 import {
@@ -102,18 +103,35 @@ describe('HomePage', () => {
       baseUrl: base,
     });
     const Profile = () => <Text>pantalla perfil</Text>;
-    renderApp({
+    const chrome = fakeScreenChrome();
+    // Every report of a switch starts here; a test that sees no call knows none will come.
+    const changes = jest.spyOn(player, 'changeChannel');
+    const view = renderApp({
       holders: [access, provider, player],
       screens: { home: HomePage, Profile },
       initialRoute: 'home',
+      layers: { screenChrome: chrome },
     });
     await screen.findByText('Primer programa');
     const controller = () => factory.created[factory.created.length - 1];
-    return { provider, player, factory, controller };
+    return { provider, player, factory, controller, chrome, changes, view };
   }
 
   /** Lets the work a press started run out (device information, then the report). */
   const settle = () => act(() => turns(20));
+
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the screen awake, lets it turn every way and hides the system bars until it goes', async () => {
+    const { chrome, view } = await showHome();
+    const all = 'orientations:portraitUp,portraitDown,landscapeLeft,landscapeRight';
+    const others = () => chrome.calls.filter((c) => c !== 'bars:hidden');
+    expect(others()).toEqual(['awake:home', all]);
+    // Hidden at every redraw, not once: the player's full-screen exit shows them again.
+    expect(chrome.calls.filter((c) => c === 'bars:hidden').length).toBeGreaterThan(1);
+    view.unmount();
+    expect(others()).toEqual(['awake:home', all, 'asleep:home', 'bars:shown']);
+  });
 
   it('starts the first channel on a second controller once the line-up is in', async () => {
     const { provider, factory } = await showHome();
@@ -158,16 +176,18 @@ describe('HomePage', () => {
   });
 
   it('ignores a tap on the watched stream, also through another channel', async () => {
-    const { provider } = await showHome();
+    const { provider, changes } = await showHome();
     fireEvent.press(screen.getByLabelText('Canal 101, Canal 1'));
     fireEvent.press(screen.getByLabelText('Canal 103, Canal 3'));
     await settle();
+    expect(changes).not.toHaveBeenCalled();
     expect(provider.selectedChannel).toBe(lineUp[0]);
     expect(started()).toBe(0);
     expect(tracks).toEqual([]);
     fireEvent.press(screen.getByLabelText('Canal 102, Canal 2'));
     expect(provider.selectedChannel).toBe(lineUp[1]);
     await waitFor(() => expect(tracks).toHaveLength(1));
+    expect(JSON.parse(tracks[0]).channel).toBe('2');
   });
 
   it('pushes the profile over itself for "Perfil" and does nothing for "TV"', async () => {
@@ -327,7 +347,7 @@ describe('HomePage', () => {
       return { remove: () => {} };
     });
     try {
-      const { provider, factory, controller } = await showHome();
+      const { provider, factory, controller, changes } = await showHome();
       const before = controller();
       [...back].reverse().some((h) => h() === true);
       expect(before.state.disposed).toBe(true);
@@ -338,6 +358,7 @@ describe('HomePage', () => {
       expect(revived.source?.uri).toBe(provider.selectedChannel?.stream);
       await settle();
       expect(started()).toBe(0);
+      expect(changes).not.toHaveBeenCalled();
       expect(tracks).toEqual([]);
       // The arrows follow the new controller.
       act(() => revived.showControls());

@@ -1,7 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator } from 'expo-image-manipulator';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -11,6 +9,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { signedIn } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
+import { fakePicturePicker } from '../../test-utils/platform_fakes';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import {
   deniedMessages,
@@ -18,18 +17,6 @@ import {
   UpdateUserPage,
   type UpdateUserPageParams,
 } from '../update_user_page';
-
-jest.mock('expo-image-picker', () => ({
-  ...jest.requireActual('expo-image-picker'),
-  requestCameraPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-}));
-jest.mock('expo-image-manipulator', () => ({
-  ...jest.requireActual('expo-image-manipulator'),
-  ImageManipulator: { manipulate: jest.fn() },
-}));
 
 interface Seen {
   method: string;
@@ -68,7 +55,6 @@ afterAll(() => {
 beforeEach(() => {
   seen = [];
   answers = [];
-  jest.clearAllMocks();
 });
 
 const okAnswer = (over: Record<string, unknown> = {}) => ({
@@ -106,7 +92,10 @@ function Profile() {
 }
 
 /** Opens the editor the way the profile screen does: home, profile, then this screen. */
-async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
+async function openEditor(
+  params: Partial<UpdateUserPageParams> = {},
+  picker = fakePicturePicker(),
+) {
   const prefs = new MemoryPrefs();
   // Read as each update starts: how many were started.
   let started = 0;
@@ -117,11 +106,14 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
     },
     prefs,
   });
+  // Every update the screen sends starts here, so a test can wait for all of their answers.
+  const updates = jest.spyOn(userProvider, 'updateAcount');
   const accessProvider = await signedIn('tok-123');
   renderApp({
     holders: [accessProvider, userProvider],
     screens: { home: Home, Profile, UpdateUserPage },
     initialRoute: 'home',
+    layers: { picturePicker: picker },
   });
   await screen.findByText('inicio');
   act(() => {
@@ -129,7 +121,10 @@ async function openEditor(params: Partial<UpdateUserPageParams> = {}) {
     navigationRef.dispatch(StackActions.push('UpdateUserPage', { ...stored, ...params }));
   });
   await screen.findByText('Completa los datos de tu cuenta.');
-  return { writes: prefs.writes, started: () => started };
+  /** Waits, off the clock, until every update sent so far has its answer and the screen took it. */
+  const answered = () =>
+    act(async () => void (await Promise.all(updates.mock.results.map((r) => r.value))));
+  return { writes: prefs.writes, started: () => started, updates, answered };
 }
 
 const press = () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar datos' }));
@@ -317,68 +312,28 @@ describe('sending', () => {
 });
 
 describe('picture', () => {
-  const picker = jest.mocked(ImagePicker);
-  const manipulate = jest.mocked(ImageManipulator.manipulate);
-  const granted = {
-    granted: true,
-    status: 'granted',
-    canAskAgain: true,
-    expires: 'never',
-  } as const;
-  const denied = {
-    granted: false,
-    status: 'denied',
-    canAskAgain: false,
-    expires: 'never',
-  } as const;
-
-  /** A manipulation context that records the resize and saves to fixed bytes. */
-  function fakeManipulation(base64: string) {
-    const resize = jest.fn();
-    const saveAsync = jest.fn(async () => ({
-      uri: 'file:///cache/pic.jpg',
-      width: 750,
-      height: 1000,
-      base64,
-    }));
-    const context = { resize, renderAsync: async () => ({ saveAsync }) };
-    resize.mockReturnValue(context);
-    manipulate.mockReturnValue(
-      context as unknown as ReturnType<typeof ImageManipulator.manipulate>,
-    );
-    return { resize, saveAsync };
-  }
+  const picked = (base64: string) =>
+    ({ kind: 'picked', picture: { uri: 'file:///cache/pic.jpg', base64 } }) as const;
 
   it.each([
-    ['gallery', 'Elegir foto de la galería', 'requestMediaLibraryPermissionsAsync'],
-    ['camera', 'Tomar foto con la cámara', 'requestCameraPermissionsAsync'],
-  ] as const)('a refused %s permission says so and opens nothing', async (source, label, ask) => {
-    picker[ask].mockResolvedValue(denied as never);
-    await openEditor();
+    ['gallery', 'Elegir foto de la galería'],
+    ['camera', 'Tomar foto con la cámara'],
+  ] as const)('a refused %s permission says so and shows no picture', async (source, label) => {
+    const picker = fakePicturePicker({ kind: 'denied' });
+    await openEditor({}, picker);
     fireEvent.press(screen.getByLabelText(label));
     expect(await screen.findByText(deniedMessages[source])).toBeTruthy();
-    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
-    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+    expect(picker.asked.map((a) => a.source)).toEqual([source]);
+    expect(screen.queryByLabelText('Foto de perfil nueva')).toBeNull();
   });
 
-  it('scales a tall camera picture to 1000 px high at 22 % and sends its Base64 as "avatar"', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue(granted as never);
-    picker.launchCameraAsync.mockResolvedValue({
-      canceled: false,
-      assets: [{ uri: 'file:///dcim/big.jpg', width: 3000, height: 4000 }],
-    } as never);
-    const { resize, saveAsync } = fakeManipulation('/9j/4AAQ\nSkZJRg==');
+  it('asks for a camera picture at most 1000 px high at 22 % and sends its Base64 as "avatar"', async () => {
+    const picker = fakePicturePicker(picked('/9j/4AAQSkZJRg=='));
     answers.push(okAnswer());
-    await openEditor();
+    await openEditor({}, picker);
     fireEvent.press(screen.getByLabelText('Tomar foto con la cámara'));
     expect(await screen.findByLabelText('Foto de perfil nueva')).toBeTruthy();
-    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ cameraType: ImagePicker.CameraType.back, mediaTypes: 'images' }),
-    );
-    expect(resize).toHaveBeenCalledWith({ height: 1000 });
-    expect(saveAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ compress: 0.22, base64: true }),
-    );
+    expect(picker.asked).toEqual([{ source: 'camera', size: { maxHeight: 1000, quality: 0.22 } }]);
     typeNumber('987654321');
     press();
     await screen.findByText('inicio');
@@ -387,22 +342,23 @@ describe('picture', () => {
     expect(body.avatar).toBe('/9j/4AAQSkZJRg==');
   });
 
-  it('leaves a short gallery picture its size; a cancelled pick changes nothing', async () => {
-    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted as never);
-    picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null } as never);
-    const { resize } = fakeManipulation('QUJD');
-    await openEditor();
+  it('a cancelled pick changes nothing; a later gallery pick shows and replaces the picture', async () => {
+    const picker = fakePicturePicker({ kind: 'none' }, picked('QUJD'), picked('REVG'));
+    answers.push(okAnswer());
+    await openEditor({}, picker);
     fireEvent.press(screen.getByLabelText('Elegir foto de la galería'));
     await act(async () => {});
+    expect(picker.asked).toHaveLength(1);
     expect(screen.queryByLabelText('Foto de perfil nueva')).toBeNull();
-    expect(manipulate).not.toHaveBeenCalled();
 
-    picker.launchImageLibraryAsync.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///pics/small.png', width: 800, height: 600 }],
-    } as never);
     fireEvent.press(screen.getByLabelText('Elegir foto de la galería'));
     expect(await screen.findByLabelText('Foto de perfil nueva')).toBeTruthy();
-    expect(resize).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Tomar foto con la cámara'));
+    await waitFor(() => expect(picker.asked).toHaveLength(3));
+    await act(async () => {});
+    typeNumber('987654321');
+    press();
+    await screen.findByText('inicio');
+    expect(JSON.parse(seen[0].body).avatar).toBe('REVG');
   });
 });

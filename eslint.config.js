@@ -76,14 +76,4 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // These screens still drive orientation, system bars, keep-awake and picking themselves;
-    // the exemption goes once that code sits behind src/platform/.
-    files: [
-      'src/pages/home_page.tsx',
-      'src/pages/conectivity_page.tsx',
-      'src/pages/update_user_page.tsx',
-    ],
-    rules: { 'no-restricted-imports': 'off' },
-  },
 ]);

@@ -20,7 +20,7 @@ export interface WebScreenEnv {
   wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
 }
 
-export function browserScreenEnv(): WebScreenEnv {
+function browserScreenEnv(): WebScreenEnv {
   const g = globalThis as {
     screen?: { orientation?: unknown };
     navigator?: { wakeLock?: unknown };

@@ -79,24 +79,29 @@ it('leaves a gallery picture no taller than asked its size', async () => {
   expect(saveAsync).toHaveBeenCalled();
 });
 
-it.each<[string, () => void]>([
+// The last column: whether the picture got as far as the scaler.
+it.each<[string, () => void, boolean]>([
   [
     'a cancelled pick',
     () =>
       picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null } as never),
+    false,
   ],
   [
     'a pick with no picture',
     () =>
       picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [] } as never),
+    false,
   ],
   [
     'a failing picker',
     () => picker.launchImageLibraryAsync.mockRejectedValue(new Error('no activity')),
+    false,
   ],
   [
     'a failing permission request',
     () => picker.requestMediaLibraryPermissionsAsync.mockRejectedValue(new Error('x')),
+    false,
   ],
   [
     'a picture that cannot be re-encoded',
@@ -104,6 +109,7 @@ it.each<[string, () => void]>([
       picker.launchImageLibraryAsync.mockResolvedValue(asset(800));
       fakeManipulation('').saveAsync.mockRejectedValue(new Error('decode'));
     },
+    true,
   ],
   [
     'a save without bytes',
@@ -111,8 +117,10 @@ it.each<[string, () => void]>([
       picker.launchImageLibraryAsync.mockResolvedValue(asset(800));
       fakeManipulation(undefined);
     },
+    true,
   ],
-])('%s gives nothing', async (_, arrange) => {
+])('%s gives nothing', async (_, arrange, scaled) => {
   arrange();
   expect(await picturePicker.pick('gallery', size)).toEqual({ kind: 'none' });
+  expect(manipulate).toHaveBeenCalledTimes(scaled ? 1 : 0);
 });

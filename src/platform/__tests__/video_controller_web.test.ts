@@ -252,3 +252,34 @@ it('a reload after trouble keeps a viewer who had gone back at the same distance
   made[1].emit('hlsLevelLoaded', { details: { edge: 250 } });
   expect(made[1].startedAt).toEqual([151]);
 });
+
+it('full screen turns the screen to landscape and frees it on the way out; a refused lock keeps full screen', async () => {
+  const seen: string[] = [];
+  let refuse = false;
+  const orientation = {
+    lock: async (type: string) => {
+      seen.push(`lock:${type}`);
+      if (refuse) throw new Error('NotSupportedError');
+    },
+    unlock: () => void seen.push('unlock'),
+  };
+  const before = Object.getOwnPropertyDescriptor(globalThis, 'screen');
+  Object.defineProperty(globalThis, 'screen', { value: { orientation }, configurable: true });
+  try {
+    const { c } = setup();
+    const target = { requestFullscreen: async () => {} };
+    await c.enterFullscreen(target);
+    expect(c.state.fullscreen).toBe(true);
+    await c.exitFullscreen();
+    expect(c.state.fullscreen).toBe(false);
+    expect(seen).toEqual(['lock:landscape-primary', 'unlock']);
+
+    // A desktop browser refuses the lock: full screen stays all the same.
+    refuse = true;
+    await c.enterFullscreen(target);
+    expect(c.state.fullscreen).toBe(true);
+  } finally {
+    if (before) Object.defineProperty(globalThis, 'screen', before);
+    else delete (globalThis as { screen?: unknown }).screen;
+  }
+});

@@ -1,6 +1,7 @@
 import React, { Suspense, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { RouteName } from './route_names';
 import { fontFamily, theme } from './theme';
 
 /** A component whose code is fetched on first use, or earlier through `preload`. */
@@ -11,8 +12,9 @@ export interface LazyComponent<P extends object> {
 }
 
 /** A screen of the stack whose code is fetched on first use. */
-export interface LazyScreen<P extends object> extends LazyComponent<P> {
-  routeName: string;
+export interface LazyScreen<P extends object, N extends RouteName = RouteName>
+  extends LazyComponent<P> {
+  routeName: N;
   /** The loaded screen's own route name, to check the one given here against it. */
   loadedRouteName(): Promise<string | undefined>;
 }
@@ -84,10 +86,10 @@ export function lazyComponent<P extends object>(
 }
 
 /** A screen that loads on first use; the stack shows the app's background meanwhile. */
-export function lazyScreen<P extends object>(
-  routeName: string,
+export function lazyScreen<N extends RouteName, P extends object>(
+  routeName: N,
   load: () => Promise<Loaded<P>>,
-): LazyScreen<P> {
+): LazyScreen<P, N> {
   const component = lazyComponent(load, <View style={styles.blank} />);
   return Object.assign(component, {
     routeName,

@@ -1,13 +1,13 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { StackParams } from './navigation';
+import { isRouteName, Routes, type RootParamList, type RouteName } from './route_names';
 
 /** Which session a screen's stack belongs to. */
 type Side = 'signedIn' | 'signedOut';
 
 interface PathEntry {
   /** Route names from the bottom of the stack to the screen itself. */
-  stack: string[];
+  stack: RouteName[];
   side: Side;
 }
 
@@ -16,44 +16,47 @@ interface PathEntry {
  * Paths carry no parameters: the profile values a pushed screen receives stay out of the
  * address bar and the browser's history.
  */
-export const screenPaths: Record<string, string> = {
-  home: '/',
-  login: '/ingresar',
-  Profile: '/perfil',
-  AboutPage: '/acerca',
-  search: '/buscar',
-  newCount1: '/registro',
-  CorreoPage: '/registro/correo',
-  VerifyEmailPage: '/recuperar',
-  ChangePasswordPage: '/perfil/contrasena',
-  UpdateUserPage: '/perfil/editar',
-  conectivity: '/sin-conexion',
+export const screenPaths: Readonly<Record<Exclude<RouteName, typeof Routes.splash>, string>> = {
+  [Routes.home]: '/',
+  [Routes.login]: '/ingresar',
+  [Routes.profile]: '/perfil',
+  [Routes.about]: '/acerca',
+  [Routes.search]: '/buscar',
+  [Routes.newCount1]: '/registro',
+  [Routes.correo]: '/registro/correo',
+  [Routes.verifyEmail]: '/recuperar',
+  [Routes.changePassword]: '/perfil/contrasena',
+  [Routes.updateUser]: '/perfil/editar',
+  [Routes.conectivity]: '/sin-conexion',
 };
 
 // What a typed address or a reload opens. Screens that live on values handed over by the
 // screen before them (the confirmation, profile editing) open the screen they came from;
 // the connectivity screen starts the usual flow again, which checks the network anew.
 const openedByPath: Record<string, PathEntry> = {
-  '/': { stack: ['home'], side: 'signedIn' },
-  '/perfil': { stack: ['home', 'Profile'], side: 'signedIn' },
-  '/acerca': { stack: ['home', 'AboutPage'], side: 'signedIn' },
-  '/buscar': { stack: ['home', 'search'], side: 'signedIn' },
-  '/perfil/contrasena': { stack: ['home', 'Profile', 'ChangePasswordPage'], side: 'signedIn' },
-  '/perfil/editar': { stack: ['home', 'Profile'], side: 'signedIn' },
-  '/ingresar': { stack: ['login'], side: 'signedOut' },
-  '/registro': { stack: ['login', 'newCount1'], side: 'signedOut' },
-  '/registro/correo': { stack: ['login'], side: 'signedOut' },
-  '/recuperar': { stack: ['login', 'VerifyEmailPage'], side: 'signedOut' },
+  '/': { stack: [Routes.home], side: 'signedIn' },
+  '/perfil': { stack: [Routes.home, Routes.profile], side: 'signedIn' },
+  '/acerca': { stack: [Routes.home, Routes.about], side: 'signedIn' },
+  '/buscar': { stack: [Routes.home, Routes.search], side: 'signedIn' },
+  '/perfil/contrasena': {
+    stack: [Routes.home, Routes.profile, Routes.changePassword],
+    side: 'signedIn',
+  },
+  '/perfil/editar': { stack: [Routes.home, Routes.profile], side: 'signedIn' },
+  '/ingresar': { stack: [Routes.login], side: 'signedOut' },
+  '/registro': { stack: [Routes.login, Routes.newCount1], side: 'signedOut' },
+  '/registro/correo': { stack: [Routes.login], side: 'signedOut' },
+  '/recuperar': { stack: [Routes.login, Routes.verifyEmail], side: 'signedOut' },
 };
 
 /** Screens shown only with a session. */
-export const sessionScreens: ReadonlySet<string> = new Set([
-  'home',
-  'Profile',
-  'AboutPage',
-  'search',
-  'ChangePasswordPage',
-  'UpdateUserPage',
+export const sessionScreens: ReadonlySet<RouteName> = new Set([
+  Routes.home,
+  Routes.profile,
+  Routes.about,
+  Routes.search,
+  Routes.changePassword,
+  Routes.updateUser,
 ]);
 
 function normalise(path: string): string {
@@ -67,10 +70,10 @@ function normalise(path: string): string {
  * to the other side of the session, opens the side's first screen: home with a session,
  * login without.
  */
-export function stackForPath(path: string, hasSession: boolean): string[] {
+export function stackForPath(path: string, hasSession: boolean): RouteName[] {
   const entry = openedByPath[normalise(path)];
   const side: Side = hasSession ? 'signedIn' : 'signedOut';
-  if (entry === undefined || entry.side !== side) return [hasSession ? 'home' : 'login'];
+  if (entry === undefined || entry.side !== side) return [hasSession ? Routes.home : Routes.login];
   return entry.stack;
 }
 
@@ -86,8 +89,8 @@ export function pathForState(
 ): string {
   const name = focusedName(state);
   // The splash screen keeps whatever address the user opened; it decides where to go.
-  if (name === undefined || name === 'splash') return currentPath();
-  return screenPaths[name] ?? currentPath();
+  if (name === undefined || !isRouteName(name) || name === Routes.splash) return currentPath();
+  return screenPaths[name];
 }
 
 export interface LinkingHooks {
@@ -106,7 +109,7 @@ export function takeRequestedPath(): string | null {
   return path;
 }
 
-function stateOf(names: string[]): PartialState<NavigationState> {
+function stateOf(names: readonly RouteName[]): PartialState<NavigationState> {
   return { index: names.length - 1, routes: names.map((name) => ({ name })) };
 }
 
@@ -116,7 +119,7 @@ function stateOf(names: string[]): PartialState<NavigationState> {
  * history entries the browser returns to without a record of ours open their address's
  * stack, checked against the session.
  */
-export function makeLinking(hooks: LinkingHooks): LinkingOptions<StackParams> {
+export function makeLinking(hooks: LinkingHooks): LinkingOptions<RootParamList> {
   const screens: Record<string, string> = {};
   for (const [name, path] of Object.entries(screenPaths)) screens[name] = path.slice(1);
   return {
@@ -125,7 +128,7 @@ export function makeLinking(hooks: LinkingHooks): LinkingOptions<StackParams> {
     getStateFromPath: (path) => {
       if (!hooks.started()) {
         requestedPath = path;
-        return stateOf(['splash']);
+        return stateOf([Routes.splash]);
       }
       return stateOf(stackForPath(path, hooks.hasSession()));
     },

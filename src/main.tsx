@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './fonts';
 import { makeLinking, sessionScreens } from './linking';
-import { navigationRef, resetTo, type StackParams } from './navigation';
+import { navigationRef, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
@@ -20,15 +20,13 @@ import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
 import { RemindersProvider } from './providers/reminders_provider';
 import { UserProvider } from './providers/user_provider';
-import { pushedScreens, routeTable } from './routes';
+import { Routes, type RootParamList } from './route_names';
+import { stackScreens } from './routes';
 import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
 import { theme } from './theme';
 
-const Stack = createNativeStackNavigator<StackParams>();
-
-// Named routes that are also pushed as a fresh screen from one place, with a horizontal slide.
-const slideRoutes = new Set(['newCount1']);
+const Stack = createNativeStackNavigator<RootParamList>();
 
 const navTheme = {
   ...DefaultTheme,
@@ -79,7 +77,7 @@ export function MyApp(props: MyAppProps) {
   const onStateChange = React.useCallback(() => {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name !== undefined && sessionScreens.has(name) && accessProvider.state?.token == null) {
-      resetTo('login');
+      resetTo(Routes.login);
     }
   }, [accessProvider]);
   const [fontsLoaded, fontError] = useFonts(appFonts);
@@ -97,21 +95,16 @@ export function MyApp(props: MyAppProps) {
             theme={navTheme}
             documentTitle={{ formatter: () => 'Telvora' }}
           >
-            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-              {Object.entries(routeTable).map(([name, component]) => (
+            <Stack.Navigator
+              initialRouteName={Routes.splash}
+              screenOptions={{ headerShown: false }}
+            >
+              {stackScreens.map(({ name, component, slide }) => (
                 <Stack.Screen
                   key={name}
                   name={name}
                   component={component}
-                  options={slideRoutes.has(name) ? { animation: 'slide_from_right' } : undefined}
-                />
-              ))}
-              {Object.entries(pushedScreens).map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  options={{ animation: 'slide_from_right' }}
+                  options={slide ? { animation: 'slide_from_right' } : undefined}
                 />
               ))}
             </Stack.Navigator>
@@ -134,7 +127,7 @@ export async function main(): Promise<void> {
   // A sign-out in another tab ends this one's session too: no picture, back to the login.
   accessProvider.onSignedOutElsewhere(() => {
     playerProvider.controller?.pause();
-    resetTo('login');
+    resetTo(Routes.login);
   });
   // The native host asks for the root component as soon as the bundle has run, so it is
   // registered at once and shows nothing until the preferences are open.

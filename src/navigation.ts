@@ -2,20 +2,43 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  useNavigation,
+  useRoute,
+  type RouteProp,
 } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-/** Parameters are typed by each pushed screen; the stack itself takes any object. */
-export type StackParams = Record<string, object | undefined>;
+import type { RootParamList, RouteName } from './route_names';
 
-export const navigationRef = createNavigationContainerRef<StackParams>();
+export const navigationRef = createNavigationContainerRef<RootParamList>();
 
-/** Replaces the top of the stack, wherever the caller sits (used by the reachability probe). */
-export function replaceTop(name: string, params?: object): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
+/**
+ * The stack as a screen on it (or a control inside one) moves it: push, replace, pop. Its
+ * methods check each route's parameters, so they take a name written out; a name held in a
+ * variable goes through `dispatch(StackActions.push(name))` instead.
+ */
+export type StackNavigation = NativeStackNavigationProp<RootParamList>;
+
+/** The stack's navigation from inside a screen, with its route names and parameters typed. */
+export function useStackNavigation(): StackNavigation {
+  return useNavigation<StackNavigation>();
 }
 
-/** Empties the stack down to one screen. */
-export function resetTo(name: string): void {
+/**
+ * The parameters the calling screen was opened with. The hook cannot tell which screen calls
+ * it, so the screen names its own route.
+ */
+export function useRouteParams<N extends RouteName>(): RouteProp<RootParamList, N>['params'] {
+  return useRoute<RouteProp<RootParamList, N>>().params;
+}
+
+/** Replaces the top of the stack, wherever the caller sits (used by the reachability probe). */
+export function replaceTop(name: RouteName): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name));
+}
+
+/** Empties the stack down to one screen, so Back cannot return to what was there. */
+export function resetTo(name: RouteName): void {
   if (navigationRef.isReady()) {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
   }
@@ -26,7 +49,7 @@ export function resetTo(name: string): void {
  * further one is pushed once the stack has settled, so browser history gets one entry per
  * screen and Back walks down the same stack.
  */
-export function replaceWithStack(names: string[]): void {
+export function replaceWithStack(names: readonly RouteName[]): void {
   const step = (index: number): void => {
     if (!navigationRef.isReady() || index >= names.length) return;
     if (index + 1 < names.length) {

@@ -5,37 +5,51 @@ import { ConectivityPage } from './pages/conectivity_page';
 import { LoginPage } from './pages/login_page';
 import { SplashPage } from './pages/splash_page';
 import { preloadPlatformCode } from './preload_web';
+import { Routes, type RouteName } from './route_names';
 
 // The first screens (and the one that says there is no network) come with the app; the rest
 // load when first shown, or ahead of that once the first screen is up, home first.
-const HomePage = lazyScreen('home', () => import('./screens_later').then((m) => m.HomePage));
-const ProfilePage = lazyScreen('Profile', () =>
+const HomePage = lazyScreen(Routes.home, () => import('./screens_later').then((m) => m.HomePage));
+const ProfilePage = lazyScreen(Routes.profile, () =>
   import('./screens_later').then((m) => m.ProfilePage),
 );
-const AboutPage = lazyScreen('AboutPage', () => import('./screens_later').then((m) => m.AboutPage));
-const NewCount1Page = lazyScreen('newCount1', () =>
+const AboutPage = lazyScreen(Routes.about, () =>
+  import('./screens_later').then((m) => m.AboutPage),
+);
+const NewCount1Page = lazyScreen(Routes.newCount1, () =>
   import('./screens_later').then((m) => m.NewCount1Page),
 );
-const UpdateUserPage = lazyScreen('UpdateUserPage', () =>
+const UpdateUserPage = lazyScreen(Routes.updateUser, () =>
   import('./screens_later').then((m) => m.UpdateUserPage),
 );
-const CorreoPage = lazyScreen('CorreoPage', () =>
+const CorreoPage = lazyScreen(Routes.correo, () =>
   import('./screens_later').then((m) => m.CorreoPage),
 );
-const VerifyEmailPage = lazyScreen('VerifyEmailPage', () =>
+const VerifyEmailPage = lazyScreen(Routes.verifyEmail, () =>
   import('./screens_later').then((m) => m.VerifyEmailPage),
 );
-const ChangePasswordPage = lazyScreen('ChangePasswordPage', () =>
+const ChangePasswordPage = lazyScreen(Routes.changePassword, () =>
   import('./screens_later').then((m) => m.ChangePasswordPage),
 );
-const SearchPage = lazyScreen('search', () => import('./screens_later').then((m) => m.SearchPage));
+const SearchPage = lazyScreen(Routes.search, () =>
+  import('./screens_later').then((m) => m.SearchPage),
+);
 preloadPlatformCode();
+
+const pushedRoutes = [
+  Routes.correo,
+  Routes.verifyEmail,
+  Routes.changePassword,
+  Routes.updateUser,
+] as const;
+type PushedRoute = (typeof pushedRoutes)[number];
+type NamedRoute = Exclude<RouteName, PushedRoute>;
 
 /**
  * The named routes. Names are exact and case-sensitive; each maps to a screen that takes no
- * parameters. Each screen module exports a constant `routeName` matching its key here.
+ * parameters, whose constant `routeName` is its key here.
  */
-export const routeTable: Record<string, React.ComponentType> = {
+export const routeTable: Readonly<Record<NamedRoute, React.ComponentType>> = {
   [SplashPage.routeName]: SplashPage,
   [ConectivityPage.routeName]: ConectivityPage,
   [LoginPage.routeName]: LoginPage,
@@ -48,12 +62,33 @@ export const routeTable: Record<string, React.ComponentType> = {
 
 /**
  * Screens pushed as new instances (with a horizontal slide) because they take parameters or
- * are opened from one place only; keyed by screen class name.
+ * are opened from one place only; they read their parameters from their route.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own params
-export const pushedScreens: Record<string, React.ComponentType<any>> = {
-  CorreoPage,
-  VerifyEmailPage,
-  ChangePasswordPage,
-  UpdateUserPage,
+export const pushedScreens: Readonly<Record<PushedRoute, React.ComponentType>> = {
+  [CorreoPage.routeName]: CorreoPage,
+  [VerifyEmailPage.routeName]: VerifyEmailPage,
+  [ChangePasswordPage.routeName]: ChangePasswordPage,
+  [UpdateUserPage.routeName]: UpdateUserPage,
 };
+
+const screens: Readonly<Record<RouteName, React.ComponentType>> = {
+  ...routeTable,
+  ...pushedScreens,
+};
+
+// Named routes that are also pushed as a fresh screen from one place, with a horizontal slide.
+const slides: ReadonlySet<RouteName> = new Set([Routes.newCount1, ...pushedRoutes]);
+
+export interface StackScreen {
+  name: RouteName;
+  component: React.ComponentType;
+  /** Comes in sliding from the side rather than in place. */
+  slide: boolean;
+}
+
+/** Every screen of the stack, named routes first. */
+export const stackScreens: readonly StackScreen[] = Object.values(Routes).map((name) => ({
+  name,
+  component: screens[name],
+  slide: slides.has(name),
+}));

@@ -45,6 +45,8 @@ describe('pathForState', () => {
       '/perfil/editar',
     ],
     [[{ name: 'splash' }], '/lo-que-se-abrio'],
+    // A name the stack does not have keeps the address, whatever a plain object carries.
+    [[{ name: 'toString' }], '/lo-que-se-abrio'],
     [
       [
         { name: 'login' },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Routes } from '../route_names';
 import { settings } from '../settings';
 import { fontFamily, fontFamilyBold } from '../theme';
 import { FieldCard } from '../widgets/field_card';
@@ -31,9 +32,7 @@ export function AboutPage() {
   );
 }
 
-AboutPage.routeName = 'AboutPage';
-
-export const routeName = AboutPage.routeName;
+AboutPage.routeName = Routes.about;
 
 const styles = StyleSheet.create({
   column: { padding: 10 },

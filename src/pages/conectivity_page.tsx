@@ -1,10 +1,11 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useStackNavigation } from '../navigation';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { portraitOnly } from '../platform/screen_chrome_types';
+import { Routes } from '../route_names';
 import { fontFamily, fontFamilyBold } from '../theme';
 
 const picture = require('../../assets/images/conectivity.jpg') as number;
@@ -38,7 +39,7 @@ function Spinner() {
 
 /** Tells the user to connect; "Reintentar" starts again at the splash screen. */
 export function ConectivityPage() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const chrome = useScreenChrome();
   // Whatever screen comes next is portrait only; the home screen widens it again itself.
   useEffect(
@@ -66,14 +67,14 @@ export function ConectivityPage() {
       <Button
         mode="elevated"
         accessibilityLabel="Reintentar"
-        onPress={() => navigation.dispatch(StackActions.replace('splash'))}
+        onPress={() => navigation.replace(Routes.splash)}
       >
         Reintentar
       </Button>
     </View>
   );
 }
-ConectivityPage.routeName = 'conectivity' as const;
+ConectivityPage.routeName = Routes.conectivity;
 
 const spinnerSize = 40;
 const stroke = 7;

@@ -1,9 +1,4 @@
-import {
-  StackActions,
-  useFocusEffect,
-  useIsFocused,
-  useNavigation,
-} from '@react-navigation/native';
+import { StackActions, useFocusEffect, useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import {
   AppState,
@@ -16,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { Channel } from '../models/channel';
+import { useStackNavigation } from '../navigation';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { everyOrientation } from '../platform/screen_chrome_types';
@@ -23,6 +19,7 @@ import { useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
+import { Routes } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../state/screen_context';
 import { fontFamily, theme } from '../theme';
@@ -36,7 +33,6 @@ import { AppTabBar } from '../widgets/tab_bar';
 import { type GuideRange, TimePicker } from '../widgets/time_picker';
 import { switchChannel, tapChannel } from './channel_switch';
 import { useHomeExtras } from './home_extras';
-import { SearchPage } from './search_page';
 import { startValidar } from './validar';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -86,7 +82,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const programming = useWatch(ProgrammingProvider);
   const player = useWatch(PlayerProvider);
   const access = useRead(AccessProvider);
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const screen = useScreenContext();
   const { width, height } = useWindowDimensions();
 
@@ -205,7 +201,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const extras = useHomeExtras(programming, onTap);
 
   const handleSelectTab = (index: number) => {
-    const name = index === 1 ? 'Profile' : index === 2 ? 'AboutPage' : undefined;
+    const name = index === 1 ? Routes.profile : index === 2 ? Routes.about : undefined;
     if (name === undefined) return;
     if (!navigation.getState()?.routeNames.includes(name)) return;
     navigation.dispatch(StackActions.push(name));
@@ -227,7 +223,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
             icon="magnify"
             size={28}
             label="Buscar"
-            onPress={() => navigation.dispatch(StackActions.push(SearchPage.routeName))}
+            onPress={() => navigation.push(Routes.search)}
           />
           <Image
             source={logo}
@@ -290,7 +286,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   );
 }
 
-HomePage.routeName = 'home';
+HomePage.routeName = Routes.home;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: background },

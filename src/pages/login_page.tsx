@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '../widgets/icons';
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import {
@@ -15,8 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { internalErrorText, LoginFailure, loginFailedText } from '../api/access';
 import type { LoginResponse } from '../models/login_response';
-import type { StackParams } from '../navigation';
+import { useStackNavigation, type StackNavigation } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
+import { Routes, type RouteName } from '../route_names';
 import { settings } from '../settings';
 import { useRead, useWatch } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
@@ -73,7 +74,7 @@ function switchToSecondary(access: AccessProvider, url: string): void {
 }
 
 /** Pushes a screen by name when the navigator has it; does nothing otherwise. */
-function pushIfRegistered(navigation: NavigationProp<StackParams>, name: string): void {
+function pushIfRegistered(navigation: StackNavigation, name: RouteName): void {
   if (navigation.getState()?.routeNames.includes(name))
     navigation.dispatch(StackActions.push(name));
 }
@@ -87,7 +88,7 @@ function BusyLayer() {
 /** Sign-in with e-mail and password; on success the home screen replaces it. */
 export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
   const access = useRead(AccessProvider);
-  const navigation = useNavigation<NavigationProp<StackParams>>();
+  const navigation = useStackNavigation();
   const { width, height } = useWindowDimensions();
 
   const [email, setEmail] = useState('');
@@ -112,7 +113,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
     }
     const r = outcome.response;
     if (r?.access !== undefined) {
-      navigation.dispatch(StackActions.replace('home'));
+      navigation.replace(Routes.home);
       return;
     }
     const refusal = r?.message;
@@ -227,7 +228,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
         <Text
           style={styles.link}
           accessibilityRole="link"
-          onPress={() => pushIfRegistered(navigation, 'newCount1')}
+          onPress={() => pushIfRegistered(navigation, Routes.newCount1)}
         >
           Crear nueva cuenta
         </Text>
@@ -235,7 +236,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
         <Text
           style={styles.link}
           accessibilityRole="link"
-          onPress={() => pushIfRegistered(navigation, 'VerifyEmailPage')}
+          onPress={() => pushIfRegistered(navigation, Routes.verifyEmail)}
         >
           Recuperar contraseña
         </Text>
@@ -245,7 +246,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
     </SafeAreaView>
   );
 }
-LoginPage.routeName = 'login' as const;
+LoginPage.routeName = Routes.login;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#17202A' },

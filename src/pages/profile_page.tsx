@@ -1,20 +1,20 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { resetTo, useStackNavigation } from '../navigation';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
+import { Routes, type UpdateUserPageParams } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
 import { TabScreen } from '../widgets/tab_screen';
-import type { UpdateUserPageParams } from './update_user_page';
 
 /** The signed-in user's profile as the preferences hold it; second of the bottom tabs. */
 export function ProfilePage() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const accessProvider = useWatch(AccessProvider);
   const playerProvider = useRead(PlayerProvider);
   const [prefs] = useState(() => new PreferenciasUsuario());
@@ -29,16 +29,16 @@ export function ProfilePage() {
       documentType: prefs.documentType,
       avatar: prefs.avatar,
     };
-    navigation.dispatch(StackActions.push('UpdateUserPage', params));
+    navigation.push(Routes.updateUser, params);
   };
 
   const openChangePassword = () => {
-    navigation.dispatch(StackActions.push('ChangePasswordPage'));
+    navigation.push(Routes.changePassword);
   };
 
   const signOut = () => {
     // The login screen becomes the only screen, so back cannot return to the account.
-    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] }));
+    resetTo(Routes.login);
     if (playerProvider.dataSource) playerProvider.controller?.pause();
     void accessProvider.logout(accessProvider.state?.token);
   };
@@ -75,9 +75,7 @@ export function ProfilePage() {
   );
 }
 
-ProfilePage.routeName = 'Profile';
-
-export const routeName = ProfilePage.routeName;
+ProfilePage.routeName = Routes.profile;
 
 const styles = StyleSheet.create({
   column: { padding: 10 },

@@ -8,12 +8,11 @@ import type { Channel } from '../models/channel';
 import { navigationRef } from '../navigation';
 import type { Notifier } from '../platform/notifier';
 import { RemindersProvider, type Reminder } from '../providers/reminders_provider';
+import { Routes } from '../route_names';
 import { useWatch } from '../state/registry';
 import { fontFamily, fontFamilyBold } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
-
-const homeRoute = 'home';
 
 /** The channel of a reminder: the line-up's own record when loaded, else what was kept. */
 function channelOf(deps: SwitchDeps, id: number, kept?: Reminder): Channel | undefined {
@@ -38,7 +37,7 @@ function channelOf(deps: SwitchDeps, id: number, kept?: Reminder): Channel | und
 export function openChannel(deps: SwitchDeps, id: number, kept?: Reminder): void {
   if (!deps.access.state?.token || !navigationRef.isReady()) return;
   const routes = navigationRef.getRootState()?.routes ?? [];
-  if (routes[0]?.name === homeRoute && routes.length > 1) {
+  if (routes[0]?.name === Routes.home && routes.length > 1) {
     navigationRef.dispatch(StackActions.popToTop());
   }
   const go = () => {

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -13,8 +12,10 @@ import {
   normalise,
   type SearchHit,
 } from '../models/guide_search';
+import { useStackNavigation } from '../navigation';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
+import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
 import { IconButton } from '../widgets/icon_button';
@@ -32,7 +33,7 @@ interface Section {
 export function SearchPage() {
   const programming = useRead(ProgrammingProvider);
   const deps = useSwitchDeps();
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   // The grouping is taken at the keystroke; the list does not reshuffle while it is read.
   const [{ query, now }, setTyped] = React.useState(() => ({ query: '', now: Date.now() }));
   const setQuery = (text: string) => setTyped({ query: text, now: Date.now() });
@@ -137,7 +138,7 @@ export function SearchPage() {
   );
 }
 
-SearchPage.routeName = 'search';
+SearchPage.routeName = Routes.search;
 
 const ResultRow = React.memo(function ResultRow({
   hit: { channel, program },

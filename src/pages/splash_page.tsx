@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
@@ -6,8 +6,9 @@ import { Image, StyleSheet } from 'react-native';
 import { preloadLazyScreens } from '../lazy_screen';
 import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
 import { stackForPath, takeRequestedPath } from '../linking';
-import { replaceWithStack } from '../navigation';
+import { replaceWithStack, useStackNavigation } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
+import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -20,7 +21,7 @@ export const splashDelayMs = 2000;
 /** First screen of every run: the logo for two seconds, then login or home by the restored session. */
 export function SplashPage() {
   const access = useRead(AccessProvider);
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopWaiting = useRef<() => void>(() => {});
 
@@ -45,7 +46,9 @@ export function SplashPage() {
       // A page opened at a screen's address goes on to that screen when the session allows.
       const requested = takeRequestedPath();
       const stack =
-        requested === null ? [signedIn ? 'home' : 'login'] : stackForPath(requested, signedIn);
+        requested === null
+          ? [signedIn ? Routes.home : Routes.login]
+          : stackForPath(requested, signedIn);
       if (stack.length === 1) navigation.dispatch(StackActions.replace(stack[0]));
       else replaceWithStack(stack);
     };
@@ -79,7 +82,7 @@ export function SplashPage() {
     </LinearGradient>
   );
 }
-SplashPage.routeName = 'splash' as const;
+SplashPage.routeName = Routes.splash;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,14 +1,15 @@
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
 import { paises } from '../constants';
+import { useRouteParams, useStackNavigation } from '../navigation';
 import { usePicturePicker } from '../platform/picture_picker_context';
 import type { PickedPicture, PictureSize, PictureSource } from '../platform/picture_picker_types';
 import { AccessProvider } from '../providers/access_provider';
 import { UserProvider } from '../providers/user_provider';
+import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
@@ -17,17 +18,6 @@ import { AvatarPicture } from '../widgets/avatar_picture';
 import { OutlinedInput } from '../widgets/outlined_input';
 import { OutlinedInput2, TextController } from '../widgets/outlined_input2';
 import { findPhoneCountry, PhoneField, phoneNumberProblem } from '../widgets/phone_field';
-
-/** What the profile screen hands over: the stored values, "" where a preference is absent. */
-export interface UpdateUserPageParams {
-  email: string;
-  firstName: string;
-  lastName: string;
-  cellphone: string;
-  documentNumber: string;
-  documentType: string;
-  avatar: string;
-}
 
 /**
  * The country the phone field starts with, from a stored "+51-987654321": the dial code's
@@ -49,10 +39,9 @@ export const deniedMessages: Readonly<Record<PictureSource, string>> = {
 
 /** Profile editing: names, telephone and picture, sent back with the stored document. */
 export function UpdateUserPage() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<Record<string, UpdateUserPageParams>, string>>();
+  const navigation = useStackNavigation();
   const { email, firstName, lastName, cellphone, documentNumber, documentType, avatar } =
-    route.params;
+    useRouteParams<typeof Routes.updateUser>();
   const userProvider = useRead(UserProvider);
   const accessProvider = useRead(AccessProvider);
   const picker = usePicturePicker();
@@ -137,7 +126,7 @@ export function UpdateUserPage() {
     if (result === 1) {
       setStatus(undefined);
       live.current = false;
-      navigation.dispatch(StackActions.pop(2));
+      navigation.pop(2);
     } else {
       setStatus('Error al completar los datos');
     }

@@ -1,12 +1,13 @@
 import { replaceTop } from '../navigation';
 import { resolveHost, ResolverNetworkError, type ResolveHost } from '../platform/resolver';
+import { Routes, type RouteName } from '../route_names';
 import { settings } from '../settings';
 
 export interface ValidarOptions {
   resolve?: ResolveHost;
   host?: string;
   /** Replaces whatever screen is on top; the app's navigator by default. */
-  replace?: (routeName: string) => void;
+  replace?: (routeName: RouteName) => void;
 }
 
 /**
@@ -21,7 +22,7 @@ export async function validar(options: ValidarOptions = {}): Promise<boolean | n
     addresses = await resolve(options.host ?? settings.probeHost);
   } catch (e) {
     if (e instanceof ResolverNetworkError) {
-      (options.replace ?? replaceTop)('conectivity');
+      (options.replace ?? replaceTop)(Routes.conectivity);
       return false;
     }
     throw e;

@@ -3,6 +3,7 @@ import {
   getFilteredChannelsCall as realGetFilteredChannelsCall,
 } from '../api/programming';
 import type { Category, Channel, ChannelsResponse } from '../models/channel';
+import { Routes, type RouteName } from '../route_names';
 import { Listenable } from '../state/listenable';
 import type { SessionSource } from '../state/session_source';
 
@@ -12,7 +13,7 @@ import type { SessionSource } from '../state/session_source';
  */
 export interface ScreenContext {
   readonly accessProvider: Pick<SessionSource, 'state' | 'logout'>;
-  replaceWith(routeName: string): void;
+  replaceWith(routeName: RouteName): void;
 }
 
 /** The two line-up calls; tests pass their own. */
@@ -33,9 +34,6 @@ export interface ProgrammingProviderOptions {
   /** The service's line-up calls by default. */
   api?: ProgrammingCalls;
 }
-
-// LoginPage.routeName; named here so the holder does not pull in the screen.
-const loginRoute = 'login';
 
 /** The live line-up: channels with their guide, categories, the watched channel. */
 export class ProgrammingProvider extends Listenable {
@@ -177,6 +175,6 @@ export class ProgrammingProvider extends Listenable {
     if (answer.code !== 'Forbidden') return;
     // The sign-out runs on its own; the screen leaves at once.
     screen.accessProvider.logout(token).catch(() => {});
-    screen.replaceWith(loginRoute);
+    screen.replaceWith(Routes.login);
   }
 }

@@ -1,12 +1,12 @@
 /** Renders screens the way the shell does (holders, theme, one stack) for component tests. */
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type StackParams } from '../navigation';
+import { navigationRef } from '../navigation';
 import type { Notifier } from '../platform/notifier';
 import { AccessProvider } from '../providers/access_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
@@ -17,7 +17,8 @@ import type { SessionSource } from '../state/session_source';
 import { theme } from '../theme';
 import { WithPlatformLayers, type PlatformLayers } from './platform_fakes';
 
-const Stack = createNativeStackNavigator<StackParams>();
+// Tests put any screens they like on the stack, under names of their own.
+const Stack = createNativeStackNavigator<ParamListBase>();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,8 +1,8 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useStackNavigation } from '../navigation';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
@@ -15,7 +15,7 @@ import { PlayerView } from './player_view';
 export function MiniPlayer() {
   const player = useWatch(PlayerProvider);
   const programming = useWatch(ProgrammingProvider);
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const theme = useTheme();
   const controller = player.controller;
   const channel = programming.selectedChannel;
@@ -28,7 +28,7 @@ export function MiniPlayer() {
     return () => controller.setControlsEnabled(true);
   }, [controller]);
 
-  const goHome = () => navigation.dispatch(StackActions.popToTop());
+  const goHome = () => navigation.popToTop();
   const onPrimary = theme.colors.onPrimary;
 
   return (

@@ -1,14 +1,15 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useStackNavigation } from '../navigation';
+import { Routes } from '../route_names';
 import { fontFamily, theme } from '../theme';
 import { MiniPlayer } from './mini_player';
 import { AppTabBar } from './tab_bar';
 
 /** Where the profile and about tabs live; the TV tab is the screen at the bottom of the stack. */
-const tabRoutes = { 1: 'Profile', 2: 'AboutPage' } as const;
+const tabRoutes = { 1: Routes.profile, 2: Routes.about } as const;
 
 export interface TabScreenProps {
   /** The top bar's title. */
@@ -26,13 +27,12 @@ export interface TabScreenProps {
  * bar. The TV tab returns to the home screen; the other tab takes this screen's place.
  */
 export function TabScreen({ title, selected, backgroundColor, children }: TabScreenProps) {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
 
   const handleSelectTab = (index: number) => {
     if (index === selected) return;
-    if (index === 0) navigation.dispatch(StackActions.popToTop());
-    else if (index === 1 || index === 2)
-      navigation.dispatch(StackActions.replace(tabRoutes[index]));
+    if (index === 0) navigation.popToTop();
+    else if (index === 1 || index === 2) navigation.replace(tabRoutes[index]);
   };
 
   return (

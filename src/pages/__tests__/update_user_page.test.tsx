@@ -6,17 +6,13 @@ import { Text } from 'react-native';
 import { allowServiceBase } from '../../api/http';
 import { navigationRef } from '../../navigation';
 import { UserProvider } from '../../providers/user_provider';
+import type { UpdateUserPageParams } from '../../route_names';
 import { signedIn } from '../../test-utils/guide_fixtures';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { fakePicturePicker } from '../../test-utils/platform_fakes';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
-import {
-  deniedMessages,
-  initialPhoneCountry,
-  UpdateUserPage,
-  type UpdateUserPageParams,
-} from '../update_user_page';
+import { deniedMessages, initialPhoneCountry, UpdateUserPage } from '../update_user_page';
 
 interface Seen {
   method: string;

@@ -1,21 +1,17 @@
-import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRouteParams, useStackNavigation } from '../../navigation';
+import { Routes } from '../../route_names';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 
 const picture = require('../../../assets/images/40.jpg') as number;
 
-export interface CorreoPageParams {
-  email?: string;
-  firstName?: string;
-}
-
 /** The sign-up confirmation: asks the new user to activate the account from the mail sent. */
 export function CorreoPage() {
-  const navigation = useNavigation();
-  const { params } = useRoute<RouteProp<{ CorreoPage: CorreoPageParams | undefined }>>();
+  const navigation = useStackNavigation();
+  const params = useRouteParams<typeof Routes.correo>();
   const email = params?.email ?? '-';
   const firstName = params?.firstName ?? '-';
 
@@ -32,7 +28,7 @@ export function CorreoPage() {
         <AppButton
           text="INICIAR SESIÓN"
           width={Infinity}
-          onPressed={() => navigation.dispatch(StackActions.replace('login'))}
+          onPressed={() => navigation.replace(Routes.login)}
         />
       </View>
     </ScrollView>

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import '../../date_picker_texts';
+import { useStackNavigation } from '../../navigation';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
+import { Routes } from '../../route_names';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { fontFamily } from '../../theme';
@@ -45,7 +46,7 @@ const initialCountry = 'PE';
 
 /** The sign-up form; on success it opens the confirmation and stays busy beneath it. */
 export function NewCount1Page() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const users = useRead(UserProvider);
 
   const [email, emailError, setEmailError, editEmail] = useCheckedText();
@@ -98,7 +99,7 @@ export function NewCount1Page() {
     }
     if (result === '1') {
       // Stays busy: this screen waits beneath the confirmation.
-      navigation.dispatch(StackActions.push('CorreoPage', { email, firstName }));
+      navigation.push(Routes.correo, { email, firstName });
       return;
     }
     setMessage(isNoAnswer(result) ? noAnswerTexts[result.noAnswer] : result);
@@ -210,9 +211,7 @@ export function NewCount1Page() {
     </SafeAreaView>
   );
 }
-NewCount1Page.routeName = 'newCount1' as const;
-
-export const routeName = NewCount1Page.routeName;
+NewCount1Page.routeName = Routes.newCount1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#071822' },

@@ -1,8 +1,8 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useStackNavigation } from '../../navigation';
 import { AccessProvider } from '../../providers/access_provider';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
@@ -23,10 +23,10 @@ export const noAnswerTexts: Readonly<Record<NoAnswer['noAnswer'], string>> = {
 
 /**
  * Sets a new password for the signed-in user. Takes no params: push it by name,
- * `StackActions.push('ChangePasswordPage')`; it closes itself 2 s after a success.
+ * `push(Routes.changePassword)`; it closes itself 2 s after a success.
  */
 export function ChangePasswordPage() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const users = useRead(UserProvider);
   const access = useRead(AccessProvider);
   const [password, passwordError, setPasswordError, editPassword] = useCheckedText();
@@ -60,7 +60,7 @@ export function ChangePasswordPage() {
       mostrarSnackbar();
       clearTimeout(closeTimer.current);
       closeTimer.current = setTimeout(() => {
-        if (alive.current) navigation.dispatch(StackActions.pop());
+        if (alive.current) navigation.pop();
       }, 2000);
       return;
     }
@@ -73,7 +73,7 @@ export function ChangePasswordPage() {
         <Appbar.BackAction
           color="#FFFFFF"
           accessibilityLabel="Atrás"
-          onPress={() => navigation.dispatch(StackActions.pop())}
+          onPress={() => navigation.pop()}
         />
         <Appbar.Content title="Cambiar contraseña" titleStyle={styles.appBarTitle} />
       </Appbar.Header>

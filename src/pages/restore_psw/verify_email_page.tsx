@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '../../widgets/icons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStackNavigation } from '../../navigation';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
@@ -53,7 +53,7 @@ export function sheetStateFor(result: number | NoAnswer): SheetState | undefined
 
 /** Password recovery: checks the address, confirms in a bottom sheet, asks for a new password. */
 export function VerifyEmailPage() {
-  const navigation = useNavigation();
+  const navigation = useStackNavigation();
   const users = useRead(UserProvider);
   const [email, emailError, setEmailError, editEmail] = useCheckedText();
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -99,7 +99,7 @@ export function VerifyEmailPage() {
 
   const mostrarSnackbar = () => setSnack(true);
 
-  const onCloseDialog = () => navigation.dispatch(StackActions.pop());
+  const onCloseDialog = () => navigation.pop();
 
   const asking = useInFlight();
   const accept = async (s: Sheet) => {
@@ -154,7 +154,7 @@ export function VerifyEmailPage() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Atrás"
-        onPress={() => navigation.dispatch(StackActions.pop())}
+        onPress={() => navigation.pop()}
         style={styles.back}
       >
         <LinearGradient

@@ -64,7 +64,7 @@ export const routeTable: Readonly<Record<NamedRoute, React.ComponentType>> = {
  * Screens pushed as new instances (with a horizontal slide) because they take parameters or
  * are opened from one place only; they read their parameters from their route.
  */
-export const pushedScreens: Readonly<Record<PushedRoute, React.ComponentType>> = {
+const pushedScreens: Readonly<Record<PushedRoute, React.ComponentType>> = {
   [CorreoPage.routeName]: CorreoPage,
   [VerifyEmailPage.routeName]: VerifyEmailPage,
   [ChangePasswordPage.routeName]: ChangePasswordPage,

@@ -1,8 +1,11 @@
 /** Build settings, read from EXPO_PUBLIC_* at bundle time, with defaults for the local demo service. */
+import { emulatorHostAlias, isLoopbackHost } from './loopback';
 
 // Hosts that may be reached over plain http: the machine itself and the Android emulator's
 // alias for it, where the local demo service runs.
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+function mayUseHttp(host: string): boolean {
+  return isLoopbackHost(host) || host === emulatorHostAlias;
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -21,7 +24,7 @@ export function checkBaseAddress(name: string, value: string): string {
     throw new SettingsError(`${name}: "${value}" no es una dirección válida.`);
   }
   if (url.protocol === 'https:') return trimSlash(value);
-  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return trimSlash(value);
+  if (url.protocol === 'http:' && mayUseHttp(url.hostname)) return trimSlash(value);
   throw new SettingsError(
     `${name}: "${value}" usa http sin cifrar fuera de esta máquina; use https:// (el token de sesión no debe viajar en claro).`,
   );

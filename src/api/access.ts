@@ -1,7 +1,8 @@
 /** The access calls of the service: sign in and sign out. */
+import { isJsonObject } from '../models/json';
 import { LoginResponse } from '../models/login_response';
 import { settings } from '../settings';
-import { isJsonObject, joinUrl, postJson, TransportError } from './http';
+import { joinUrl, postJson, TransportError } from './http';
 import { parseJsonExact } from './ordered_json';
 import { decodeUtf8Strict } from './utf8';
 

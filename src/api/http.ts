@@ -2,6 +2,7 @@
  * Small shared helpers for the calls to the service: addresses, headers, sending, reading the
  * body as UTF-8, safe JSON parsing, and sorting transport failures into their kinds.
  */
+import { isLoopbackHost } from '../loopback';
 import { isServiceAddress } from '../settings';
 import { decodeUtf8 } from './utf8';
 
@@ -13,7 +14,6 @@ export function joinUrl(base: string, path: string): string {
   return base + path;
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 const extraServiceBases = new Set<string>();
 
 /**
@@ -22,7 +22,7 @@ const extraServiceBases = new Set<string>();
  */
 export function allowServiceBase(base: string): () => void {
   const url = new URL(base);
-  if (!loopbackHosts.has(url.hostname)) {
+  if (!isLoopbackHost(url.hostname)) {
     throw new Error(`Only loopback addresses can be added as service addresses: ${url.host}`);
   }
   const trimmed = base.replace(/\/+$/, '');
@@ -162,9 +162,4 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
   } catch {
     return { ok: false };
   }
-}
-
-/** True for a plain JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

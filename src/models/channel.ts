@@ -6,17 +6,17 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value holding its fromJson */
 import { parseIsoMs } from './iso_date';
-import { asObject, fail, str, type Fields as JsonObject } from './json';
+import { asObject, fail, str, type Fields } from './json';
 
 /** A typed integer key. Integers past 2^53 cannot be held exactly, so they spoil the answer. */
-function int(json: JsonObject, key: string): number | undefined {
+function int(json: Fields, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (!Number.isSafeInteger(v)) fail(`${key}: not an integer`);
   return v as number;
 }
 
-function bool(json: JsonObject, key: string): void {
+function bool(json: Fields, key: string): void {
   const v = json[key];
   if (v !== undefined && v !== null && typeof v !== 'boolean') fail(`${key}: not a boolean`);
 }
@@ -28,7 +28,7 @@ const recentMs: number[] = [0, 0, 0, 0];
 let recentNext = 0;
 
 /** A parsed key: must hold a date text. Yields the instant in epoch milliseconds. */
-function dateMs(json: JsonObject, key: string): number {
+function dateMs(json: Fields, key: string): number {
   const v = json[key];
   if (typeof v !== 'string') fail(`${key}: no date`);
   for (let i = 0; i < 4; i++) if (recentText[i] === v) return recentMs[i];

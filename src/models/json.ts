@@ -38,11 +38,17 @@ export function fail(what: string): never {
   throw new DecodeError(what);
 }
 
+/** True for a plain JSON object (not null, not a list); its members are not checked. */
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject;
+export function isJsonObject(value: unknown): value is Fields;
+export function isJsonObject(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value as an object with members; arrays and null fail. */
 export function asObject(value: unknown, what: string): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    fail(`${what}: not an object`);
-  return value as Fields;
+  if (!isJsonObject(value)) fail(`${what}: not an object`);
+  return value;
 }
 
 /** A typed text key: text, or no value when absent or null. */

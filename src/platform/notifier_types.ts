@@ -1,3 +1,5 @@
+import { isJsonObject } from '../models/json';
+
 /** What a reminder's notification says and where its tap leads. */
 export interface ReminderNote {
   readonly title: string;
@@ -25,7 +27,7 @@ export interface Notifier {
 
 /** The channel id carried in a notification's data, or undefined. */
 export function channelIdOf(data: unknown): number | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const id = (data as { channelId?: unknown }).channelId;
+  if (!isJsonObject(data)) return undefined;
+  const id = data.channelId;
   return Number.isSafeInteger(id) ? (id as number) : undefined;
 }

@@ -12,9 +12,7 @@
 import { getNetworkStateAsync, NetworkStateType, type NetworkState } from 'expo-network';
 
 import {
-  askHost,
-  loopbackAddresses,
-  ResolverNetworkError,
+  buildResolver,
   type ProbeRequest,
   type ResolveHost,
   type ResolverOptions,
@@ -39,14 +37,11 @@ export function isOffline(state: NetworkState): boolean {
 
 export function createResolver(options: NativeResolverOptions = {}): ResolveHost {
   const networkState = options.networkState ?? getNetworkStateAsync;
-  const request = options.request ?? headRequest;
-  return async (host) => {
+  const offline = async () => {
     const state = await networkState().catch(() => undefined);
-    if (state && isOffline(state)) throw new ResolverNetworkError(host, 'sin conexión');
-    const local = loopbackAddresses(host);
-    if (local) return local;
-    return askHost(host, request, options);
+    return state !== undefined && isOffline(state);
   };
+  return buildResolver(offline, options.request ?? headRequest, options);
 }
 
 /** The addresses of a host name, or a ResolverNetworkError. */

@@ -8,9 +8,7 @@
  *   or the time-out is the network error. Any other failure is passed on unchanged.
  */
 import {
-  askHost,
-  loopbackAddresses,
-  ResolverNetworkError,
+  buildResolver,
   type ProbeRequest,
   type ResolveHost,
   type ResolverOptions,
@@ -32,13 +30,7 @@ function browserOnline(): boolean {
 
 export function createResolver(options: WebResolverOptions = {}): ResolveHost {
   const online = options.online ?? browserOnline;
-  const request = options.request ?? opaqueRequest;
-  return async (host) => {
-    if (!online()) throw new ResolverNetworkError(host, 'sin conexión');
-    const local = loopbackAddresses(host);
-    if (local) return local;
-    return askHost(host, request, options);
-  };
+  return buildResolver(async () => !online(), options.request ?? opaqueRequest, options);
 }
 
 /** The addresses of a host name, or a ResolverNetworkError. */

@@ -1,4 +1,5 @@
 /** Pieces shared by the native and web host-name resolvers. */
+import { loopbackAddresses } from '../loopback';
 
 /** The resolver could not reach the network: no connection, or the name does not resolve. */
 export class ResolverNetworkError extends Error {
@@ -22,18 +23,6 @@ export interface ResolverOptions {
 export type ResolveHost = (host: string) => Promise<string[]>;
 
 export const defaultTimeoutMs = 5000;
-
-// What the hosts file answers for the machine itself, without asking the network.
-const loopback: Record<string, string[]> = {
-  localhost: ['127.0.0.1', '::1'],
-  '127.0.0.1': ['127.0.0.1'],
-  '::1': ['::1'],
-  '[::1]': ['::1'],
-};
-
-export function loopbackAddresses(host: string): string[] | undefined {
-  return loopback[host.trim().toLowerCase()];
-}
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && (e.name === 'AbortError' || e.name === 'TimeoutError');
@@ -66,4 +55,21 @@ export async function askHost(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The resolver both platforms build: no way out is a network error whatever the host; the
+ * machine itself is answered locally; any other host is asked over HTTP.
+ */
+export function buildResolver(
+  offline: () => Promise<boolean>,
+  request: ProbeRequest,
+  options: ResolverOptions,
+): ResolveHost {
+  return async (host) => {
+    if (await offline()) throw new ResolverNetworkError(host, 'sin conexión');
+    const local = loopbackAddresses(host);
+    if (local) return local;
+    return askHost(host, request, options);
+  };
 }

@@ -5,7 +5,7 @@
  */
 import { parseJsonExact, stringifyJson } from '../api/ordered_json';
 import { decodeUtf8 } from '../api/utf8';
-import type { JsonObject, JsonValue } from '../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { Sealer } from './session_crypto';
 
 /** Where the encrypted bytes live. */
@@ -55,10 +55,6 @@ export interface SessionStore {
     value: JsonValue,
     keep: (stored: JsonValue | undefined) => boolean,
   ): Promise<{ kept: true; item: JsonValue | undefined } | { kept: false; written: boolean }>;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A session document over a backend and a key source. */
@@ -169,7 +165,7 @@ export class SessionDocument implements SessionStore {
       if (!this.sealer) throw new Error('no key');
       // Exact, so an integer past 2^53 in a profile comes back with every digit.
       const json = parseJsonExact(utf8Decode(await this.sealer.open(bytes)));
-      if (!isObject(json)) throw new Error('not an object');
+      if (!isJsonObject(json)) throw new Error('not an object');
       return { outcome: 'read', data: json };
     } catch {
       // Missing key, wrong key, truncated or garbled bytes: start empty and leave the old

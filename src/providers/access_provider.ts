@@ -1,9 +1,8 @@
 /** The session holder: who is signed in, with which token, and whether a login is under way. */
 import { LoginFailure, loginCall, loginFailedText, logoutCall } from '../api/access';
-import { isJsonObject } from '../api/http';
 import { jsonText } from '../api/ordered_json';
 import { AccessState } from '../models/access_state';
-import type { JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 import type { LoginResponse } from '../models/login_response';
 import type { User } from '../models/user';
 import { openSessionChannel, type SessionChannel } from '../platform/session_channel';

@@ -1,4 +1,5 @@
 import type { Channel, Program } from '../models/channel';
+import { isJsonObject } from '../models/json';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifier as deviceNotifier, type Notifier } from '../platform/notifier';
 import { AccountList, type AccountListOptions } from '../state/account_list';
@@ -65,8 +66,8 @@ function noteOf(r: Reminder) {
 }
 
 function decodeReminder(v: unknown): Reminder | undefined {
-  if (typeof v !== 'object' || v === null) return undefined;
-  const o = v as Record<string, unknown>;
+  if (!isJsonObject(v)) return undefined;
+  const o = v;
   const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : undefined);
   if (!Number.isSafeInteger(o.channelId) || typeof o.startMs !== 'number') return undefined;
   if (typeof o.endMs !== 'number') return undefined;

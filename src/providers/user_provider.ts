@@ -8,7 +8,6 @@ import {
   type NoAnswer,
   type ProfileBody,
 } from '../api/account';
-import { isJsonObject } from '../api/http';
 import {
   jsonText,
   member,
@@ -18,7 +17,7 @@ import {
   type JsonNode,
 } from '../api/ordered_json';
 import { decodeUtf8Strict } from '../api/utf8';
-import type { JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 import { UpdateResponse } from '../models/update_response';
 import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
 import { primaryBase, type BaseUrlSource } from '../settings';

@@ -87,6 +87,11 @@ describe.each([
     expect(seen).toEqual(['HEAD /']);
   });
 
+  it('asks the network for a host named like an object member', async () => {
+    await expect(make({ urlFor: toServer })('constructor')).resolves.toEqual(['constructor']);
+    expect(seen).toEqual(['HEAD /']);
+  });
+
   it('reports no connection as a network error without asking the host', async () => {
     await expect(make({ urlFor: toServer, offline: true })('probe.example')).rejects.toBeInstanceOf(
       ResolverNetworkError,

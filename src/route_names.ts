@@ -3,6 +3,8 @@
  * with a capital, "newCount1" has an inner one): browser history, the web addresses and the
  * tests rely on them as written.
  */
+import type { ProfileField } from './models/user';
+
 export const Routes = {
   splash: 'splash',
   conectivity: 'conectivity',
@@ -34,15 +36,7 @@ export interface CorreoPageParams {
 }
 
 /** What the profile screen hands over: the stored values, "" where a preference is absent. */
-export interface UpdateUserPageParams {
-  email: string;
-  firstName: string;
-  lastName: string;
-  cellphone: string;
-  documentNumber: string;
-  documentType: string;
-  avatar: string;
-}
+export type UpdateUserPageParams = Record<ProfileField, string>;
 
 /** Each route's parameters; `undefined` for a screen that takes none. */
 export type RootParamList = {

@@ -6,18 +6,25 @@ function freeForm(json: Fields, key: string): JsonValue | undefined {
   return v === null || v === undefined ? undefined : (v as JsonValue);
 }
 
-export interface UserFields {
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-  cellphone?: JsonValue;
-  documentNumber?: JsonValue;
-  documentType?: JsonValue;
-  avatar?: JsonValue;
-}
+// The profile's fields, each with its key in the service's JSON; the preferences keep them
+// under the field names.
+const textKeys = { email: 'email', firstName: 'first_name', lastName: 'last_name' } as const;
+const freeFormKeys = {
+  cellphone: 'cellphone',
+  documentNumber: 'document_number',
+  documentType: 'document_type',
+  avatar: 'avatar',
+} as const;
+const jsonKeys = { ...textKeys, ...freeFormKeys };
+
+/** A field of the profile, and the preference key it is kept under. */
+export type ProfileField = keyof typeof jsonKeys;
+
+/** The seven profile fields, in the order the service and the preferences list them. */
+export const profileFields = Object.keys(jsonKeys) as readonly ProfileField[];
 
 /** The profile of an account. */
-export class User implements UserFields {
+export class User {
   email?: string;
   firstName?: string;
   lastName?: string;
@@ -28,39 +35,29 @@ export class User implements UserFields {
   avatar?: JsonValue;
 
   constructor(fields: UserFields = {}) {
-    this.email = fields.email;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.cellphone = fields.cellphone;
-    this.documentNumber = fields.documentNumber;
-    this.documentType = fields.documentType;
-    this.avatar = fields.avatar;
+    for (const field of profileFields) this.set(field, fields[field]);
   }
 
   /** Decodes the service's user object; throws DecodeError on a value of the wrong kind. */
   static fromJson(json: unknown): User {
     const d = asObject(json, 'User');
-    return new User({
-      email: str(d, 'email'),
-      firstName: str(d, 'first_name'),
-      lastName: str(d, 'last_name'),
-      cellphone: freeForm(d, 'cellphone'),
-      documentNumber: freeForm(d, 'document_number'),
-      documentType: freeForm(d, 'document_type'),
-      avatar: freeForm(d, 'avatar'),
-    });
+    const user = new User();
+    for (const [field, key] of Object.entries(textKeys)) user.set(field, str(d, key));
+    for (const [field, key] of Object.entries(freeFormKeys)) user.set(field, freeForm(d, key));
+    return user;
   }
 
   /** All seven keys, absent fields as null. */
   toJson(): JsonObject {
-    return {
-      email: this.email ?? null,
-      first_name: this.firstName ?? null,
-      last_name: this.lastName ?? null,
-      cellphone: this.cellphone ?? null,
-      document_number: this.documentNumber ?? null,
-      document_type: this.documentType ?? null,
-      avatar: this.avatar ?? null,
-    };
+    const json: JsonObject = {};
+    for (const field of profileFields) json[jsonKeys[field]] = this[field] ?? null;
+    return json;
+  }
+
+  private set(field: string, value: JsonValue | undefined): void {
+    (this as Record<string, unknown>)[field] = value;
   }
 }
+
+/** The fields a User is built from. */
+export type UserFields = Partial<Pick<User, ProfileField>>;

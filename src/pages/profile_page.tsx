@@ -20,15 +20,7 @@ export function ProfilePage() {
   const [prefs] = useState(() => new PreferenciasUsuario());
 
   const openUpdate = () => {
-    const params: UpdateUserPageParams = {
-      email: prefs.email,
-      firstName: prefs.firstName,
-      lastName: prefs.lastName,
-      cellphone: prefs.cellphone,
-      documentNumber: prefs.documentNumber,
-      documentType: prefs.documentType,
-      avatar: prefs.avatar,
-    };
+    const params: UpdateUserPageParams = prefs.profile();
     navigation.push(Routes.updateUser, params);
   };
 

@@ -4,19 +4,14 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { profileFields, type ProfileField } from '../models/user';
+
 // Our keys live under a prefix so that clearing them leaves other storage users alone
 // (on the web AsyncStorage shares the page's localStorage).
 const prefix = 'prefs.';
 
-/** The preference keys of the profile. */
-export type PreferenceKey =
-  | 'email'
-  | 'firstName'
-  | 'lastName'
-  | 'cellphone'
-  | 'documentNumber'
-  | 'documentType'
-  | 'avatar';
+/** The preference keys of the profile: its field names. */
+export type PreferenceKey = ProfileField;
 
 /** What the holders read and write through; a fake stands in for it in tests. */
 export interface Preferences {
@@ -97,6 +92,13 @@ export class PreferenciasUsuario implements Preferences {
   /** Resolves once every write asked for so far has reached the device (or failed). */
   flush(): Promise<void> {
     return this.queue;
+  }
+
+  /** Every profile value, "" where a key is absent. */
+  profile(): Record<PreferenceKey, string> {
+    const values = {} as Record<PreferenceKey, string>;
+    for (const key of profileFields) values[key] = this.getString(key);
+    return values;
   }
 
   get email(): string {

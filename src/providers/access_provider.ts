@@ -4,7 +4,7 @@ import { jsonText } from '../api/ordered_json';
 import { AccessState } from '../models/access_state';
 import { isJsonObject, type JsonValue } from '../models/json';
 import type { LoginResponse } from '../models/login_response';
-import type { User } from '../models/user';
+import { profileFields, type User } from '../models/user';
 import { openSessionChannel, type SessionChannel } from '../platform/session_channel';
 import { openSessionDocument, type SessionStore } from '../platform/session_store';
 import {
@@ -42,15 +42,7 @@ function profileEntries(user: User): [PreferenceKey, string][] | null {
     return null;
   }
   // A free-form field keeps its JSON kind in the session, but the preferences hold texts.
-  return [
-    ['email', user.email],
-    ['firstName', user.firstName],
-    ['lastName', user.lastName],
-    ['cellphone', jsonText(user.cellphone)],
-    ['documentNumber', jsonText(user.documentNumber)],
-    ['documentType', jsonText(user.documentType)],
-    ['avatar', jsonText(user.avatar)],
-  ];
+  return profileFields.map((field) => [field, jsonText(user[field])]);
 }
 
 /**

@@ -17,7 +17,8 @@ import {
   type JsonNode,
 } from '../api/ordered_json';
 import { decodeUtf8Strict } from '../api/utf8';
-import { isJsonObject, type JsonValue } from '../models/json';
+import { isJsonObject } from '../models/json';
+import { profileFields } from '../models/user';
 import { UpdateResponse } from '../models/update_response';
 import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
 import { primaryBase, type BaseUrlSource } from '../settings';
@@ -140,18 +141,9 @@ export class UserProvider extends Listenable {
     }
     const user = response.data;
     // Started in order and not awaited: the store's in-memory copy has them at once.
-    const writes: [string, JsonValue | undefined][] = [
-      ['email', user.email],
-      ['firstName', user.firstName],
-      ['lastName', user.lastName],
-      ['cellphone', user.cellphone],
-      ['documentNumber', user.documentNumber],
-      ['documentType', user.documentType],
-      ['avatar', user.avatar],
-    ];
-    for (const [key, value] of writes) {
+    for (const field of profileFields) {
       try {
-        void Promise.resolve(this.prefs.setString(key, jsonText(value))).catch(() => {});
+        void Promise.resolve(this.prefs.setString(field, jsonText(user[field]))).catch(() => {});
       } catch {
         // A store that refuses one key must not cost the others.
       }

@@ -4,8 +4,8 @@ export interface MaterialColor {
   shades: Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, number>;
 }
 
-// Rounds to the nearest integer with halves away from zero.
-function roundHalfAway(x: number): number {
+/** Rounds to the nearest integer with halves away from zero (Math.round takes -0.5 up to 0). */
+export function roundHalfAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x);
 }
 

@@ -1,4 +1,4 @@
-import { createMaterialColor } from '../utilities';
+import { createMaterialColor, roundHalfAway } from '../utilities';
 
 describe('createMaterialColor', () => {
   it('builds the brand swatch', () => {
@@ -39,4 +39,16 @@ describe('createMaterialColor', () => {
       '900',
     ]);
   });
+});
+
+it.each([
+  [0.5, 1],
+  [-0.5, -1],
+  [2.5, 3],
+  [-2.5, -3],
+  [0.49, 0],
+  [-1.2, -1],
+  [7, 7],
+])('rounds %d half away from zero to %d', (x, expected) => {
+  expect(roundHalfAway(x)).toBe(expected);
 });

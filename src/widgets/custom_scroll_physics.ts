@@ -3,6 +3,7 @@
  * own. Offsets and velocities are in logical pixels (per second); positive velocity moves
  * toward larger offsets.
  */
+import { roundHalfAway } from '../utilities';
 
 /** Where the strip stands: its offset and the range it may scroll in. */
 export interface ScrollMetrics {
@@ -44,11 +45,6 @@ export const platformScrollBehaviour: ScrollBehaviour = {
   createBallisticSimulation: () => ({ kind: 'parent' }),
 };
 
-/** Half-way cases go away from zero. */
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 export class CustomScrollPhysics implements ScrollBehaviour {
   constructor(
     readonly slotWidth: number,
@@ -81,7 +77,7 @@ export class CustomScrollPhysics implements ScrollBehaviour {
     let page = this._getPage(position);
     if (velocity < -tolerance.velocity) page -= 0.5;
     else if (velocity > tolerance.velocity) page += 0.5;
-    return roundHalfAwayFromZero(page) * this.slotWidth;
+    return roundHalfAway(page) * this.slotWidth;
   }
 
   /**

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, fontFamilyBold } from '../theme';
-import type { IconName } from './icon_name';
+import type { IconName } from './icons';
 
 export interface FieldCardProps {
   icon: IconName;

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from './icon_name';
+import type { IconName } from './icons';
 
 export interface IconButtonProps {
   icon: IconName;

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from './icons';
+import { MaterialCommunityIcons, type IconName } from './icons';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -458,8 +458,6 @@ function LiveMarker({ lit, onPress }: { lit: boolean; onPress: () => void }) {
     </Pressable>
   );
 }
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 function ControlButton({
   icon,

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import type { IconName } from './icon_name';
+import type { IconName } from './icons';
 
 export interface RoundIconButtonProps {
   icon: IconName;

@@ -22,6 +22,7 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { Routes } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../state/screen_context';
+import { useLater } from '../state/use_later';
 import { fontFamily, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { ChannelSwitchCard } from '../widgets/channel_switch_card';
@@ -122,17 +123,11 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   );
 
   // Loads the line-up and starts its first channel; run after the first frame and on retry.
-  const alive = React.useRef(true);
-  React.useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const later = useLater();
   const loadGuide = React.useCallback(
     () =>
       programming.getProgrammingGuide(screen).then((channels) => {
-        if (!alive.current) return;
+        if (!later.active) return;
         const first = programming.selectedChannel;
         if (channels !== undefined && first !== undefined) {
           player.setChannel(first);
@@ -142,7 +137,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
           setGuideLoad(programming.channels === undefined ? 'failed' : 'done');
         }
       }),
-    [programming, player, screen],
+    [programming, player, screen, later],
   );
   const retryGuide = React.useCallback(() => {
     setGuideLoad('loading');

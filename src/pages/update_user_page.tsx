@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { UserProvider } from '../providers/user_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
+import { useLater } from '../state/use_later';
 import { fontFamily, fontFamilyBold, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
@@ -61,17 +62,11 @@ export function UpdateUserPage() {
 
   // An answer that arrives after the user left, or after an earlier success already closed
   // the screens, must not pop anything.
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const later = useLater();
 
   const takePicture = async (source: PictureSource) => {
     const outcome = await picker.pick(source, pictureSize);
-    if (!live.current) return;
+    if (!later.active) return;
     if (outcome.kind === 'picked') setPicture(outcome.picture);
     else if (outcome.kind === 'denied') setNotice(deniedMessages[source]);
   };
@@ -122,10 +117,10 @@ export function UpdateUserPage() {
         upload,
       ),
     );
-    if (result === skipped || !live.current) return;
+    if (result === skipped || !later.active) return;
     if (result === 1) {
       setStatus(undefined);
-      live.current = false;
+      later.end();
       navigation.pop(2);
     } else {
       setStatus('Error al completar los datos');

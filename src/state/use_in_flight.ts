@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useLater } from './use_later';
 
 /** What `run` resolves with when it did not start the request: one was already under way. */
 export const skipped: unique symbol = Symbol('skipped');
@@ -22,24 +24,21 @@ export interface InFlight {
 export function useInFlight(): InFlight {
   // A ref, not the state: two presses in one frame both see the state before either redraw.
   const running = useRef(false);
-  const mounted = useRef(true);
+  const later = useLater();
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = useCallback(async <T>(request: () => Promise<T>): Promise<T | typeof skipped> => {
-    if (running.current) return skipped;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await request();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async <T>(request: () => Promise<T>): Promise<T | typeof skipped> => {
+      if (running.current) return skipped;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await request();
+      } finally {
+        running.current = false;
+        if (later.active) setBusy(false);
+      }
+    },
+    [later],
+  );
   return { busy, run };
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, Keyboard, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { AccessProvider } from '../../providers/access_provider';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
+import { useLater } from '../../state/use_later';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
@@ -34,15 +35,7 @@ export function ChangePasswordPage() {
   const [snack, setSnack] = useState(false);
 
   // The delayed close is dropped once the screen is gone.
-  const alive = useRef(true);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      clearTimeout(closeTimer.current);
-    };
-  }, []);
+  const later = useLater();
 
   const mostrarSnackbar = () => setSnack(true);
 
@@ -55,13 +48,12 @@ export function ChangePasswordPage() {
     setPasswordError(undefined);
     const result = await sending.run(() => users.sendNewPsw(password, access.state?.token));
     if (result === skipped) return;
-    if (!alive.current) return;
+    if (!later.active) return;
     if (result === 'ok') {
       mostrarSnackbar();
-      clearTimeout(closeTimer.current);
-      closeTimer.current = setTimeout(() => {
-        if (alive.current) navigation.pop();
-      }, 2000);
+      // A second success restarts the close rather than closing twice.
+      later.cancel();
+      later.after(2000, () => navigation.pop());
       return;
     }
     setStatus(isNoAnswer(result) ? noAnswerTexts[result.noAnswer] : 'Error: ' + result);

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
@@ -18,6 +18,7 @@ import { useStackNavigation } from '../../navigation';
 import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_provider';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
+import { useLater } from '../../state/use_later';
 import { fontFamily, fontFamilyBold } from '../../theme';
 import { emailPattern } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
@@ -62,26 +63,7 @@ export function VerifyEmailPage() {
   // Outcomes that arrive after their sheet or this screen is gone are dropped.
   const openSheet = useRef<number | null>(null);
   const nextId = useRef(1);
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    alive.current = true;
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  const later = (ms: number, run: () => void) => {
-    if (!alive.current) return;
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (alive.current) run();
-    }, ms);
-    timers.current.add(t);
-  };
+  const later = useLater();
 
   const closeSheet = () => {
     openSheet.current = null;
@@ -107,7 +89,7 @@ export function VerifyEmailPage() {
     setSheet({ ...s, state: 1 });
     const result = await asking.run(() => users.verifyEmailChange(s.email));
     if (result === skipped) return;
-    later(1000, () => {
+    later.after(1000, () => {
       if (openSheet.current !== s.id) return;
       const next = sheetStateFor(result);
       if (next !== undefined) {
@@ -116,7 +98,7 @@ export function VerifyEmailPage() {
       }
       closeSheet();
       mostrarSnackbar();
-      later(2000, onCloseDialog);
+      later.after(2000, onCloseDialog);
     });
   };
 

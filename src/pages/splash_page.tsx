@@ -10,6 +10,7 @@ import { replaceWithStack, useStackNavigation } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
+import { useLater } from '../state/use_later';
 
 const logo = require('../../assets/images/logo.png') as number;
 
@@ -22,19 +23,15 @@ export const splashDelayMs = 2000;
 export function SplashPage() {
   const access = useRead(AccessProvider);
   const navigation = useStackNavigation();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const later = useLater();
+  const started = useRef(false);
   const stopWaiting = useRef<() => void>(() => {});
 
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      stopWaiting.current();
-    },
-    [],
-  );
+  useEffect(() => () => stopWaiting.current(), []);
 
   const onFirstLayout = () => {
-    if (timer.current !== null) return;
+    if (started.current) return;
+    started.current = true;
     // Read before the page's splash goes, which ends what it can tell.
     const shown = Math.min(bootSplashShownMs(), splashDelayMs);
     hideBootSplash();
@@ -55,7 +52,7 @@ export function SplashPage() {
     // On the web the page drew this same logo before the scripts arrived: the two seconds
     // count from then. A session still being read when they are up gets the rest of this
     // screen's own two seconds, so a slow start does not send a signed-in user to the login.
-    timer.current = setTimeout(() => {
+    later.after(splashDelayMs - shown, () => {
       if (access.state !== undefined || shown === 0) return go();
       const restored = () => {
         stopWaiting.current();
@@ -63,11 +60,11 @@ export function SplashPage() {
       };
       stopWaiting.current = () => {
         access.removeListener(restored);
-        if (timer.current !== null) clearTimeout(timer.current);
+        later.cancel();
       };
       access.addListener(restored);
-      timer.current = setTimeout(restored, shown);
-    }, splashDelayMs - shown);
+      later.after(shown, restored);
+    });
   };
 
   return (

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { emailPattern, isEmail } from '../validation';
+import { isEmail } from '../validation';
 
 it.each([
   ['a@b', true],
@@ -18,15 +18,11 @@ it.each([
   [' ana@example.com', false],
   ['ana@exa_mple.com', false],
   ['ana@example.com\n', false],
+  // The whole text, not one of its lines.
+  ['x\nana@example.com', false],
+  ['ANA.GIL@MAIL.EXAMPLE.COM', true],
 ])('%j is an e-mail: %s', (text, expected) => {
   expect(isEmail(text)).toBe(expected);
-});
-
-it('is the exact shared pattern, case-sensitive and without flags', () => {
-  expect(emailPattern.flags).toBe('');
-  expect(emailPattern.source).toBe(
-    "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$",
-  );
 });
 
 it('never accepts a text with a second "@" or with a comma after the "@"', () => {
@@ -36,4 +32,8 @@ it('never accepts a text with a second "@" or with a comma after the "@"', () =>
       expect(isEmail(`x@y${a},${b}`)).toBe(false);
     }),
   );
+});
+
+it('answers the same however often it is asked', () => {
+  expect([isEmail('a@b'), isEmail('a@b'), isEmail('a@b')]).toEqual([true, true, true]);
 });

@@ -129,8 +129,3 @@ export function parseIsoMs(s: string): number {
   local.setFullYear(year, month - 1, day + nextDay);
   return local.getTime();
 }
-
-export function parseIsoDate(s: string): Date | null {
-  const ms = parseIsoMs(s);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}

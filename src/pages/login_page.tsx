@@ -22,14 +22,12 @@ import { settings } from '../settings';
 import { useRead, useWatch } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
 import { fontFamily } from '../theme';
-import { emailPattern } from '../validation';
+import { isEmail } from '../validation';
 import { AppButton } from '../widgets/app_button';
 import { LoaderModal } from '../widgets/loader_modal';
 import { idleGrey, OutlineField } from '../widgets/outline_field';
 import { OutlinedInput } from '../widgets/outlined_input';
 import { startValidar } from './validar';
-
-export { emailPattern } from '../validation';
 
 const background = require('../../assets/images/fondoapp.jpg') as number;
 const logo = require('../../assets/images/logo.png') as number;
@@ -129,7 +127,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
       setEmailMessage('Ingrese su e-mail');
       return;
     }
-    if (!emailPattern.test(email)) {
+    if (!isEmail(email)) {
       setEmailMessage('Correo electrónico inválido');
       return;
     }

@@ -43,9 +43,6 @@ export interface PlayerConfig {
   /** Pause in the background or with no view on screen; resume when both hold again. */
   followLifecycle: boolean;
   looping: boolean;
-  fullScreenAtStart: boolean;
-  /** Dispose when the last view goes away (the app never wants this). */
-  disposeWithView: boolean;
   fullScreenOrientations: readonly ScreenOrientationName[];
   orientationsAfterFullScreen: readonly ScreenOrientationName[];
   showSystemBarsAfterFullScreen: boolean;
@@ -61,8 +58,6 @@ export const defaultPlayerConfig: PlayerConfig = {
   autoPlay: true,
   followLifecycle: true,
   looping: false,
-  fullScreenAtStart: false,
-  disposeWithView: false,
   fullScreenOrientations: ['landscapeLeft'],
   orientationsAfterFullScreen: everyOrientation,
   showSystemBarsAfterFullScreen: true,
@@ -228,7 +223,7 @@ export abstract class BaseVideoController implements VideoController {
   private current: PlayerState;
   private readonly listeners = new Set<PlayerEventListener>();
   private hideTimer: unknown = null;
-  private views = 0;
+  protected views = 0;
   private foreground = true;
   /** Whether the user (or autoplay) wants the picture running; survives lifecycle pauses. */
   protected wantsPlay: boolean;
@@ -541,10 +536,6 @@ export abstract class BaseVideoController implements VideoController {
 
   attachView(): () => void {
     return this.viewAttached();
-  }
-
-  get viewCount(): number {
-    return this.views;
   }
 
   /** The application went to the background (false) or came back (true). */

@@ -27,6 +27,11 @@ export class FakeVideoController extends BaseVideoController {
     return this.pos;
   }
 
+  /** How many views show this controller now. */
+  get viewCount(): number {
+    return this.views;
+  }
+
   /** What the platform player would report. */
   simulatePlaying(playing: boolean): void {
     this.reportPlaying(playing);

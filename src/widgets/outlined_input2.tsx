@@ -27,10 +27,6 @@ export class TextController extends Listenable {
     this.current = text;
     this.notifyListeners();
   }
-
-  clear(): void {
-    this.value = '';
-  }
 }
 
 export interface OutlinedInput2Props {

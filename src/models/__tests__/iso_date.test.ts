@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { parseIsoDate } from '../iso_date';
+import { parseIsoMs } from '../iso_date';
 
-describe('parseIsoDate', () => {
+describe('parseIsoMs', () => {
   it.each([
     ['2026-12-19T14:00:00Z', Date.UTC(2026, 11, 19, 14)],
     ['2026-12-19t14:00:00z', Date.UTC(2026, 11, 19, 14)],
@@ -20,7 +20,7 @@ describe('parseIsoDate', () => {
     ['2026-12-31T24:00Z', Date.UTC(2027, 0, 1)],
     ['2024-02-28T24:00:00.000000-03:00', Date.UTC(2024, 1, 29, 3)],
   ])('reads %s as an instant', (text, ms) => {
-    expect(parseIsoDate(text)?.getTime()).toBe(ms);
+    expect(parseIsoMs(text)).toBe(ms);
   });
 
   it.each([
@@ -30,12 +30,12 @@ describe('parseIsoDate', () => {
     ['2026-12-31T24:00:00', [2027, 0, 1, 0, 0, 0, 0]],
   ] as const)('reads %s without a zone as local time', (text, parts) => {
     const [y, mo, d, h, mi, s, ms] = parts;
-    expect(parseIsoDate(text)?.getTime()).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
+    expect(parseIsoMs(text)).toBe(new Date(y, mo, d, h, mi, s, ms).getTime());
   });
 
   it('keeps years below 100 as written', () => {
-    expect(parseIsoDate('0099-03-01T00:00:00Z')?.getUTCFullYear()).toBe(99);
-    expect(parseIsoDate('0099-03-01')?.getFullYear()).toBe(99);
+    expect(new Date(parseIsoMs('0099-03-01T00:00:00Z')).getUTCFullYear()).toBe(99);
+    expect(new Date(parseIsoMs('0099-03-01')).getFullYear()).toBe(99);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('parseIsoDate', () => {
     '2026-12-19Z',
     '2026-12-19X14:00',
   ])('refuses %p', (text) => {
-    expect(parseIsoDate(text)).toBeNull();
+    expect(parseIsoMs(text)).toBeNaN();
   });
 
   const civil = fc.record({
@@ -94,7 +94,7 @@ describe('parseIsoDate', () => {
         const ms = Number(c.fraction.slice(0, 3).padEnd(3, '0'));
         const expected =
           Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second, ms) - c.offset * 60000;
-        expect(parseIsoDate(text)?.getTime()).toBe(valid ? expected : undefined);
+        expect(parseIsoMs(text)).toBe(valid ? expected : NaN);
       }),
     );
   });
@@ -111,10 +111,10 @@ describe('parseIsoDate', () => {
             `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
           const next = new Date(date.getTime() + 86400000);
           const zeros = '0'.repeat(c.fraction.length);
-          const end = parseIsoDate(`${ymd(date)}T24:00:00.${zeros}${zone}`);
-          expect(end?.getTime()).toBe(parseIsoDate(`${ymd(next)}T00:00:00${zone}`)?.getTime());
+          const end = parseIsoMs(`${ymd(date)}T24:00:00.${zeros}${zone}`);
+          expect(end).toBe(parseIsoMs(`${ymd(next)}T00:00:00${zone}`));
           const after = ['24:01', '24:00:01', `24:00:00.${zeros}1`, '24:59:59'][late];
-          expect(parseIsoDate(`${ymd(date)}T${after}${zone}`)).toBeNull();
+          expect(parseIsoMs(`${ymd(date)}T${after}${zone}`)).toBeNaN();
         },
       ),
     );

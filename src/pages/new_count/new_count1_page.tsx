@@ -11,7 +11,7 @@ import { Routes } from '../../route_names';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { fontFamily } from '../../theme';
-import { emailPattern } from '../../validation';
+import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { findPhoneCountry, PhoneField, phoneNumberProblem } from '../../widgets/phone_field';
@@ -66,7 +66,7 @@ export function NewCount1Page() {
   const creating = useInFlight();
   const verifiEmail = async () => {
     if (email.length === 0) return setEmailError('Ingrese su e-mail');
-    if (!emailPattern.test(email)) return setEmailError('Correo electrónico inválido');
+    if (!isEmail(email)) return setEmailError('Correo electrónico inválido');
     setEmailError(undefined);
     if (password.length === 0) return setPasswordError('Ingrese su contraseña');
     if ([...password].length < 6) return setPasswordError('Minimo 6 digitos');

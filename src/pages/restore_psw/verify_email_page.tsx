@@ -20,7 +20,7 @@ import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { useLater } from '../../state/use_later';
 import { fontFamily, fontFamilyBold } from '../../theme';
-import { emailPattern } from '../../validation';
+import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
 import { OutlinedInput } from '../../widgets/outlined_input';
@@ -72,7 +72,7 @@ export function VerifyEmailPage() {
 
   const verifiEmail = () => {
     if (email.length === 0) return setEmailError('Ingrese su e-mail');
-    if (!emailPattern.test(email)) return setEmailError('Correo electrónico inválido');
+    if (!isEmail(email)) return setEmailError('Correo electrónico inválido');
     setEmailError(undefined);
     const id = nextId.current++;
     openSheet.current = id;

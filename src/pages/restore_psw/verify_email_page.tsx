@@ -33,8 +33,19 @@ const green = '#4CAF50';
 const red = '#F44336';
 const orange = '#FF9800';
 
-/** 0 asking, 1 sending, 2 service error or no answer, 3 address unknown. */
-export type SheetState = 0 | 1 | 2 | 3;
+/** Where the confirmation sheet stands; each state shows its own part under the texts. */
+export const SheetState = {
+  /** The two buttons: nothing sent yet. */
+  asking: 0,
+  /** The request is under way, and one second more. */
+  sending: 1,
+  /** A service error, or no answer: worth trying later. */
+  serviceError: 2,
+  /** The service does not have the address. */
+  unknownAddress: 3,
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the states, and their type under the same name
+export type SheetState = (typeof SheetState)[keyof typeof SheetState];
 
 interface Sheet {
   id: number;
@@ -45,11 +56,11 @@ interface Sheet {
 /** Which sheet state a result leads to; undefined means the mail went out. */
 export function sheetStateFor(result: number | NoAnswer): SheetState | undefined {
   // A failed request says nothing about the address: it is an error to retry later.
-  if (isNoAnswer(result)) return 2;
+  if (isNoAnswer(result)) return SheetState.serviceError;
   if (result === 1) return undefined;
-  if (result === 0) return 3;
+  if (result === 0) return SheetState.unknownAddress;
   // 404 has its own text; other statuses are service errors too.
-  return 2;
+  return SheetState.serviceError;
 }
 
 /** Password recovery: checks the address, confirms in a bottom sheet, asks for a new password. */
@@ -76,7 +87,7 @@ export function VerifyEmailPage() {
     setEmailError(undefined);
     const id = nextId.current++;
     openSheet.current = id;
-    setSheet({ id, email, state: 0 });
+    setSheet({ id, email, state: SheetState.asking });
   };
 
   const mostrarSnackbar = () => setSnack(true);
@@ -85,8 +96,8 @@ export function VerifyEmailPage() {
 
   const asking = useInFlight();
   const accept = async (s: Sheet) => {
-    if (s.state !== 0 || openSheet.current !== s.id) return;
-    setSheet({ ...s, state: 1 });
+    if (s.state !== SheetState.asking || openSheet.current !== s.id) return;
+    setSheet({ ...s, state: SheetState.sending });
     const result = await asking.run(() => users.verifyEmailChange(s.email));
     if (result === skipped) return;
     later.after(1000, () => {
@@ -213,16 +224,16 @@ function SheetOutcome({
   onYes: () => void;
   onNo: () => void;
 }) {
-  if (state === 1)
+  if (state === SheetState.sending)
     return <Text style={[styles.status, { color: green }]}>Enviando correo, espere...</Text>;
-  if (state === 2) {
+  if (state === SheetState.serviceError) {
     return (
       <Text style={[styles.status, styles.statusSmall, { color: orange }]}>
         Hubo un error intentelo mas tarde.
       </Text>
     );
   }
-  if (state === 3) {
+  if (state === SheetState.unknownAddress) {
     return (
       <Text style={[styles.status, { color: red }]}>
         El correo no se encuentra en nuestros registros.

@@ -14,7 +14,7 @@ import {
 } from '../../../test-utils/local_server';
 import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
-import { sheetStateFor, VerifyEmailPage } from '../verify_email_page';
+import { SheetState, sheetStateFor, VerifyEmailPage } from '../verify_email_page';
 import { fakeOnly } from '../../../test-utils/fake_clock';
 
 let calls: jest.SpyInstance;
@@ -202,9 +202,9 @@ it('an outcome after the screen was left is dropped without closing the login', 
 
 it('maps results to sheet states', () => {
   expect(sheetStateFor(1)).toBeUndefined();
-  expect(sheetStateFor(0)).toBe(3);
-  expect(sheetStateFor(404)).toBe(2);
-  expect(sheetStateFor(400)).toBe(2);
-  expect(sheetStateFor({ noAnswer: 'connection' })).toBe(2);
-  expect(sheetStateFor({ noAnswer: 'timeout' })).toBe(2);
+  expect(sheetStateFor(0)).toBe(SheetState.unknownAddress);
+  expect(sheetStateFor(404)).toBe(SheetState.serviceError);
+  expect(sheetStateFor(400)).toBe(SheetState.serviceError);
+  expect(sheetStateFor({ noAnswer: 'connection' })).toBe(SheetState.serviceError);
+  expect(sheetStateFor({ noAnswer: 'timeout' })).toBe(SheetState.serviceError);
 });

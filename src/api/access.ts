@@ -38,7 +38,7 @@ function internalError(): LoginResponse {
 }
 
 export interface CallOptions {
-  /** Gives up after this many milliseconds (a time-out); the calls have none by default. */
+  /** Gives up after this many milliseconds (a time-out); 60 s (`clientTimeoutMs`) by default. */
   timeoutMs?: number;
 }
 

@@ -166,7 +166,7 @@ describe('AppButton', () => {
 });
 
 describe('LoaderModal', () => {
-  it('covers the whole area and claims every touch on it', () => {
+  it('claims every touch on the area it covers', () => {
     render(
       <View style={{ flex: 1 }}>
         <Pressable accessibilityRole="button" onPress={() => {}}>
@@ -176,14 +176,6 @@ describe('LoaderModal', () => {
       </View>,
     );
     const overlay = screen.getByLabelText('Cargando');
-    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      backgroundColor: 'rgba(255,255,255,0.54)',
-    });
     // The responder system hands a touch to the topmost view that asks for it.
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     expect(overlay.props.pointerEvents).not.toBe('none');

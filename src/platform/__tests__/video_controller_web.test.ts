@@ -1,6 +1,7 @@
 // The browser's player over a fake media element and a fake hls.js: which path feeds the
 // element, the start and steady buffer settings, the error at once for what no reload mends,
-// and the reloads of the recovery (the backoff, the browser's "online").
+// the reloads of the recovery (the backoff, the browser's "online", one in-place mending of a
+// media error), the state the element's events give, refused sound, and a hidden player.
 import type { default as HlsPlayer } from 'hls.js';
 
 import { ManualClock } from '../../test-utils/manual_clock';
@@ -24,6 +25,8 @@ class FakeMedia extends EventTarget {
   controls = true;
   loop = false;
   window: [number, number] | null = null;
+  /** Refuses to start with sound, as a browser does before any gesture. */
+  refuseSound = false;
   private attrs = new Map<string, string>();
   constructor(private readonly nativeHls: boolean) {
     super();
@@ -54,6 +57,9 @@ class FakeMedia extends EventTarget {
   load() {}
   remove() {}
   play() {
+    if (this.refuseSound && !this.muted) {
+      return Promise.reject(new DOMException('no gesture yet', 'NotAllowedError'));
+    }
     if (this.paused) {
       this.paused = false;
       this.dispatchEvent(new Event('playing'));
@@ -90,6 +96,8 @@ function fakeHlsClass() {
     destroyed = false;
     liveSyncPosition: number | null = null;
     startedAt: number[] = [];
+    stops = 0;
+    mediaRecoveries = 0;
     constructor(public config: Record<string, unknown>) {
       made.push(this);
     }
@@ -113,8 +121,12 @@ function fakeHlsClass() {
     startLoad(at = -1) {
       this.startedAt.push(at);
     }
-    stopLoad() {}
-    recoverMediaError() {}
+    stopLoad() {
+      this.stops++;
+    }
+    recoverMediaError() {
+      this.mediaRecoveries++;
+    }
     fail(type: string) {
       this.handlers.get('hlsError')?.('hlsError', { fatal: true, type, details: 'x' });
     }
@@ -144,8 +156,8 @@ function setup({
     loadHls: async () => FakeHls as unknown as typeof HlsPlayer,
   };
   const c = new WebVideoController(defaultPlayerConfig, source(uri), clock, env);
-  c.attachView();
-  return { c, clock, video, win, made, FakeHls };
+  const detachView = c.attachView();
+  return { c, clock, video, win, made, FakeHls, detachView };
 }
 
 const settle = () => new Promise((r) => setImmediate(r));
@@ -282,4 +294,79 @@ it('full screen turns the screen to landscape and frees it on the way out; a ref
     if (before) Object.defineProperty(globalThis, 'screen', before);
     else delete (globalThis as { screen?: unknown }).screen;
   }
+});
+
+it('follows the element: playing, paused, waiting for data, and ready again', async () => {
+  const { c, video } = setup({ mse: false });
+  await settle();
+  expect(c.state).toMatchObject({ status: 'ready', playing: true });
+  video.pause();
+  expect(c.state.playing).toBe(false);
+  video.emit('waiting');
+  expect(c.state.status).toBe('loading');
+  video.emit('canplay');
+  expect(c.state.status).toBe('ready');
+  c.play();
+  expect(c.state.playing).toBe(true);
+});
+
+it('a fatal media error is mended in place once; the next one reloads the stream', async () => {
+  const { c, clock, made, FakeHls } = setup();
+  await settle();
+  made[0].fail(FakeHls.ErrorTypes.MEDIA_ERROR);
+  expect(made[0].mediaRecoveries).toBe(1);
+  expect(made[0].destroyed).toBe(false);
+  expect(c.state.reconnecting).toBe(false);
+
+  made[0].fail(FakeHls.ErrorTypes.MEDIA_ERROR);
+  expect(made[0].mediaRecoveries).toBe(1);
+  expect(made[0].destroyed).toBe(true);
+  expect(c.state.reconnecting).toBe(true);
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  // The fresh instance gets its own one mending.
+  made[1].fail(FakeHls.ErrorTypes.MEDIA_ERROR);
+  expect(made[1].mediaRecoveries).toBe(1);
+  expect(made[1].destroyed).toBe(false);
+});
+
+it("the element's own error on the browser's HLS starts the reconnection", async () => {
+  const { c, clock, video } = setup({ mse: false });
+  await settle();
+  video.emit('error');
+  expect(c.state).toMatchObject({ reconnecting: true, playing: false });
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(video.getAttribute('src')).toBe(source().uri);
+  video.emit('canplay');
+  expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
+});
+
+it('refused sound starts the picture muted and says so; restoring the sound unmutes it', async () => {
+  const { c, video } = setup({ mse: false });
+  video.refuseSound = true;
+  video.pause();
+  c.play();
+  await settle();
+  expect(video.muted).toBe(true);
+  expect(video.paused).toBe(false);
+  expect(c.state.soundBlocked).toBe(true);
+  c.restoreSound();
+  expect(video.muted).toBe(false);
+  expect(c.state.soundBlocked).toBe(false);
+});
+
+it('stops fetching the playlist while no view shows it, and picks up when one does', async () => {
+  const { c, made, detachView } = setup();
+  await settle();
+  const started = made[0].startedAt.length;
+  c.attachView()();
+  // The first view still shows it.
+  expect(made[0].stops).toBe(0);
+  detachView();
+  expect(made[0].stops).toBe(1);
+  c.attachView();
+  expect(made[0].startedAt.length).toBe(started + 1);
+  expect(made).toHaveLength(1);
 });

@@ -297,15 +297,14 @@ export const ChannelRow = React.memo(function ChannelRow({
   );
 });
 
-export interface RowsProps {
+export interface RowsProps
+  extends Pick<
+    CanalesProps,
+    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favourites'
+  > {
   channels: readonly Channel[];
-  range: GuideRange;
   w: number;
-  onTap: (channel: Channel) => void;
   disabled: boolean;
-  onChannelLongPress?: (channel: Channel) => void;
-  onProgramLongPress?: (channel: Channel, program: Program) => void;
-  favourites?: ReadonlySet<number>;
 }
 
 export function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {

@@ -12,8 +12,8 @@ import {
   type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
-  type VideoController,
   hasNoAddress,
+  platformEntryPoints,
 } from './video_controller_base';
 import { screenChrome } from './screen_chrome';
 
@@ -225,15 +225,5 @@ export class NativeVideoController extends BaseVideoController {
   }
 }
 
-/** Builds a controller, with a stream or without one. */
-export function createVideoController(
-  config: PlayerConfig,
-  source?: StreamSource,
-): VideoController {
-  return new NativeVideoController(config, source);
-}
-
-/** The platform controller behind the interface, for the picture view. */
-export function asPlatformController(c: VideoController): NativeVideoController | null {
-  return c instanceof NativeVideoController ? c : null;
-}
+export const { createVideoController, asPlatformController } =
+  platformEntryPoints(NativeVideoController);

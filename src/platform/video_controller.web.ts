@@ -20,8 +20,8 @@ import {
   type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
-  type VideoController,
   hasNoAddress,
+  platformEntryPoints,
 } from './video_controller_base';
 
 export * from './video_controller_base';
@@ -400,15 +400,5 @@ export class WebVideoController extends BaseVideoController {
   }
 }
 
-/** Builds a controller, with a stream or without one. */
-export function createVideoController(
-  config: PlayerConfig,
-  source?: StreamSource,
-): VideoController {
-  return new WebVideoController(config, source);
-}
-
-/** The platform controller behind the interface, for the picture view. */
-export function asPlatformController(c: VideoController): WebVideoController | null {
-  return c instanceof WebVideoController ? c : null;
-}
+export const { createVideoController, asPlatformController } =
+  platformEntryPoints(WebVideoController);

@@ -802,3 +802,18 @@ export abstract class BaseVideoController implements VideoController {
     this.hideTimer = null;
   }
 }
+
+/**
+ * What each platform module exports for its controller class: the builder the app uses, and
+ * the narrowing its picture view uses to reach the platform controller behind the interface.
+ */
+export function platformEntryPoints<C extends VideoController>(
+  Controller: new (config: PlayerConfig, source?: StreamSource) => C,
+) {
+  return {
+    /** Builds a controller, with a stream or without one. */
+    createVideoController: (config: PlayerConfig, source?: StreamSource): VideoController =>
+      new Controller(config, source),
+    asPlatformController: (c: VideoController): C | null => (c instanceof Controller ? c : null),
+  };
+}

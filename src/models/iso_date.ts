@@ -4,7 +4,7 @@
  * ("+05", "+0530", "+05:30"). Without a zone the text is a local time. "24:00" (with zero
  * seconds and fraction) is the midnight that ends the day, 00:00 of the next one. A fraction may
  * have any number of digits; what the clock cannot hold (past the millisecond) is dropped.
- * Anything else, or an impossible calendar value (month 13, 30 February, 24:01), yields null.
+ * Anything else, or an impossible calendar value (month 13, 30 February, 24:01), yields NaN.
  *
  * Written by hand over character codes: a line-up carries a few hundred thousand of these.
  */

@@ -63,7 +63,7 @@ export function sheetStateFor(result: number | NoAnswer): SheetState | undefined
   return SheetState.serviceError;
 }
 
-/** Password recovery: checks the address, confirms in a bottom sheet, asks for a new password. */
+/** Password recovery: checks the address, confirms in a bottom sheet, has the service mail a new password. */
 export function VerifyEmailPage() {
   const navigation = useStackNavigation();
   const users = useRead(UserProvider);

@@ -189,6 +189,3 @@ function hasEmail(body: { members: [string, JsonNode][] }): boolean {
   const inner = member(data, 'email');
   return inner?.kind === 'string' && inner.value !== '';
 }
-
-// The order-keeping reader moved to the API layer; these names stay for callers here.
-export { readJson, textForm, type JsonNode } from '../api/ordered_json';

@@ -14,7 +14,8 @@ import {
   type SeenRequest,
 } from '../../test-utils/local_server';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
-import { isNoAnswer, readJson, textForm, UserProvider } from '../user_provider';
+import { readJson, textForm } from '../../api/ordered_json';
+import { isNoAnswer, UserProvider } from '../user_provider';
 
 interface Answer {
   status: number;

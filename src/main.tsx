@@ -24,13 +24,13 @@ import { Routes, type RootParamList } from './route_names';
 import { stackScreens } from './routes';
 import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
-import { theme } from './theme';
+import { colors, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
 const navTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: '#000000' },
+  colors: { ...DefaultTheme.colors, primary: theme.colors.primary, background: colors.backdrop },
 };
 
 export interface MyAppProps {

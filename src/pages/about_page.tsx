@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Routes } from '../route_names';
 import { settings } from '../settings';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 import { FieldCard } from '../widgets/field_card';
 import { TabScreen } from '../widgets/tab_screen';
 
@@ -14,7 +14,7 @@ export const aboutBody =
 /** Who runs the service and how to reach them; third of the bottom tabs. */
 export function AboutPage() {
   return (
-    <TabScreen title="Acerca de" selected={2} backgroundColor="#000000">
+    <TabScreen title="Acerca de" selected={2} backgroundColor={colors.backdrop}>
       <ScrollView contentContainerStyle={styles.column}>
         <FieldCard icon="information-outline" label="Empresa" value="VORTALIS Latam LLC" />
         <FieldCard icon="email-outline" label="Email" value={settings.contactEmail} />
@@ -37,7 +37,7 @@ AboutPage.routeName = Routes.about;
 const styles = StyleSheet.create({
   column: { padding: 10 },
   aboutCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 6,
     height: 75,
     width: '100%',
@@ -45,7 +45,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     overflow: 'hidden',
   },
-  aboutHeading: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: '#212121' },
+  aboutHeading: {
+    fontFamily: fontFamilyBold,
+    fontWeight: '700',
+    fontSize: 16,
+    color: colors.textStrong,
+  },
   gap: { height: 5 },
-  aboutBody: { fontFamily, color: '#757575' },
+  aboutBody: { fontFamily, color: colors.textMuted },
 });

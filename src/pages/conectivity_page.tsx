@@ -6,7 +6,7 @@ import { useStackNavigation } from '../navigation';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { portraitOnly } from '../platform/screen_chrome_types';
 import { Routes } from '../route_names';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 
 const picture = require('../../assets/images/conectivity.jpg') as number;
 
@@ -80,10 +80,15 @@ const spinnerSize = 40;
 const stroke = 7;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   picture: { width: 400, height: 200, maxWidth: '100%' },
-  title: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 20, color: '#000000' },
-  text: { fontFamily, color: '#000000' },
+  title: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 20, color: colors.onSurface },
+  text: { fontFamily, color: colors.onSurface },
   gap10: { height: 10 },
   gap20: { height: 20 },
   track: {
@@ -91,7 +96,7 @@ const styles = StyleSheet.create({
     height: spinnerSize,
     borderRadius: spinnerSize / 2,
     borderWidth: stroke,
-    borderColor: '#071822',
+    borderColor: colors.background,
   },
   arc: {
     position: 'absolute',
@@ -101,8 +106,8 @@ const styles = StyleSheet.create({
     height: spinnerSize,
     borderRadius: spinnerSize / 2,
     borderWidth: stroke,
-    borderColor: 'transparent',
-    borderTopColor: '#2196F3',
-    borderRightColor: '#2196F3',
+    borderColor: colors.transparent,
+    borderTopColor: colors.progress,
+    borderRightColor: colors.progress,
   },
 });

@@ -6,7 +6,7 @@ import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import type { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 
 export const favouriteAddedText = 'Añadido a favoritos';
@@ -71,5 +71,5 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
-  emptyText: { color: '#E0E0E0', fontFamily, textAlign: 'center' },
+  emptyText: { color: colors.onBrandMuted, fontFamily, textAlign: 'center' },
 });

@@ -23,7 +23,7 @@ import { Routes } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../state/screen_context';
 import { useLater } from '../state/use_later';
-import { fontFamily, theme } from '../theme';
+import { colors, fontFamily, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { ChannelSwitchCard } from '../widgets/channel_switch_card';
 import { Canales } from '../widgets/canales';
@@ -67,8 +67,6 @@ export function neighbours(
     next: i < channels.length - 1 ? channels[i + 1] : undefined,
   };
 }
-
-const background = '#17202A';
 
 /** How the full line-up load stands, as the screen shows it. */
 type GuideLoad = 'loading' | 'failed' | 'done';
@@ -284,7 +282,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
 HomePage.routeName = Routes.home;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: background },
+  screen: { flex: 1, backgroundColor: colors.brand },
   topBar: {
     height: 56,
     backgroundColor: theme.colors.primary,
@@ -295,13 +293,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 8,
   },
-  logo: { width: 40, height: 40, tintColor: '#FFFFFF' },
+  logo: { width: 40, height: 40, tintColor: colors.onBrand },
   body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   bodyLandscape: { justifyContent: 'flex-start' },
-  player: { backgroundColor: '#000000' },
+  player: { backgroundColor: colors.video },
   guide: { flex: 1 },
   notice: {
-    color: '#FF8A80',
+    color: colors.errorOnBrand,
     fontFamily,
     fontSize: 13,
     paddingHorizontal: 12,
@@ -314,5 +312,5 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 24,
   },
-  failureText: { color: '#FFFFFF', fontFamily, fontSize: 15, textAlign: 'center' },
+  failureText: { color: colors.onBrand, fontFamily, fontSize: 15, textAlign: 'center' },
 });

@@ -21,11 +21,11 @@ import { Routes, type RouteName } from '../route_names';
 import { settings } from '../settings';
 import { useRead, useWatch } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 import { isEmail } from '../validation';
 import { AppButton } from '../widgets/app_button';
 import { LoaderModal } from '../widgets/loader_modal';
-import { idleGrey, OutlineField } from '../widgets/outline_field';
+import { OutlineField } from '../widgets/outline_field';
 import { OutlinedInput } from '../widgets/outlined_input';
 import { startValidar } from './validar';
 
@@ -46,7 +46,13 @@ export function logoSide(width: number, height: number): number {
   return Math.max(0, Math.min(width * 0.3, height * 0.75 - formHeight));
 }
 
-const shade = ['rgba(23,32,42,0)', '#17202A', '#17202A', '#17202A', '#0F151C'] as const;
+const shade = [
+  colors.brandClear,
+  colors.brand,
+  colors.brand,
+  colors.brand,
+  colors.brandDeep,
+] as const;
 
 export interface LoginPageProps {
   /** Where the login retries after "Error interno"; the secondary base address by default. */
@@ -158,7 +164,7 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
       <MaterialCommunityIcons
         name={passwordVisible ? 'eye' : 'eye-off'}
         size={24}
-        color="#FFFFFF"
+        color={colors.onBrand}
       />
     </Pressable>
   );
@@ -205,8 +211,8 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
           password
           autoComplete="current-password"
           onSubmit={() => void handleSignIn()}
-          idleColor={idleGrey}
-          errorColor="#FFFFFF"
+          idleColor={colors.outlineIdle}
+          errorColor={colors.onBrand}
           errorLines={1}
           right={eye}
           style={styles.field}
@@ -247,17 +253,17 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
 LoginPage.routeName = Routes.login;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#17202A' },
+  screen: { flex: 1, backgroundColor: colors.brand },
   background: { position: 'absolute', top: 0, alignSelf: 'center' },
   column: { flexGrow: 1 },
-  logo: { alignSelf: 'center', tintColor: '#FFFFFF' },
+  logo: { alignSelf: 'center', tintColor: colors.onBrand },
   field: { height: 60, marginHorizontal: 30 },
   eye: { padding: 8 },
   gap16: { height: 16 },
   gap20: { height: 20 },
   // An empty line keeps its height, so a message appearing does not move the button.
   message: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     textAlign: 'center',
     fontFamily,
     marginHorizontal: 30,
@@ -265,7 +271,7 @@ const styles = StyleSheet.create({
   },
   buttonRow: { marginHorizontal: 40 },
   link: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontSize: 16,
     fontFamily,
     textAlign: 'center',

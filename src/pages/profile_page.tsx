@@ -7,6 +7,7 @@ import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { Routes, type UpdateUserPageParams } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
+import { colors } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
@@ -39,7 +40,7 @@ export function ProfilePage() {
   const fullName = `${prefs.firstName} ${prefs.lastName}`;
 
   return (
-    <TabScreen title="Mi perfil" selected={1} backgroundColor="#071822">
+    <TabScreen title="Mi perfil" selected={1} backgroundColor={colors.background}>
       <ScrollView contentContainerStyle={styles.column}>
         <FieldCard
           icon="account"
@@ -76,8 +77,8 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 10px 10px 1px rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px 10px 10px 1px ${colors.shadowSoft}`,
   },
   avatarClip: { width: 50, height: 50, borderRadius: 25, overflow: 'hidden' },
   beforeButtons: { height: 26 },

@@ -10,7 +10,7 @@ import type { Notifier } from '../platform/notifier';
 import { RemindersProvider, type Reminder } from '../providers/reminders_provider';
 import { Routes } from '../route_names';
 import { useWatch } from '../state/registry';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
@@ -78,7 +78,7 @@ export function ReminderHost({ notifier }: { notifier?: Notifier }) {
             openChannel(deps, r.channelId, r);
           }}
         >
-          <MaterialCommunityIcons name="bell-ring-outline" size={22} color="#FFFFFF" />
+          <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.onBrand} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
               {`${r.title ?? 'Tu programa'} empieza en 1 minuto`}
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#2E57AB',
+    backgroundColor: colors.accent,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
-  line: { color: '#E3F2FD', fontFamily, fontSize: 12 },
+  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
+  line: { color: colors.onAccentMuted, fontFamily, fontSize: 12 },
 });

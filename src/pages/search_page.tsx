@@ -17,12 +17,10 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
-import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { colors, fontFamily, fontFamilyBold, theme } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { tapChannel, useSwitchDeps } from './channel_switch';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
-
-const background = '#17202A';
 
 interface Section {
   title: string;
@@ -86,7 +84,7 @@ export function SearchPage() {
           autoCapitalize="none"
           returnKeyType="search"
           placeholder="Buscar programas o canales"
-          placeholderTextColor="rgba(255,255,255,0.6)"
+          placeholderTextColor={colors.placeholderOnBrand}
           accessibilityLabel="Buscar programas o canales"
           style={styles.input}
         />
@@ -176,7 +174,7 @@ const ResultRow = React.memo(function ResultRow({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: background },
+  screen: { flex: 1, backgroundColor: colors.brand },
   bar: {
     height: 56,
     backgroundColor: theme.colors.primary,
@@ -185,13 +183,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 12,
   },
-  input: { flex: 1, color: '#FFFFFF', fontFamily, fontSize: 16, paddingVertical: 8 },
-  hint: { color: '#E0E0E0', fontFamily, textAlign: 'center', margin: 24 },
+  input: { flex: 1, color: colors.onBrand, fontFamily, fontSize: 16, paddingVertical: 8 },
+  hint: { color: colors.onBrandMuted, fontFamily, textAlign: 'center', margin: 24 },
   header: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontSize: 14,
-    backgroundColor: background,
+    backgroundColor: colors.brand,
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 6,
@@ -203,18 +201,18 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 12,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  pressed: { backgroundColor: colors.pressedOnBrand },
   channel: {
     width: 64,
     height: 48,
-    backgroundColor: '#071822',
+    backgroundColor: colors.background,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: '#FFFFFF', fontFamily, fontSize: 10 },
+  number: { color: colors.onBrand, fontFamily, fontSize: 10 },
   logo: { width: 56, height: 26 },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
-  when: { color: '#B0BEC5', fontFamily, fontSize: 12, marginTop: 2 },
+  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
+  when: { color: colors.onBrandSubtle, fontFamily, fontSize: 12, marginTop: 2 },
 });

@@ -11,10 +11,11 @@ import { AccessProvider } from '../providers/access_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { useLater } from '../state/use_later';
+import { colors } from '../theme';
 
 const logo = require('../../assets/images/logo.png') as number;
 
-const stops = ['#17202A', '#17202A', '#17202A', '#17202A', '#203040'] as const;
+const stops = [colors.brand, colors.brand, colors.brand, colors.brand, colors.brandLift] as const;
 
 /** How long the logo shows before the first real screen. */
 export const splashDelayMs = 2000;
@@ -83,5 +84,5 @@ SplashPage.routeName = Routes.splash;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 100, height: 100, tintColor: '#FFFFFF' },
+  logo: { width: 100, height: 100, tintColor: colors.onBrand },
 });

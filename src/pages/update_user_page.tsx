@@ -13,7 +13,7 @@ import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
 import { useLater } from '../state/use_later';
-import { fontFamily, fontFamilyBold, theme } from '../theme';
+import { colors, fontFamily, fontFamilyBold, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { OutlinedInput } from '../widgets/outlined_input';
@@ -133,20 +133,20 @@ export function UpdateUserPage() {
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction
-          color="#FFFFFF"
+          color={colors.onBrand}
           accessibilityLabel="Atrás"
           onPress={() => navigation.goBack()}
         />
         <Appbar.Content title="Actualizar datos" titleStyle={styles.appBarTitle} />
         <Appbar.Action
           icon="image"
-          color="#FFFFFF"
+          color={colors.onBrand}
           accessibilityLabel="Elegir foto de la galería"
           onPress={() => void getImage()}
         />
         <Appbar.Action
           icon="camera"
-          color="#FFFFFF"
+          color={colors.onBrand}
           accessibilityLabel="Tomar foto con la cámara"
           onPress={() => void getCamera()}
         />
@@ -172,7 +172,7 @@ export function UpdateUserPage() {
             source={logo}
             style={styles.logo}
             contentFit="contain"
-            tintColor="#FFFFFF"
+            tintColor={colors.onBrand}
             accessibilityLabel="Telvora"
           />
         </View>
@@ -212,7 +212,7 @@ export function UpdateUserPage() {
           countryCode={initialCountry}
           number={number}
           label="Número telefónico"
-          idleColor="#2E4053"
+          idleColor={colors.outlineIdleSlate}
           errorText={phoneError}
           onSubmit={submit}
           onChange={(value) => {
@@ -241,9 +241,9 @@ export function UpdateUserPage() {
 const logo: number = require('../../assets/images/logo.png');
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#071822' },
+  screen: { flex: 1, backgroundColor: colors.background },
   appBar: { backgroundColor: theme.colors.primary },
-  appBarTitle: { color: '#FFFFFF', fontFamily },
+  appBarTitle: { color: colors.onBrand, fontFamily },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   side: { width: 100, height: 100, alignItems: 'flex-end' },
   logo: { width: 40, height: 40, margin: 20 },
@@ -252,8 +252,8 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 10px 20px 3px rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px 10px 20px 3px ${colors.shadowSoft}`,
   },
   avatarClip: {
     width: 100,
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   picked: { width: 120, height: 120 },
   column: { padding: 20, paddingBottom: 40 },
   heading: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontWeight: '700',
     fontSize: 21,
@@ -275,5 +275,5 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 16 },
   button: { marginTop: 8 },
-  status: { color: '#F44336', fontFamily, marginTop: 12, textAlign: 'center' },
+  status: { color: colors.error, fontFamily, marginTop: 12, textAlign: 'center' },
 });

@@ -11,6 +11,7 @@
  */
 import type { default as HlsPlayer, ErrorData, LevelLoadedData } from 'hls.js';
 
+import { colors } from '../theme';
 import { steadyBufferConfig, toHlsConfig } from './hls_config';
 // Named outright: this module is the browser's, also where a test resolves for a device.
 import { screenChrome } from './screen_chrome.web';
@@ -97,7 +98,7 @@ export class WebVideoController extends BaseVideoController {
       width: '100%',
       height: '100%',
       objectFit: config.fit,
-      backgroundColor: '#000000',
+      backgroundColor: colors.video,
       display: 'block',
     });
     this.video = video;

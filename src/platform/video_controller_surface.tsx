@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
 import { asPlatformController, loadExpoVideo, type VideoController } from './video_controller';
 
 export interface VideoSurfaceProps {
@@ -46,5 +47,5 @@ export function VideoSurface({ controller, style, pictureInPicture = false }: Vi
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000' },
+  fill: { flex: 1, backgroundColor: colors.video },
 });

@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
 import { asPlatformController, type VideoController } from './video_controller.web';
 
 export interface VideoSurfaceProps {
@@ -25,5 +26,5 @@ export function VideoSurface({ controller, style }: VideoSurfaceProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
 });

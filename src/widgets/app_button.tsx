@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
-import { fontFamilyBold } from '../theme';
+import { accentGradient, colors, fontFamilyBold } from '../theme';
 
 export interface AppButtonProps {
   text: string;
@@ -10,8 +10,6 @@ export interface AppButtonProps {
   width?: number;
   onPressed?: () => void;
 }
-
-const gradient = ['#2E57AB', '#9B60D6'] as const;
 
 /** The gradient call-to-action button; never disabled (cover it to refuse taps). */
 export function AppButton({ text, width, onPressed }: AppButtonProps) {
@@ -26,7 +24,7 @@ export function AppButton({ text, width, onPressed }: AppButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPressed}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: false }}
+      android_ripple={{ color: colors.rippleOnAccent, borderless: false }}
       style={({ pressed }) => [
         styles.button,
         sized,
@@ -34,7 +32,7 @@ export function AppButton({ text, width, onPressed }: AppButtonProps) {
       ]}
     >
       <LinearGradient
-        colors={gradient}
+        colors={accentGradient}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={StyleSheet.absoluteFill}
@@ -57,7 +55,7 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },
   text: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontWeight: '700',
     fontSize: 16,

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import type { Channel, Program } from '../models/channel';
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 import { LoaderModal } from './loader_modal';
 import { stripOverscroll } from './strip_style';
 import type { GuideRange } from './time_picker';
@@ -276,7 +276,7 @@ export const ChannelRow = React.memo(function ChannelRow({
           <MaterialCommunityIcons
             name="star"
             size={12}
-            color="#FFC107"
+            color={colors.favourite}
             style={styles.star}
             accessibilityLabel="Favorito"
           />
@@ -375,30 +375,28 @@ export function Canales({ channels, range, onTap, loading, empty, ...rest }: Can
   );
 }
 
-const border = 'rgba(255,255,255,0.24)';
-
 const styles = StyleSheet.create({
   stack: { flex: 1, width: '100%' },
   row: { flexDirection: 'row', height: rowHeight },
   box: {
     width: channelColumnWidth,
     height: rowHeight,
-    backgroundColor: '#071822',
-    borderColor: border,
+    backgroundColor: colors.background,
+    borderColor: colors.cellBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 0,
   },
-  number: { color: '#FFFFFF', fontSize: 10, textAlign: 'center', fontFamily },
+  number: { color: colors.onBrand, fontSize: 10, textAlign: 'center', fontFamily },
   star: { position: 'absolute', top: 4, right: 6 },
   logo: { height: 30, width: channelColumnWidth - 4 },
   strip: { alignItems: 'center', minHeight: rowHeight },
   cell: {
     height: cellHeight,
-    backgroundColor: '#0D2737',
-    borderColor: border,
+    backgroundColor: colors.backgroundRaised,
+    borderColor: colors.cellBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 10,
     alignItems: 'center',
@@ -406,6 +404,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   // Stands for cells not drawn at the moment; looks like a run of empty cells.
-  filler: { height: cellHeight, backgroundColor: '#0D2737', borderRadius: 10 },
-  title: { color: '#FFFFFF', textAlign: 'center', fontFamily, paddingHorizontal: 4 },
+  filler: { height: cellHeight, backgroundColor: colors.backgroundRaised, borderRadius: 10 },
+  title: { color: colors.onBrand, textAlign: 'center', fontFamily, paddingHorizontal: 4 },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 
 /** What the overlay says of the watched channel. */
 export interface ChannelLabel {
@@ -46,10 +46,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.veil,
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  number: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 18 },
-  name: { color: '#FFFFFF', fontFamily, fontSize: 14, flexShrink: 1 },
+  number: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 18 },
+  name: { color: colors.onBrand, fontFamily, fontSize: 14, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import type { Channel } from '../models/channel';
 import type { VideoController } from '../platform/video_controller';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
-import { fontFamilyBold } from '../theme';
+import { colors, fontFamilyBold } from '../theme';
 
 /**
  * The chosen channel's logo and name over the picture from the moment it is chosen until its
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 8,
-    backgroundColor: 'rgba(23,32,42,0.85)',
+    backgroundColor: colors.brandVeil,
   },
   logo: { width: 40, height: 40, marginRight: 10 },
-  name: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 16, flexShrink: 1 },
+  name: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 16, flexShrink: 1 },
 });

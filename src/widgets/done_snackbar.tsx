@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 
 export interface DoneSnackbarProps {
   visible: boolean;
@@ -18,7 +18,7 @@ export function DoneSnackbar({ visible, onDismiss, icon, text }: DoneSnackbarPro
   return (
     <Snackbar visible={visible} duration={2000} onDismiss={onDismiss} style={styles.snack}>
       <View style={styles.snackRow}>
-        <MaterialCommunityIcons name={icon} size={20} color="#FFFFFF" />
+        <MaterialCommunityIcons name={icon} size={20} color={colors.onBrand} />
         <Text style={styles.snackText}>{text}</Text>
       </View>
     </Snackbar>
@@ -26,7 +26,7 @@ export function DoneSnackbar({ visible, onDismiss, icon, text }: DoneSnackbarPro
 }
 
 const styles = StyleSheet.create({
-  snack: { backgroundColor: '#4CAF50' },
+  snack: { backgroundColor: colors.success },
   snackRow: { flexDirection: 'row', alignItems: 'center' },
-  snackText: { color: '#FFFFFF', fontFamily, fontSize: 14 },
+  snackText: { color: colors.onBrand, fontFamily, fontSize: 14 },
 });

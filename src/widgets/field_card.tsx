@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 import type { IconName } from './icons';
 
 export interface FieldCardProps {
@@ -13,13 +13,11 @@ export interface FieldCardProps {
   leading?: React.ReactNode;
 }
 
-const grey = '#757575';
-
 /** One read-only fact: icon, divider, caption over value. */
 export function FieldCard({ icon, label, value, leading }: FieldCardProps) {
   return (
     <View style={styles.card} accessible accessibilityLabel={`${label}: ${value}`}>
-      {leading ?? <MaterialCommunityIcons name={icon} size={26} color={grey} />}
+      {leading ?? <MaterialCommunityIcons name={icon} size={26} color={colors.textMuted} />}
       <View style={styles.divider} />
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
@@ -31,7 +29,7 @@ export function FieldCard({ icon, label, value, leading }: FieldCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 6,
     marginBottom: 10,
     flexDirection: 'row',
@@ -39,8 +37,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  divider: { width: 1, height: 40, backgroundColor: '#E0E0E0', marginHorizontal: 12 },
+  divider: { width: 1, height: 40, backgroundColor: colors.divider, marginHorizontal: 12 },
   texts: { flex: 1 },
-  label: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: '#17202A' },
-  value: { fontFamily, color: grey, marginTop: 2 },
+  label: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: colors.brand },
+  value: { fontFamily, color: colors.textMuted, marginTop: 2 },
 });

@@ -1,3 +1,4 @@
+import { colors } from '../theme';
 import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
@@ -23,7 +24,7 @@ export function IconButton({ icon, label, onPress, size = 22, style }: IconButto
       hitSlop={8}
       style={style}
     >
-      <MaterialCommunityIcons name={icon} size={size} color="#FFFFFF" />
+      <MaterialCommunityIcons name={icon} size={size} color={colors.onBrand} />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { shutBeneath } from '../platform/inert';
+import { colors } from '../theme';
 
 /**
  * The busy overlay: covers the whole stacked area it is placed in and takes every touch there,
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.54)',
+    backgroundColor: colors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,

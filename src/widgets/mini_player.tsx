@@ -6,6 +6,7 @@ import { useStackNavigation } from '../navigation';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
+import { colors } from '../theme';
 import { PlayerView } from './player_view';
 
 /**
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#212121',
+    backgroundColor: colors.panel,
     paddingLeft: 200,
     paddingTop: 20,
     alignItems: 'flex-start',
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 180,
     height: 100,
-    backgroundColor: '#9E9E9E',
+    backgroundColor: colors.neutral,
   },
-  pictureView: { backgroundColor: '#9E9E9E' },
+  pictureView: { backgroundColor: colors.neutral },
 });

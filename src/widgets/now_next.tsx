@@ -11,7 +11,7 @@ import {
 } from '../models/guide_now';
 import { uses12HourClock } from '../platform/clock_habit';
 import { useNow } from '../state/use_now';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 
 // The bar moves a little every half minute; a programme change comes exactly on time.
 const tickMs = 30_000;
@@ -57,21 +57,21 @@ export function NowNext({ channel, hour12 }: NowNextProps) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.veil,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
     gap: 2,
   },
-  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14 },
-  times: { color: '#E0E0E0', fontFamily, fontSize: 11 },
+  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
+  times: { color: colors.onBrandMuted, fontFamily, fontSize: 11 },
   track: {
     height: 3,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: colors.track,
     overflow: 'hidden',
     marginVertical: 3,
   },
-  bar: { height: 3, backgroundColor: '#E53935' },
-  next: { color: '#E0E0E0', fontFamily, fontSize: 11 },
+  bar: { height: 3, backgroundColor: colors.live },
+  next: { color: colors.onBrandMuted, fontFamily, fontSize: 11 },
 });

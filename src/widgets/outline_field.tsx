@@ -12,11 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontFamily } from '../theme';
-
-export const idleGrey = '#96979B';
-export const errorRed = '#F44336';
-const white = '#FFFFFF';
+import { colors, fontFamily, webNoOutline } from '../theme';
 
 /** Keyboard kinds the forms use; absent means the plain text keyboard. */
 export type InputKeyboard = 'emailAddress' | 'name';
@@ -100,7 +96,7 @@ export function OutlineBox(props: OutlineBoxProps) {
   const { label, focused, floated, hasError } = props;
   const outline: ViewStyle = hasError
     ? { borderRadius: 30, borderWidth: 1, borderColor: props.errorColor }
-    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? white : props.idleColor };
+    : { borderRadius: 25, borderWidth: 2, borderColor: focused ? colors.onBrand : props.idleColor };
   return (
     <View style={[styles.outline, outline]}>
       <Text
@@ -171,10 +167,10 @@ export function OutlineField(props: OutlineFieldProps) {
           numberOfLines={1}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          cursorColor={white}
-          selectionColor={white}
-          placeholderTextColor={idleGrey}
-          underlineColorAndroid="transparent"
+          cursorColor={colors.onBrand}
+          selectionColor={colors.onBrand}
+          placeholderTextColor={colors.outlineIdle}
+          underlineColorAndroid={colors.transparent}
           style={outlineInputStyle(floated)}
         />
         {props.right ? <View style={styles.right}>{props.right}</View> : null}
@@ -192,14 +188,6 @@ export function OutlineField(props: OutlineFieldProps) {
   );
 }
 
-// The browser's own focus ring would draw a rectangle inside the rounded outline, which
-// already turns white on focus.
-// (The style types know no "none"; the web takes it.)
-const webNoOutline =
-  Platform.OS === 'web'
-    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
-    : null;
-
 // Accented capitals reach about 1.1 em above the baseline, well past the font's ascent, and a
 // text line of the font's own height cuts them off. A line of 28 for 18-point text holds them
 // and the descenders; iOS draws a single-line field's glyphs whole at its own line height.
@@ -214,14 +202,14 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 8,
   },
-  label: { position: 'absolute', left: 22, color: white, fontFamily },
+  label: { position: 'absolute', left: 22, color: colors.onBrand, fontFamily },
   labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
   labelFloated: { fontSize: 12, top: 6 },
   // The input fills the outline's height, so the text line is never squeezed under the label.
   input: {
     flex: 1,
     alignSelf: 'stretch',
-    color: white,
+    color: colors.onBrand,
     fontSize: 18,
     fontFamily,
     paddingVertical: 0,

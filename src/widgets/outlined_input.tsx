@@ -1,7 +1,8 @@
 import React from 'react';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
-import { errorRed, idleGrey, OutlineField, type InputKeyboard } from './outline_field';
+import { colors } from '../theme';
+import { OutlineField, type InputKeyboard } from './outline_field';
 
 export type { InputKeyboard } from './outline_field';
 
@@ -24,7 +25,7 @@ export interface OutlinedInputProps {
 
 /** Error colour for a screen: white on the login screen, red elsewhere. */
 export function errorColorFor(page: string): string {
-  return page === 'login' ? '#FFFFFF' : errorRed;
+  return page === 'login' ? colors.onBrand : colors.error;
 }
 
 /** The single-line form input; its text starts at `initialValue` and lives in the field. */
@@ -39,7 +40,7 @@ export function OutlinedInput(props: OutlinedInputProps) {
       keyboard={props.keyboardType}
       autoComplete={props.autoComplete}
       onSubmit={props.onSubmit}
-      idleColor={idleGrey}
+      idleColor={colors.outlineIdle}
       errorColor={errorColorFor(props.page)}
       errorText={props.errorText}
       errorLines={3}

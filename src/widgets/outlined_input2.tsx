@@ -2,7 +2,8 @@ import React, { useCallback, useSyncExternalStore } from 'react';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { Listenable } from '../state/listenable';
-import { errorRed, OutlineField } from './outline_field';
+import { colors } from '../theme';
+import { OutlineField } from './outline_field';
 
 /** A text holder a screen creates, fills, reads and owns for its lifetime. */
 export class TextController extends Listenable {
@@ -70,8 +71,8 @@ export function OutlinedInput2({
         controller.setValue(t);
         onChanged?.(t);
       }}
-      idleColor="#2E4053"
-      errorColor={errorRed}
+      idleColor={colors.outlineIdleSlate}
+      errorColor={colors.error}
       errorText={errorText}
       errorLines={1}
       autoComplete={autoComplete}

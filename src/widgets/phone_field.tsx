@@ -9,7 +9,6 @@ import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
 import React from 'react';
 import {
   FlatList,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -20,9 +19,9 @@ import {
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { fontFamily } from '../theme';
+import { colors, fontFamily, webNoOutline } from '../theme';
 import { countryNamesEs } from './country_names_es';
-import { errorRed, idleGrey, OutlineBox, outlineInputStyle, submitProps } from './outline_field';
+import { OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 
 /** One entry of the field's own country list. */
 export interface PhoneCountry {
@@ -165,8 +164,6 @@ export function phoneNumberProblem(number: string, countryCode: string | undefin
   return `Máximo ${country.maxLength} dígitos para ${country.name}`;
 }
 
-const white = '#FFFFFF';
-
 export interface PhoneFieldProps {
   /** Initial country (ISO code); absent means "US", unknown means the list's first. */
   countryCode?: string;
@@ -226,7 +223,7 @@ export function PhoneField(props: PhoneFieldProps) {
           accessibilityRole="button"
           accessibilityLabel={`País: ${country.name} ${country.dialCode}`}
           onPress={() => setOpen(true)}
-          style={[styles.countryButton, { borderColor: props.idleColor ?? '#96979B' }]}
+          style={[styles.countryButton, { borderColor: props.idleColor ?? colors.outlineIdle }]}
         >
           <Text style={styles.flag}>{country.flag}</Text>
           <Text style={styles.dial}>{country.dialCode}</Text>
@@ -236,8 +233,8 @@ export function PhoneField(props: PhoneFieldProps) {
           focused={focused}
           floated={floated}
           hasError={hasError}
-          idleColor={props.idleColor ?? idleGrey}
-          errorColor={errorRed}
+          idleColor={props.idleColor ?? colors.outlineIdle}
+          errorColor={colors.error}
           labelInset={16}
         >
           <TextInput
@@ -256,9 +253,9 @@ export function PhoneField(props: PhoneFieldProps) {
             {...submitProps(props.onSubmit)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            cursorColor={white}
-            selectionColor={white}
-            underlineColorAndroid="transparent"
+            cursorColor={colors.onBrand}
+            selectionColor={colors.onBrand}
+            underlineColorAndroid={colors.transparent}
             style={outlineInputStyle(floated)}
           />
         </OutlineBox>
@@ -281,7 +278,7 @@ export function PhoneField(props: PhoneFieldProps) {
           <TextInput
             accessibilityLabel="Seleccione su país"
             placeholder="Seleccione su país"
-            placeholderTextColor="#666666"
+            placeholderTextColor={colors.placeholder}
             value={query}
             onChangeText={setQuery}
             autoCorrect={false}
@@ -316,8 +313,6 @@ export function PhoneField(props: PhoneFieldProps) {
 }
 
 const rowHeight = 48;
-const webNoOutline = Platform.OS === 'web' ? { outlineWidth: 0 } : null;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   countryButton: {
@@ -330,10 +325,10 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   flag: { fontSize: 22, marginRight: 6 },
-  dial: { color: white, fontSize: 18, fontFamily },
-  error: { color: errorRed, fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
+  dial: { color: colors.onBrand, fontSize: 18, fontFamily },
+  error: { color: colors.error, fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
   sheet: {
-    backgroundColor: white,
+    backgroundColor: colors.surface,
     marginHorizontal: 20,
     marginVertical: 40,
     borderRadius: 12,
@@ -342,18 +337,18 @@ const styles = StyleSheet.create({
   },
   search: {
     borderWidth: 1,
-    borderColor: '#96979B',
+    borderColor: colors.outlineIdle,
     borderRadius: 8,
     paddingHorizontal: 12,
     height: 44,
     fontSize: 16,
     fontFamily,
-    color: '#17202A',
+    color: colors.brand,
     marginBottom: 8,
   },
   list: { flexGrow: 0 },
   item: { height: rowHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   itemFlag: { fontSize: 22, width: 36 },
-  itemName: { flex: 1, fontSize: 16, fontFamily, color: '#17202A' },
-  itemDial: { fontSize: 16, fontFamily, color: '#555555', marginLeft: 8 },
+  itemName: { flex: 1, fontSize: 16, fontFamily, color: colors.brand },
+  itemDial: { fontSize: 16, fontFamily, color: colors.textSecondary, marginLeft: 8 },
 });

@@ -15,7 +15,7 @@ import {
 
 import type { PlayerState, VideoController } from '../platform/video_controller';
 import { VideoSurface } from '../platform/video_controller_surface';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 import { ChannelBadge, type ChannelLabel } from './channel_badge';
 import { RoundIconButton } from './round_icon_button';
 
@@ -248,14 +248,14 @@ function PlayerBody({
       {loading && !visible ? (
         <View style={styles.center} pointerEvents="none">
           <View style={styles.spinnerBacking}>
-            <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Cargando" />
+            <ActivityIndicator color={colors.onBrand} size="large" accessibilityLabel="Cargando" />
           </View>
         </View>
       ) : null}
       {reconnecting ? (
         <View style={styles.center} pointerEvents="none">
           <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <ActivityIndicator color="#FFFFFF" size="small" />
+            <ActivityIndicator color={colors.onBrand} size="small" />
             <Text style={styles.noticeText}>Reconectando…</Text>
           </View>
         </View>
@@ -334,7 +334,7 @@ function PlayerBody({
             accessibilityLabel="Toca para activar el sonido"
             style={styles.soundButton}
           >
-            <MaterialCommunityIcons name="volume-off" size={18} color="#17202A" />
+            <MaterialCommunityIcons name="volume-off" size={18} color={colors.brand} />
             <Text style={styles.soundText}>Toca para activar el sonido</Text>
           </Pressable>
         </View>
@@ -411,7 +411,7 @@ function ErrorLayer({ onRetry, aboveBar }: { onRetry?: () => void; aboveBar: boo
         accessibilityLabel={titled ? undefined : errorTitle}
       >
         {full ? (
-          <MaterialCommunityIcons name="alert-circle-outline" size={28} color="#FFFFFF" />
+          <MaterialCommunityIcons name="alert-circle-outline" size={28} color={colors.onBrand} />
         ) : null}
         {titled ? <Text style={styles.errorTitle}>{errorTitle}</Text> : null}
         {full ? <Text style={styles.errorText}>Revisa tu conexión o elige otro canal.</Text> : null}
@@ -422,7 +422,7 @@ function ErrorLayer({ onRetry, aboveBar }: { onRetry?: () => void; aboveBar: boo
             accessibilityLabel="Reintentar"
             style={[styles.retry, !full && styles.retryCompact]}
           >
-            <MaterialCommunityIcons name="refresh" size={18} color="#17202A" />
+            <MaterialCommunityIcons name="refresh" size={18} color={colors.brand} />
             <Text style={styles.retryText}>Reintentar</Text>
           </Pressable>
         ) : null}
@@ -486,7 +486,7 @@ function ControlButton({
         disabled && styles.disabled,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={size} color="#FFFFFF" />
+      <MaterialCommunityIcons name={icon} size={size} color={colors.onBrand} />
     </Pressable>
   );
 }
@@ -495,9 +495,9 @@ function ControlButton({
 const barHeight = 52;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
-  fill: { flex: 1, backgroundColor: '#000000' },
-  fullscreen: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: colors.video },
+  fullscreen: { flex: 1, backgroundColor: colors.video },
   center: {
     position: 'absolute',
     top: 0,
@@ -511,13 +511,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 28,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.veilLight,
     borderRadius: 40,
     paddingHorizontal: 18,
     paddingVertical: 6,
   },
   control: { padding: 6, borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  pressed: { backgroundColor: colors.pressedOnVideo },
   disabled: { opacity: 0.35 },
   info: { position: 'absolute', top: 8, left: 72, right: 72 },
   barRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -540,9 +540,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.veilStrong,
   },
-  noticeText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 13 },
+  noticeText: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13 },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -553,39 +553,44 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.veilMedium,
   },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: '#E53935' },
-  liveText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 12, letterSpacing: 1 },
-  liveDotOff: { backgroundColor: '#9E9E9E' },
-  liveTextOff: { color: '#9E9E9E' },
+  liveDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.live },
+  liveText: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 12, letterSpacing: 1 },
+  liveDotOff: { backgroundColor: colors.neutral },
+  liveTextOff: { color: colors.neutral },
   errorBox: {
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.veilStrong,
     maxWidth: '90%',
   },
   errorBoxCompact: { paddingVertical: 4, gap: 2 },
   retryCompact: { marginTop: 2, paddingVertical: 2 },
   // A dark disc under the spinner keeps it visible over a bright picture.
-  spinnerBacking: { padding: 10, borderRadius: 30, backgroundColor: 'rgba(0,0,0,0.45)' },
-  errorTitle: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 14, textAlign: 'center' },
-  errorText: { color: '#E0E0E0', fontFamily, fontSize: 12, textAlign: 'center' },
+  spinnerBacking: { padding: 10, borderRadius: 30, backgroundColor: colors.veilMedium },
+  errorTitle: {
+    color: colors.onBrand,
+    fontFamily: fontFamilyBold,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  errorText: { color: colors.onBrandMuted, fontFamily, fontSize: 12, textAlign: 'center' },
   retry: {
     marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  retryText: { color: '#17202A', fontFamily: fontFamilyBold, fontSize: 12 },
+  retryText: { color: colors.brand, fontFamily: fontFamilyBold, fontSize: 12 },
   soundRow: {
     position: 'absolute',
     left: 0,
@@ -597,10 +602,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  soundText: { color: '#17202A', fontFamily: fontFamilyBold, fontSize: 13 },
+  soundText: { color: colors.brand, fontFamily: fontFamilyBold, fontSize: 13 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 
 /** One entry of a `PopupMenu`. */
 export class OptionMenu {
@@ -86,7 +86,7 @@ export function PopupMenu({ options, onSelected, accessibilityLabel = 'Menú' }:
         onPress={open}
         style={styles.box}
       >
-        <MaterialCommunityIcons name="menu" size={23} color="#FFFFFF" />
+        <MaterialCommunityIcons name="menu" size={23} color={colors.onBrand} />
       </Pressable>
       {anchor && menuStyle ? (
         <Portal>
@@ -127,15 +127,15 @@ const styles = StyleSheet.create({
     width: menuWidth,
     paddingVertical: 4,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
   item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: 16 },
-  pressed: { backgroundColor: '#EEEEEE' },
-  title: { fontFamily, fontSize: 16, color: '#1C1B1F' },
+  pressed: { backgroundColor: colors.surfacePressed },
+  title: { fontFamily, fontSize: 16, color: colors.menuText },
 });

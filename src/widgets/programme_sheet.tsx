@@ -11,7 +11,7 @@ import {
   timeRangeText,
 } from '../models/guide_now';
 import { reminderLeadMs } from '../providers/reminders_provider';
-import { fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold } from '../theme';
 import { AppButton } from './app_button';
 import { IconButton } from './icon_button';
 
@@ -106,9 +106,9 @@ function SheetBody({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
-    backgroundColor: '#0D2737',
+    backgroundColor: colors.backgroundRaised,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 20,
@@ -121,17 +121,17 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.4)',
+    backgroundColor: colors.handle,
     marginBottom: 8,
   },
   channelRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 48, height: 30 },
-  channel: { flex: 1, color: '#E0E0E0', fontFamily, fontSize: 13 },
+  channel: { flex: 1, color: colors.onBrandMuted, fontFamily, fontSize: 13 },
   close: { padding: 4 },
-  title: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 18, marginTop: 4 },
-  line: { color: '#E0E0E0', fontFamily, fontSize: 13 },
-  state: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 13, marginTop: 4 },
-  live: { color: '#FF8A80' },
+  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 18, marginTop: 4 },
+  line: { color: colors.onBrandMuted, fontFamily, fontSize: 13 },
+  state: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13, marginTop: 4 },
+  live: { color: colors.liveOnBrand },
   actions: { gap: 10, marginTop: 10 },
-  notice: { color: '#FFE082', fontFamily, fontSize: 12, marginTop: 6 },
+  notice: { color: colors.noticeOnBrand, fontFamily, fontSize: 12, marginTop: 6 },
 });

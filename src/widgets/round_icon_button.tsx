@@ -1,3 +1,4 @@
+import { colors } from '../theme';
 import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
@@ -18,20 +19,20 @@ export function RoundIconButton({ icon, onPressed, accessibilityLabel }: RoundIc
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPressed}
-      android_ripple={{ color: '#9E9E9E', borderless: false }}
+      android_ripple={{ color: colors.neutral, borderless: false }}
       style={({ pressed }) => [
         styles.disc,
         Platform.OS !== 'android' && pressed ? styles.pressed : null,
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={23} color="#FFFFFF" />
+      <MaterialCommunityIcons name={icon} size={23} color={colors.onBrand} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   disc: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.veil,
     borderRadius: 999,
     overflow: 'hidden',
     // Uneven on purpose: centres the back and forward chevrons.
@@ -41,5 +42,5 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     alignSelf: 'flex-start',
   },
-  pressed: { backgroundColor: 'rgba(97,97,97,0.7)' },
+  pressed: { backgroundColor: colors.veilPressed },
 });

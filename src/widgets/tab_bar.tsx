@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily } from '../theme';
+import { colors, fontFamily } from '../theme';
 
 /** The three tabs shared by the home, profile and about screens, in their fixed order. */
 export const appTabs: readonly { label: string; icon: IconName }[] = [
@@ -18,17 +18,15 @@ export interface AppTabBarProps {
   onSelect(index: number): void;
 }
 
-const unselectedColor = '#757575';
-
 /** Bottom navigation bar; what a tap does is up to the screen that shows it. */
 export function AppTabBar({ selected, onSelect }: AppTabBarProps) {
-  const { colors } = useTheme();
+  const { colors: themed } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {appTabs.map((tab, index) => {
         const isSelected = index === selected;
-        const color = isSelected ? colors.primary : unselectedColor;
+        const color = isSelected ? themed.primary : colors.textMuted;
         return (
           <Pressable
             key={tab.label}
@@ -57,9 +55,9 @@ export function AppTabBar({ selected, onSelect }: AppTabBarProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.divider,
     elevation: 8,
   },
   tab: {

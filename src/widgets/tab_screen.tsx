@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
 import { Routes } from '../route_names';
-import { fontFamily, theme } from '../theme';
+import { colors, fontFamily, theme } from '../theme';
 import { MiniPlayer } from './mini_player';
 import { AppTabBar } from './tab_bar';
 
@@ -40,7 +40,7 @@ export function TabScreen({ title, selected, backgroundColor, children }: TabScr
       <Appbar.Header style={styles.appBar}>
         {navigation.canGoBack() ? (
           <Appbar.BackAction
-            color="#FFFFFF"
+            color={colors.onBrand}
             accessibilityLabel="Atrás"
             onPress={() => navigation.goBack()}
           />
@@ -61,7 +61,7 @@ export function TabScreen({ title, selected, backgroundColor, children }: TabScr
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { backgroundColor: theme.colors.primary },
-  appBarTitle: { color: '#FFFFFF', fontFamily },
+  appBarTitle: { color: colors.onBrand, fontFamily },
   body: { flex: 1 },
   dock: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

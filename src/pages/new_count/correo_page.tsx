@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRouteParams, useStackNavigation } from '../../navigation';
 import { Routes } from '../../route_names';
-import { fontFamily, fontFamilyBold } from '../../theme';
+import { colors, fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 
 const picture = require('../../../assets/images/40.jpg') as number;
@@ -36,16 +36,16 @@ export function CorreoPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   picture: { width: 400, maxWidth: '100%', height: 200 },
-  welcome: { fontSize: 24, fontFamily, marginTop: 16, color: '#17202A' },
+  welcome: { fontSize: 24, fontFamily, marginTop: 16, color: colors.brand },
   name: {
     fontSize: 20,
     fontFamily: fontFamilyBold,
     fontWeight: 'bold',
     marginTop: 8,
-    color: '#17202A',
+    color: colors.brand,
   },
   body: {
     fontSize: 16,
@@ -53,14 +53,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 40,
     marginTop: 16,
-    color: '#17202A',
+    color: colors.brand,
   },
   email: {
     fontSize: 18,
     fontFamily: fontFamilyBold,
     fontWeight: 'bold',
     marginTop: 12,
-    color: '#17202A',
+    color: colors.brand,
   },
   button: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 24 },
 });

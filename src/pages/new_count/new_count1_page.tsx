@@ -10,7 +10,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { Routes } from '../../route_names';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
-import { fontFamily } from '../../theme';
+import { colors, fontFamily } from '../../theme';
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
@@ -109,7 +109,12 @@ export function NewCount1Page() {
     <SafeAreaView style={styles.screen}>
       {busy ? (
         <View style={[styles.screen, styles.centre]}>
-          <ActivityIndicator animating size="large" color="#FFFFFF" accessibilityLabel="Cargando" />
+          <ActivityIndicator
+            animating
+            size="large"
+            color={colors.onBrand}
+            accessibilityLabel="Cargando"
+          />
         </View>
       ) : null}
       {/* Hidden rather than unmounted while busy, so the form keeps its texts and country. */}
@@ -171,7 +176,7 @@ export function NewCount1Page() {
             label="Número telefónico"
             number={digits}
             errorText={cellphoneError}
-            idleColor="#96979B"
+            idleColor={colors.outlineIdle}
             onSubmit={() => void verifiEmail()}
             onChange={({ number }) => {
               setDigits(number);
@@ -186,7 +191,7 @@ export function NewCount1Page() {
             onPress={() => setPickerOpen(true)}
             style={styles.birthday}
           >
-            <MaterialCommunityIcons name="calendar" size={18} color="#FFFFFF" />
+            <MaterialCommunityIcons name="calendar" size={18} color={colors.onBrand} />
             <Text style={styles.birthdayText}>{' ' + birthday}</Text>
           </Pressable>
           <Text style={styles.message}>{message}</Text>
@@ -214,29 +219,42 @@ export function NewCount1Page() {
 NewCount1Page.routeName = Routes.newCount1;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#071822' },
+  screen: { flex: 1, backgroundColor: colors.background },
   hidden: { display: 'none' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  logo: { position: 'absolute', top: 10, right: 10, width: 50, height: 50, tintColor: '#FFFFFF' },
+  logo: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 50,
+    height: 50,
+    tintColor: colors.onBrand,
+  },
   column: { paddingHorizontal: 25, paddingTop: 60, paddingBottom: 30 },
-  title: { color: '#FFFFFF', fontSize: 22, fontFamily, marginBottom: 20 },
+  title: { color: colors.onBrand, fontSize: 22, fontFamily, marginBottom: 20 },
   field: { marginBottom: 16 },
   birthday: {
     height: 60,
     borderWidth: 2,
-    borderColor: '#96979B',
+    borderColor: colors.outlineIdle,
     borderRadius: 25,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
-    backgroundColor: '#071822',
+    backgroundColor: colors.background,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  birthdayText: { color: '#FFFFFF', fontSize: 18, fontFamily },
-  message: { color: '#F44336', fontFamily, fontSize: 14, marginVertical: 12, textAlign: 'center' },
+  birthdayText: { color: colors.onBrand, fontSize: 18, fontFamily },
+  message: {
+    color: colors.error,
+    fontFamily,
+    fontSize: 14,
+    marginVertical: 12,
+    textAlign: 'center',
+  },
 });

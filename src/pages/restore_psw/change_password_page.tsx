@@ -8,7 +8,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { useLater } from '../../state/use_later';
-import { fontFamily, fontFamilyBold } from '../../theme';
+import { colors, fontFamily, fontFamilyBold } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
 import { OutlinedInput } from '../../widgets/outlined_input';
@@ -63,7 +63,7 @@ export function ChangePasswordPage() {
     <View style={styles.screen}>
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction
-          color="#FFFFFF"
+          color={colors.onBrand}
           accessibilityLabel="Atrás"
           onPress={() => navigation.pop()}
         />
@@ -111,14 +111,26 @@ export function ChangePasswordPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#071822' },
-  appBar: { backgroundColor: '#071822' },
-  appBarTitle: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontWeight: 'bold', fontSize: 12 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: { backgroundColor: colors.background },
+  appBarTitle: {
+    color: colors.onBrand,
+    fontFamily: fontFamilyBold,
+    fontWeight: 'bold',
+    fontSize: 12,
+  },
   body: { flex: 1, justifyContent: 'center' },
-  logo: { position: 'absolute', top: 10, right: 10, width: 80, height: 80, tintColor: '#9B60D6' },
+  logo: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 80,
+    height: 80,
+    tintColor: colors.highlight,
+  },
   column: { marginHorizontal: 10 },
   instruction: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontWeight: 'bold',
     fontSize: 12,
@@ -126,5 +138,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   gap: { marginBottom: 16 },
-  status: { color: '#F44336', fontFamily, margin: 8 },
+  status: { color: colors.error, fontFamily, margin: 8 },
 });

@@ -19,7 +19,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { useLater } from '../../state/use_later';
-import { fontFamily, fontFamilyBold } from '../../theme';
+import { accentGradient, colors, fontFamily, fontFamilyBold } from '../../theme';
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
@@ -27,11 +27,6 @@ import { OutlinedInput } from '../../widgets/outlined_input';
 import { useCheckedText } from '../../widgets/use_checked_text';
 
 const logo = require('../../../assets/images/logo.png') as number;
-
-const violet = '#9B60D6';
-const green = '#4CAF50';
-const red = '#F44336';
-const orange = '#FF9800';
 
 /** Where the confirmation sheet stands; each state shows its own part under the texts. */
 export const SheetState = {
@@ -151,12 +146,12 @@ export function VerifyEmailPage() {
         style={styles.back}
       >
         <LinearGradient
-          colors={['#2E57AB', violet]}
+          colors={accentGradient}
           start={{ x: 1, y: 0 }}
           end={{ x: 0, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
-        <MaterialCommunityIcons name="arrow-left" size={26} color="#FFFFFF" />
+        <MaterialCommunityIcons name="arrow-left" size={26} color={colors.onBrand} />
       </Pressable>
       <DoneSnackbar
         visible={snack}
@@ -175,7 +170,7 @@ export function VerifyEmailPage() {
           {sheet ? (
             <DragToClose onClose={closeSheet}>
               <View style={styles.titleRow}>
-                <MaterialCommunityIcons name="refresh" size={20} color={violet} />
+                <MaterialCommunityIcons name="refresh" size={20} color={colors.highlight} />
                 <Text style={styles.sheetTitle}>ACTUALIZAR CONTRASEÑA</Text>
               </View>
               <Text style={styles.sheetText}>
@@ -225,17 +220,19 @@ function SheetOutcome({
   onNo: () => void;
 }) {
   if (state === SheetState.sending)
-    return <Text style={[styles.status, { color: green }]}>Enviando correo, espere...</Text>;
+    return (
+      <Text style={[styles.status, { color: colors.success }]}>Enviando correo, espere...</Text>
+    );
   if (state === SheetState.serviceError) {
     return (
-      <Text style={[styles.status, styles.statusSmall, { color: orange }]}>
+      <Text style={[styles.status, styles.statusSmall, { color: colors.warning }]}>
         Hubo un error intentelo mas tarde.
       </Text>
     );
   }
   if (state === SheetState.unknownAddress) {
     return (
-      <Text style={[styles.status, { color: red }]}>
+      <Text style={[styles.status, { color: colors.error }]}>
         El correo no se encuentra en nuestros registros.
       </Text>
     );
@@ -248,7 +245,7 @@ function SheetOutcome({
         onPress={onYes}
         style={styles.yes}
       >
-        <MaterialCommunityIcons name="check" size={18} color="#FFFFFF" />
+        <MaterialCommunityIcons name="check" size={18} color={colors.onBrand} />
         <Text style={styles.buttonText}>Si aceptar</Text>
       </Pressable>
       <Pressable
@@ -257,7 +254,7 @@ function SheetOutcome({
         onPress={onNo}
         style={styles.no}
       >
-        <MaterialCommunityIcons name="cancel" size={18} color="#FFFFFF" />
+        <MaterialCommunityIcons name="cancel" size={18} color={colors.onBrand} />
         <Text style={styles.buttonText}>No </Text>
       </Pressable>
     </View>
@@ -265,12 +262,12 @@ function SheetOutcome({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#071822' },
+  screen: { flex: 1, backgroundColor: colors.background },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 80 },
-  logo: { width: 120, height: 120, tintColor: '#FFFFFF' },
+  logo: { width: 120, height: 120, tintColor: colors.onBrand },
   form: { alignSelf: 'stretch', margin: 20 },
   heading: {
-    color: '#FFFFFF',
+    color: colors.onBrand,
     fontSize: 12,
     fontFamily: fontFamilyBold,
     fontWeight: '800',
@@ -291,7 +288,7 @@ const styles = StyleSheet.create({
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     height: 300,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     marginTop: 'auto',
@@ -304,21 +301,21 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   sheetTitle: {
-    color: violet,
+    color: colors.highlight,
     fontSize: 16,
     fontFamily: fontFamilyBold,
     fontWeight: '900',
     marginLeft: 6,
   },
-  sheetText: { fontSize: 16, fontFamily, color: '#17202A', marginBottom: 8 },
-  sheetNote: { fontSize: 14, fontFamily, color: '#17202A', marginBottom: 12 },
+  sheetText: { fontSize: 16, fontFamily, color: colors.brand, marginBottom: 8 },
+  sheetNote: { fontSize: 14, fontFamily, color: colors.brand, marginBottom: 12 },
   status: { fontSize: 20, fontFamily, fontWeight: '600', textAlign: 'center', marginTop: 8 },
   statusSmall: { fontSize: 15 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
   yes: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: violet,
+    backgroundColor: colors.highlight,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -326,10 +323,10 @@ const styles = StyleSheet.create({
   no: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: red,
+    backgroundColor: colors.error,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  buttonText: { color: '#FFFFFF', fontFamily, fontSize: 15, marginLeft: 6 },
+  buttonText: { color: colors.onBrand, fontFamily, fontSize: 15, marginLeft: 6 },
 });

@@ -2,7 +2,7 @@ import React, { Suspense, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteName } from './route_names';
-import { fontFamily, theme } from './theme';
+import { fontFamily, spacing, theme } from './theme';
 
 /** A component whose code is fetched on first use, or earlier through `preload`. */
 export interface LazyComponent<P extends object> {
@@ -129,11 +129,11 @@ class LoadBoundary extends React.Component<BoundaryProps, { failed: boolean }> {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: theme.colors.primary },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   text: { color: theme.colors.onPrimary, fontFamily, fontSize: 16, textAlign: 'center' },
   button: {
-    marginTop: 16,
-    paddingHorizontal: 20,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 10,
     borderRadius: 20,
     borderWidth: 1,

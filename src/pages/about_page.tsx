@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Routes } from '../route_names';
 import { settings } from '../settings';
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { FieldCard } from '../widgets/field_card';
 import { TabScreen } from '../widgets/tab_screen';
 
@@ -35,14 +35,14 @@ export function AboutPage() {
 AboutPage.routeName = Routes.about;
 
 const styles = StyleSheet.create({
-  column: { padding: 10 },
+  column: { padding: spacing.gutter },
   aboutCard: {
     backgroundColor: colors.surface,
     borderRadius: 6,
     height: 75,
     width: '100%',
-    padding: 16,
-    marginBottom: 10,
+    padding: spacing.lg,
+    marginBottom: spacing.gutter,
     overflow: 'hidden',
   },
   aboutHeading: {

@@ -6,7 +6,7 @@ import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import type { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, spacing } from '../theme';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 
 export const favouriteAddedText = 'Añadido a favoritos';
@@ -70,6 +70,6 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: 24 },
+  empty: { flex: 1, alignItems: 'center', paddingTop: 32, paddingHorizontal: spacing.xxl },
   emptyText: { color: colors.onBrandMuted, fontFamily, textAlign: 'center' },
 });

@@ -23,7 +23,7 @@ import { Routes } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../state/screen_context';
 import { useLater } from '../state/use_later';
-import { colors, fontFamily, theme } from '../theme';
+import { colors, fontFamily, spacing, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { ChannelSwitchCard } from '../widgets/channel_switch_card';
 import { Canales } from '../widgets/canales';
@@ -290,8 +290,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingTop: 8,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
   },
   logo: { width: 40, height: 40, tintColor: colors.onBrand },
   body: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
@@ -302,15 +302,15 @@ const styles = StyleSheet.create({
     color: colors.errorOnBrand,
     fontFamily,
     fontSize: 13,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
   },
   failure: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: spacing.lg,
+    padding: spacing.xxl,
   },
   failureText: { color: colors.onBrand, fontFamily, fontSize: 15, textAlign: 'center' },
 });

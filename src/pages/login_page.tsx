@@ -21,7 +21,7 @@ import { Routes, type RouteName } from '../route_names';
 import { settings } from '../settings';
 import { useRead, useWatch } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, spacing } from '../theme';
 import { isEmail } from '../validation';
 import { AppButton } from '../widgets/app_button';
 import { LoaderModal } from '../widgets/loader_modal';
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   logo: { alignSelf: 'center', tintColor: colors.onBrand },
   field: { height: 60, marginHorizontal: 30 },
-  eye: { padding: 8 },
+  eye: { padding: spacing.sm },
   gap16: { height: 16 },
   gap20: { height: 20 },
   // An empty line keeps its height, so a message appearing does not move the button.

@@ -7,7 +7,7 @@ import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { Routes, type UpdateUserPageParams } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
@@ -71,7 +71,7 @@ export function ProfilePage() {
 ProfilePage.routeName = Routes.profile;
 
 const styles = StyleSheet.create({
-  column: { padding: 10 },
+  column: { padding: spacing.gutter },
   // The shadow sits on an outer disc so the clipping of the inner one cannot cut it off.
   avatarShadow: {
     width: 50,

@@ -10,7 +10,7 @@ import type { Notifier } from '../platform/notifier';
 import { RemindersProvider, type Reminder } from '../providers/reminders_provider';
 import { Routes } from '../route_names';
 import { useWatch } from '../state/registry';
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
@@ -106,10 +106,10 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.accent,
     borderRadius: 12,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
     elevation: 6,
   },

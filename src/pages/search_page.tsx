@@ -17,7 +17,7 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
-import { colors, fontFamily, fontFamilyBold, theme } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing, theme } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { tapChannel, useSwitchDeps } from './channel_switch';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
@@ -180,26 +180,26 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 12,
+    paddingHorizontal: spacing.md,
+    gap: spacing.md,
   },
-  input: { flex: 1, color: colors.onBrand, fontFamily, fontSize: 16, paddingVertical: 8 },
-  hint: { color: colors.onBrandMuted, fontFamily, textAlign: 'center', margin: 24 },
+  input: { flex: 1, color: colors.onBrand, fontFamily, fontSize: 16, paddingVertical: spacing.sm },
+  hint: { color: colors.onBrandMuted, fontFamily, textAlign: 'center', margin: spacing.xxl },
   header: {
     color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontSize: 14,
     backgroundColor: colors.brand,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingTop: 14,
     paddingBottom: 6,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 12,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.md,
   },
   pressed: { backgroundColor: colors.pressedOnBrand },
   channel: {
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
   logo: { width: 56, height: 26 },
   texts: { flex: 1 },
   title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
-  when: { color: colors.onBrandSubtle, fontFamily, fontSize: 12, marginTop: 2 },
+  when: { color: colors.onBrandSubtle, fontFamily, fontSize: 12, marginTop: spacing.xxs },
 });

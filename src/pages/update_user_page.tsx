@@ -13,7 +13,7 @@ import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { skipped, useInFlight } from '../state/use_in_flight';
 import { useLater } from '../state/use_later';
-import { colors, fontFamily, fontFamilyBold, theme } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { OutlinedInput } from '../widgets/outlined_input';
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   appBarTitle: { color: colors.onBrand, fontFamily },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   side: { width: 100, height: 100, alignItems: 'flex-end' },
-  logo: { width: 40, height: 40, margin: 20 },
+  logo: { width: 40, height: 40, margin: spacing.xl },
   // The shadow sits on an outer disc so the clipping of the inner one cannot cut it off.
   avatarShadow: {
     width: 100,
@@ -264,16 +264,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picked: { width: 120, height: 120 },
-  column: { padding: 20, paddingBottom: 40 },
+  column: { padding: spacing.xl, paddingBottom: 40 },
   heading: {
     color: colors.onBrand,
     fontFamily: fontFamilyBold,
     fontWeight: '700',
     fontSize: 21,
     textAlign: 'center',
-    marginVertical: 20,
+    marginVertical: spacing.xl,
   },
-  field: { marginBottom: 16 },
-  button: { marginTop: 8 },
-  status: { color: colors.error, fontFamily, marginTop: 12, textAlign: 'center' },
+  field: { marginBottom: spacing.lg },
+  button: { marginTop: spacing.sm },
+  status: { color: colors.error, fontFamily, marginTop: spacing.md, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, type DimensionValue } from 'react-native';
 
-import { accentGradient, colors, fontFamilyBold } from '../theme';
+import { accentGradient, colors, fontFamilyBold, spacing } from '../theme';
 
 export interface AppButtonProps {
   text: string;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
   },
   stretch: { alignSelf: 'stretch' },
   pressed: { opacity: 0.85 },

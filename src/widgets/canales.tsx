@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import type { Channel, Program } from '../models/channel';
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, spacing } from '../theme';
 import { LoaderModal } from './loader_modal';
 import { stripOverscroll } from './strip_style';
 import type { GuideRange } from './time_picker';
@@ -405,5 +405,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // Stands for cells not drawn at the moment; looks like a run of empty cells.
   filler: { height: cellHeight, backgroundColor: colors.backgroundRaised, borderRadius: 10 },
-  title: { color: colors.onBrand, textAlign: 'center', fontFamily, paddingHorizontal: 4 },
+  title: { color: colors.onBrand, textAlign: 'center', fontFamily, paddingHorizontal: spacing.xs },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
 /** What the overlay says of the watched channel. */
 export interface ChannelLabel {
@@ -43,13 +43,13 @@ const styles = StyleSheet.create({
   badge: {
     flexShrink: 1,
     maxWidth: '70%',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderRadius: 10,
     backgroundColor: colors.veil,
     alignItems: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
   number: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 18 },
   name: { color: colors.onBrand, fontFamily, fontSize: 14, flexShrink: 1 },
 });

@@ -5,7 +5,7 @@ import type { Channel } from '../models/channel';
 import type { VideoController } from '../platform/video_controller';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
-import { colors, fontFamilyBold } from '../theme';
+import { colors, fontFamilyBold, spacing } from '../theme';
 
 /**
  * The chosen channel's logo and name over the picture from the moment it is chosen until its
@@ -51,8 +51,8 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: 8,
     backgroundColor: colors.brandVeil,
   },

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import type { IconName } from './icons';
 
 export interface FieldCardProps {
@@ -31,14 +31,14 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
     borderRadius: 6,
-    marginBottom: 10,
+    marginBottom: spacing.gutter,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
-  divider: { width: 1, height: 40, backgroundColor: colors.divider, marginHorizontal: 12 },
+  divider: { width: 1, height: 40, backgroundColor: colors.divider, marginHorizontal: spacing.md },
   texts: { flex: 1 },
   label: { fontFamily: fontFamilyBold, fontWeight: '700', fontSize: 16, color: colors.brand },
-  value: { fontFamily, color: colors.textMuted, marginTop: 2 },
+  value: { fontFamily, color: colors.textMuted, marginTop: spacing.xxs },
 });

@@ -6,7 +6,7 @@ import { useStackNavigation } from '../navigation';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import { PlayerView } from './player_view';
 
 /**
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: colors.panel,
     paddingLeft: 200,
-    paddingTop: 20,
+    paddingTop: spacing.xl,
     alignItems: 'flex-start',
   },
   gap: { height: 10 },

@@ -11,7 +11,7 @@ import {
 } from '../models/guide_now';
 import { uses12HourClock } from '../platform/clock_habit';
 import { useNow } from '../state/use_now';
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
 // The bar moves a little every half minute; a programme change comes exactly on time.
 const tickMs = 30_000;
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    gap: 2,
+    gap: spacing.xxs,
   },
   title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
   times: { color: colors.onBrandMuted, fontFamily, fontSize: 11 },

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontFamily, webNoOutline } from '../theme';
+import { colors, fontFamily, spacing, webNoOutline } from '../theme';
 
 /** Keyboard kinds the forms use; absent means the plain text keyboard. */
 export type InputKeyboard = 'emailAddress' | 'name';
@@ -199,8 +199,8 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 8,
+    paddingLeft: spacing.xl,
+    paddingRight: spacing.sm,
   },
   label: { position: 'absolute', left: 22, color: colors.onBrand, fontFamily },
   labelRest: { fontSize: 16, top: '50%', marginTop: -11, opacity: 0.85 },
@@ -217,6 +217,6 @@ const styles = StyleSheet.create({
     ...textLine,
   },
   inputFloated: { paddingTop: 18 },
-  right: { marginLeft: 4 },
-  error: { fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
+  right: { marginLeft: spacing.xs },
+  error: { fontFamily, fontSize: 12, marginTop: spacing.xs, marginHorizontal: spacing.xl },
 });

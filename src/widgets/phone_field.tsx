@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { colors, fontFamily, webNoOutline } from '../theme';
+import { colors, fontFamily, spacing, webNoOutline } from '../theme';
 import { countryNamesEs } from './country_names_es';
 import { OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 
@@ -318,37 +318,48 @@ const styles = StyleSheet.create({
   countryButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    marginRight: 8,
+    paddingHorizontal: spacing.md,
+    marginRight: spacing.sm,
     borderWidth: 2,
     borderRadius: 25,
     minHeight: 56,
   },
   flag: { fontSize: 22, marginRight: 6 },
   dial: { color: colors.onBrand, fontSize: 18, fontFamily },
-  error: { color: colors.error, fontFamily, fontSize: 12, marginTop: 4, marginHorizontal: 20 },
+  error: {
+    color: colors.error,
+    fontFamily,
+    fontSize: 12,
+    marginTop: spacing.xs,
+    marginHorizontal: spacing.xl,
+  },
   sheet: {
     backgroundColor: colors.surface,
-    marginHorizontal: 20,
+    marginHorizontal: spacing.xl,
     marginVertical: 40,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing.md,
     maxHeight: '85%',
   },
   search: {
     borderWidth: 1,
     borderColor: colors.outlineIdle,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     height: 44,
     fontSize: 16,
     fontFamily,
     color: colors.brand,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   list: { flexGrow: 0 },
-  item: { height: rowHeight, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  item: {
+    height: rowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
   itemFlag: { fontSize: 22, width: 36 },
   itemName: { flex: 1, fontSize: 16, fontFamily, color: colors.brand },
-  itemDial: { fontSize: 16, fontFamily, color: colors.textSecondary, marginLeft: 8 },
+  itemDial: { fontSize: 16, fontFamily, color: colors.textSecondary, marginLeft: spacing.sm },
 });

@@ -15,7 +15,7 @@ import {
 
 import type { PlayerState, VideoController } from '../platform/video_controller';
 import { VideoSurface } from '../platform/video_controller_surface';
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { ChannelBadge, type ChannelLabel } from './channel_badge';
 import { RoundIconButton } from './round_icon_button';
 
@@ -520,7 +520,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.pressedOnVideo },
   disabled: { opacity: 0.35 },
   info: { position: 'absolute', top: 8, left: 72, right: 72 },
-  barRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  barRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   zapRow: {
     position: 'absolute',
     left: 20,
@@ -529,16 +529,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: spacing.sm,
   },
   zapGap: { width: 43 },
   zapMiddle: { flex: 1, alignItems: 'center' },
   noticeBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 18,
     backgroundColor: colors.veilStrong,
   },
@@ -549,7 +549,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: barHeight,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -562,15 +562,15 @@ const styles = StyleSheet.create({
   liveTextOff: { color: colors.neutral },
   errorBox: {
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 16,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: colors.veilStrong,
     maxWidth: '90%',
   },
-  errorBoxCompact: { paddingVertical: 4, gap: 2 },
-  retryCompact: { marginTop: 2, paddingVertical: 2 },
+  errorBoxCompact: { paddingVertical: spacing.xs, gap: spacing.xxs },
+  retryCompact: { marginTop: spacing.xxs, paddingVertical: spacing.xxs },
   // A dark disc under the spinner keeps it visible over a bright picture.
   spinnerBacking: { padding: 10, borderRadius: 30, backgroundColor: colors.veilMedium },
   errorTitle: {
@@ -584,11 +584,11 @@ const styles = StyleSheet.create({
     marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xs,
     backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
   },
   retryText: { color: colors.brand, fontFamily: fontFamilyBold, fontSize: 12 },
   soundRow: {
@@ -605,7 +605,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 18,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   soundText: { color: colors.brand, fontFamily: fontFamilyBold, fontSize: 13 },
 });

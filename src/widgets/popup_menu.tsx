@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, spacing } from '../theme';
 
 /** One entry of a `PopupMenu`. */
 export class OptionMenu {
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     width: menuWidth,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     borderRadius: 4,
     backgroundColor: colors.surface,
     overflow: 'hidden',
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
   },
-  item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  item: { height: itemHeight, justifyContent: 'center', paddingHorizontal: spacing.lg },
   pressed: { backgroundColor: colors.surfacePressed },
   title: { fontFamily, fontSize: 16, color: colors.menuText },
 });

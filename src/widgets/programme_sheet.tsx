@@ -11,7 +11,7 @@ import {
   timeRangeText,
 } from '../models/guide_now';
 import { reminderLeadMs } from '../providers/reminders_provider';
-import { colors, fontFamily, fontFamilyBold } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { AppButton } from './app_button';
 import { IconButton } from './icon_button';
 
@@ -111,9 +111,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.backgroundRaised,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
-    paddingTop: 8,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
+    paddingTop: spacing.sm,
     gap: 6,
   },
   handle: {
@@ -122,15 +122,15 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     backgroundColor: colors.handle,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   channelRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 48, height: 30 },
   channel: { flex: 1, color: colors.onBrandMuted, fontFamily, fontSize: 13 },
-  close: { padding: 4 },
-  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 18, marginTop: 4 },
+  close: { padding: spacing.xs },
+  title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 18, marginTop: spacing.xs },
   line: { color: colors.onBrandMuted, fontFamily, fontSize: 13 },
-  state: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13, marginTop: 4 },
+  state: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13, marginTop: spacing.xs },
   live: { color: colors.liveOnBrand },
   actions: { gap: 10, marginTop: 10 },
   notice: { color: colors.noticeOnBrand, fontFamily, fontSize: 12, marginTop: 6 },

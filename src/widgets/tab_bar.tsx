@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontFamily } from '../theme';
+import { colors, fontFamily, spacing } from '../theme';
 
 /** The three tabs shared by the home, profile and about screens, in their fixed order. */
 export const appTabs: readonly { label: string; icon: IconName }[] = [
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily, fontSize: 12, marginTop: 2 },
+  label: { fontFamily, fontSize: 12, marginTop: spacing.xxs },
   labelSelected: { fontSize: 14 },
 });

@@ -4,7 +4,7 @@ import { Button, HelperText, IconButton, TextInput, useTheme } from 'react-nativ
 import { Calendar } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamily } from '../../theme';
+import { fontFamily, spacing } from '../../theme';
 
 export interface DateRange {
   startDate: Date;
@@ -211,17 +211,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
   summary: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-end',
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.md,
   },
   caption: { fontFamily, fontSize: 12 },
-  shown: { fontFamily, fontSize: 28, marginTop: 8 },
-  typed: { padding: 12 },
+  shown: { fontFamily, fontSize: 28, marginTop: spacing.sm },
+  typed: { padding: spacing.md },
   calendar: { flex: 1 },
 });

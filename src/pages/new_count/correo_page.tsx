@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRouteParams, useStackNavigation } from '../../navigation';
 import { Routes } from '../../route_names';
-import { colors, fontFamily, fontFamilyBold } from '../../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 
 const picture = require('../../../assets/images/40.jpg') as number;
@@ -37,14 +37,19 @@ export function CorreoPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xl,
+  },
   picture: { width: 400, maxWidth: '100%', height: 200 },
-  welcome: { fontSize: 24, fontFamily, marginTop: 16, color: colors.brand },
+  welcome: { fontSize: 24, fontFamily, marginTop: spacing.lg, color: colors.brand },
   name: {
     fontSize: 20,
     fontFamily: fontFamilyBold,
     fontWeight: 'bold',
-    marginTop: 8,
+    marginTop: spacing.sm,
     color: colors.brand,
   },
   body: {
@@ -52,15 +57,15 @@ const styles = StyleSheet.create({
     fontFamily,
     textAlign: 'center',
     marginHorizontal: 40,
-    marginTop: 16,
+    marginTop: spacing.lg,
     color: colors.brand,
   },
   email: {
     fontSize: 18,
     fontFamily: fontFamilyBold,
     fontWeight: 'bold',
-    marginTop: 12,
+    marginTop: spacing.md,
     color: colors.brand,
   },
-  button: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: 24 },
+  button: { alignSelf: 'stretch', marginHorizontal: 40, marginTop: spacing.xxl },
 });

@@ -10,7 +10,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { Routes } from '../../route_names';
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
-import { colors, fontFamily } from '../../theme';
+import { colors, fontFamily, spacing } from '../../theme';
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { OutlinedInput } from '../../widgets/outlined_input';
@@ -231,8 +231,8 @@ const styles = StyleSheet.create({
     tintColor: colors.onBrand,
   },
   column: { paddingHorizontal: 25, paddingTop: 60, paddingBottom: 30 },
-  title: { color: colors.onBrand, fontSize: 22, fontFamily, marginBottom: 20 },
-  field: { marginBottom: 16 },
+  title: { color: colors.onBrand, fontSize: 22, fontFamily, marginBottom: spacing.xl },
+  field: { marginBottom: spacing.lg },
   birthday: {
     height: 60,
     borderWidth: 2,
@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
     backgroundColor: colors.background,
     elevation: 3,
     shadowColor: colors.shadow,
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
     color: colors.error,
     fontFamily,
     fontSize: 14,
-    marginVertical: 12,
+    marginVertical: spacing.md,
     textAlign: 'center',
   },
 });

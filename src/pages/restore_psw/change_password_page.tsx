@@ -8,7 +8,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { useLater } from '../../state/use_later';
-import { colors, fontFamily, fontFamilyBold } from '../../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../../theme';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
 import { OutlinedInput } from '../../widgets/outlined_input';
@@ -135,8 +135,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 12,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
-  gap: { marginBottom: 16 },
-  status: { color: colors.error, fontFamily, margin: 8 },
+  gap: { marginBottom: spacing.lg },
+  status: { color: colors.error, fontFamily, margin: spacing.sm },
 });

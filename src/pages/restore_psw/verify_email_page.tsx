@@ -19,7 +19,7 @@ import { isNoAnswer, UserProvider, type NoAnswer } from '../../providers/user_pr
 import { useRead } from '../../state/registry';
 import { skipped, useInFlight } from '../../state/use_in_flight';
 import { useLater } from '../../state/use_later';
-import { accentGradient, colors, fontFamily, fontFamilyBold } from '../../theme';
+import { accentGradient, colors, fontFamily, fontFamilyBold, spacing } from '../../theme';
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
@@ -265,15 +265,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingBottom: 80 },
   logo: { width: 120, height: 120, tintColor: colors.onBrand },
-  form: { alignSelf: 'stretch', margin: 20 },
+  form: { alignSelf: 'stretch', margin: spacing.xl },
   heading: {
     color: colors.onBrand,
     fontSize: 12,
     fontFamily: fontFamilyBold,
     fontWeight: '800',
-    marginBottom: 20,
+    marginBottom: spacing.xl,
   },
-  gap: { marginBottom: 20 },
+  gap: { marginBottom: spacing.xl },
   back: {
     position: 'absolute',
     left: 20,
@@ -293,12 +293,12 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 16,
     marginTop: 'auto',
   },
-  sheetBody: { flex: 1, padding: 20 },
+  sheetBody: { flex: 1, padding: spacing.xl },
   titleRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   sheetTitle: {
     color: colors.highlight,
@@ -307,17 +307,23 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     marginLeft: 6,
   },
-  sheetText: { fontSize: 16, fontFamily, color: colors.brand, marginBottom: 8 },
-  sheetNote: { fontSize: 14, fontFamily, color: colors.brand, marginBottom: 12 },
-  status: { fontSize: 20, fontFamily, fontWeight: '600', textAlign: 'center', marginTop: 8 },
+  sheetText: { fontSize: 16, fontFamily, color: colors.brand, marginBottom: spacing.sm },
+  sheetNote: { fontSize: 14, fontFamily, color: colors.brand, marginBottom: spacing.md },
+  status: {
+    fontSize: 20,
+    fontFamily,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
   statusSmall: { fontSize: 15 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: spacing.sm },
   yes: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.highlight,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
   },
   no: {
@@ -325,7 +331,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.error,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
   },
   buttonText: { color: colors.onBrand, fontFamily, fontSize: 15, marginLeft: 6 },

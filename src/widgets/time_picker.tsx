@@ -9,7 +9,7 @@ import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../state/screen_context';
-import { fontFamily, swatch, theme } from '../theme';
+import { colors, fontFamily, spacing, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 import { OptionMenu, PopupMenu } from './popup_menu';
 import { stripOverscroll } from './strip_style';
@@ -94,7 +94,7 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
             style={styles.arrow}
             onPress={() => model.handlePreviousPage(w)}
           >
-            <MaterialCommunityIcons name="arrow-left" size={18} color="#FFFFFF" />
+            <MaterialCommunityIcons name="arrow-left" size={18} color={colors.onBrand} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -102,7 +102,7 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
             style={styles.arrow}
             onPress={() => model.handleNextPage(w)}
           >
-            <MaterialCommunityIcons name="arrow-right" size={18} color="#FFFFFF" />
+            <MaterialCommunityIcons name="arrow-right" size={18} color={colors.onBrand} />
           </Pressable>
         </View>
       </View>
@@ -136,18 +136,18 @@ export function TimePicker({ onChange, times, initialIndex, channel }: TimePicke
 
 const styles = StyleSheet.create({
   topLine: {
-    padding: 12,
+    padding: spacing.md,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  white: { color: '#FFFFFF', fontFamily, textAlign: 'center' },
+  white: { color: colors.onBrand, fontFamily, textAlign: 'center' },
   arrow: { width: 26, height: 18, alignItems: 'center', justifyContent: 'center' },
   dateBox: {
     width: dateBoxWidth,
     height: 40,
-    borderColor: '#FFFFFF',
+    borderColor: colors.onBrand,
     borderWidth: 1,
     borderRadius: 10,
     alignItems: 'center',
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
   },
   slot: {
     height: 40,
-    borderColor: '#FFFFFF',
+    borderColor: colors.onBrand,
     borderWidth: 1,
     borderRadius: 10,
     alignItems: 'center',

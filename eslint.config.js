@@ -76,4 +76,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Colours are named roles in theme.ts; a literal elsewhere would drift from its role.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|white|black|transparent)$/i]',
+          message: 'Use a colour token from theme.ts (colors.*).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/i]',
+          message: 'Use a colour token from theme.ts (colors.*).',
+        },
+      ],
+    },
+  },
 ]);

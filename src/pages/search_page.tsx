@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import { dayText, timeRangeText } from '../models/guide_now';
+import { dayText, timeRangeText } from '../guide/now';
 import {
   type GuideIndex,
   groupLimit,
@@ -11,7 +11,7 @@ import {
   minQueryLength,
   normalise,
   type SearchHit,
-} from '../models/guide_search';
+} from '../guide/search';
 import { useStackNavigation } from '../navigation';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';

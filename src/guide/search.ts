@@ -5,7 +5,7 @@
  * titles plus one pass over the entries, already in start order, so nothing is sorted per
  * keystroke.
  */
-import type { Channel, Program } from './channel';
+import type { Channel, Program } from '../models/channel';
 
 /** Fewer letters than this search nothing. */
 export const minQueryLength = 2;

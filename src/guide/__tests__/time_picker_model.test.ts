@@ -1,4 +1,5 @@
-import { estimateVelocity, type GuideRange, TimePickerModel } from '../time_picker_model';
+import type { GuideRange } from '../slots';
+import { TimePickerModel } from '../time_picker_model';
 
 // 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
 const times = Array.from({ length: 96 }, (_, i) => new Date(2026, 11, 18, 14, 30 * i));
@@ -193,19 +194,5 @@ describe('TimePickerModel keeps the window, the date box and the strip together'
     expect(agree()).toEqual({ left: rest, window: start, day });
     const last = changes[changes.length - 1];
     expect(last[1].getTime() - last[0].getTime()).toBe(2 * 3600 * 1000);
-  });
-});
-
-describe('estimateVelocity', () => {
-  it('measures the last 100 ms only', () => {
-    expect(estimateVelocity([])).toBe(0);
-    expect(
-      estimateVelocity([
-        { t: 0, x: 0 },
-        { t: 900, x: 500 },
-        { t: 950, x: 510 },
-        { t: 1000, x: 530 },
-      ]),
-    ).toBeCloseTo(300);
   });
 });

@@ -19,6 +19,11 @@ export function normalise(text: string): string {
   return text.normalize('NFD').replace(marks, '').toLowerCase().replace(untidy, ' ').trim();
 }
 
+/** Whether a query is long enough to search: at least `minQueryLength` letters once tidied. */
+export function searchable(query: string): boolean {
+  return normalise(query).length >= minQueryLength;
+}
+
 // Separates the titles in the joined text; no normalised title or query holds it.
 const separator = '\u0001';
 

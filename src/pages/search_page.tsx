@@ -9,8 +9,8 @@ import {
   groupLimit,
   indexFor,
   minQueryLength,
-  normalise,
   type SearchHit,
+  searchable,
 } from '../guide/search';
 import { useStackNavigation } from '../navigation';
 import { uses12HourClock } from '../platform/clock_habit';
@@ -46,7 +46,7 @@ export function SearchPage() {
     return () => clearTimeout(handle);
   }, [lineup]);
   const groups = React.useMemo(() => index?.search(query, now), [index, query, now]);
-  const tooShort = normalise(query).length < minQueryLength;
+  const tooShort = !searchable(query);
 
   const sections: Section[] = groups
     ? [

@@ -1,6 +1,15 @@
+import fc from 'fast-check';
+
 import { program } from '../../test-utils/guide_fixtures';
-import { cellsInView, cellWidth, programsInRange, stripLayout } from '../cells';
-import type { GuideRange } from '../slots';
+import {
+  cellsInView,
+  cellWidth,
+  programsInRange,
+  slotWidth,
+  stripLayout,
+  stripWidth,
+} from '../cells';
+import { type GuideRange, slotMs } from '../slots';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 19, h, m, s, ms);
 const range: GuideRange = [at(14), at(16)];
@@ -75,4 +84,41 @@ describe('cellsInView', () => {
     expect(layout.widths).toEqual([10, 20, 30, 40]);
     expect(cellsInView(layout, x, viewport, margin, cap)).toEqual(expected);
   });
+});
+
+describe('cell widths across the window', () => {
+  it('fill the strip exactly when back-to-back programmes cover the window', () => {
+    const s = at(14).getTime();
+    fc.assert(
+      fc.property(
+        // Whole seconds where one programme ends and the next starts, inside the window.
+        fc.uniqueArray(fc.integer({ min: 1, max: 7199 }), { maxLength: 8 }),
+        // How far the first starts before the window and the last ends after it.
+        fc.integer({ min: 0, max: 3600 }),
+        fc.integer({ min: 0, max: 3600 }),
+        fc.integer({ min: 90, max: 2000 }),
+        (cuts, before, after, width) => {
+          const edges = [-before, ...cuts.sort((a, b) => a - b), 7200 + after];
+          const shown = edges
+            .slice(1)
+            .map((e, i) => program(`p${i}`, new Date(s + edges[i] * 1000), new Date(s + e * 1000)));
+          const layout = stripLayout(shown, range, width);
+          expect(layout.programs).toEqual(shown);
+          expect(layout.total).toBeCloseTo(width, 6);
+          layout.starts.forEach((x, i) => {
+            if (i > 0) expect(x).toBeCloseTo(layout.starts[i - 1] + layout.widths[i - 1], 6);
+          });
+        },
+      ),
+    );
+  });
+
+  it.each([360, 412, 1366])(
+    'make a half-hour programme exactly one slot of the strip above at %p px',
+    (screenWidth) => {
+      const strip = stripWidth(screenWidth);
+      const p = program('x', at(14, 30), new Date(at(14, 30).getTime() + slotMs));
+      expect(cellWidth(p, range, strip)).toBeCloseTo(slotWidth(strip), 9);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { GuideRange } from '../slots';
+import { type GuideRange, openGuide, windowAt } from '../slots';
 import { TimePickerModel } from '../time_picker_model';
 
 // 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
@@ -109,6 +109,25 @@ describe('TimePickerModel', () => {
     m.offset = 20 * slot;
     m.handlePreviousPage(w);
     expect(m.currentDay.getDate()).toBe(18);
+  });
+});
+
+describe("TimePickerModel opened with the screen's guide", () => {
+  it("starts on the screen's first window and steps from it", () => {
+    const guide = openGuide(new Date(2026, 11, 19, 14, 10).getTime());
+    const changes: GuideRange[] = [];
+    const m = new TimePickerModel(guide.times, guide.initialIndex, {
+      onChange: (r) => changes.push(r),
+      animateTo: () => {},
+      redraw: () => {},
+    });
+    const jump = m.install(w);
+    // Coming to rest where it opened is no new window: the screen already shows that one.
+    m.settledAt(jump ?? -1);
+    expect(changes).toEqual([]);
+    m.handleNextPage(w);
+    expect(changes).toEqual([windowAt(guide.times, guide.initialIndex + 1)]);
+    expect(changes[0][0]).toEqual(new Date(2026, 11, 19, 14, 30));
   });
 });
 

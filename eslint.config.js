@@ -54,6 +54,18 @@ module.exports = defineConfig([
               from: ['./src/pages', './src/widgets'],
               message: 'Holders sit below the screens and their controls.',
             },
+            {
+              target: './src/guide',
+              from: [
+                './src/pages',
+                './src/widgets',
+                './src/providers',
+                './src/platform',
+                './node_modules/react',
+                './node_modules/react-native',
+              ],
+              message: 'The guide core is arithmetic: no views, screens, holders or device layers.',
+            },
           ],
         },
       ],

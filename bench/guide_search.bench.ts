@@ -4,7 +4,7 @@
  * frame at 60 Hz.
  */
 import { ChannelsResponse } from '../src/models/channel';
-import { GuideIndex } from '../src/models/guide_search';
+import { GuideIndex } from '../src/guide/search';
 import { lineUpAnswer } from './lineup_fixture';
 
 const frameMs = 1000 / 60;

@@ -7,9 +7,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { cellWidth, programsInRange } from '../src/guide/cells';
+import type { GuideRange } from '../src/guide/slots';
 import { ChannelsResponse } from '../src/models/channel';
-import { cellWidth, ChannelRowsFlat, programsInRange, rowHeight } from '../src/widgets/canales';
-import type { GuideRange } from '../src/widgets/time_picker';
+import { ChannelRowsFlat, rowHeight } from '../src/widgets/canales';
 import { ChannelRowsFlash } from './channel_rows_flash';
 import { lineUpAnswer } from './lineup_fixture';
 

@@ -4,9 +4,11 @@ import { Snackbar } from 'react-native-paper';
 
 import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
-import type { ProgrammingProvider } from '../providers/programming_provider';
-import { useWatch } from '../state/registry';
+import { ProgrammingProvider } from '../providers/programming_provider';
+import { useRead, useWatch } from '../state/registry';
+import { useScreenContext } from '../state/screen_context';
 import { colors, fontFamily, spacing } from '../theme';
+import { CategoryMenu, favouritesMenuValue } from '../widgets/category_menu';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 
 export const favouriteAddedText = 'Añadido a favoritos';
@@ -15,13 +17,33 @@ export const noFavouritesText =
   'Aún no tienes favoritos. Mantén presionado el recuadro de un canal para añadirlo.';
 
 /**
- * What the home screen adds to the guide: favourites (long press on a channel, the
- * "Favoritos" view) and the programme details (long press on a programme).
+ * What a pick in the category menu does: "Favoritos" picks the favourites out of the full
+ * line-up without a call; any other entry loads its category through the line-up holder.
+ */
+export function useCategoryChoice(): (value: number) => void {
+  const programming = useRead(ProgrammingProvider);
+  const favourites = useRead(FavoritesProvider);
+  const screen = useScreenContext();
+  return React.useCallback(
+    (value: number) => {
+      favourites.setShowing(value === favouritesMenuValue);
+      if (value !== favouritesMenuValue) {
+        void programming.getChannelsByCategory(screen, String(value));
+      }
+    },
+    [programming, favourites, screen],
+  );
+}
+
+/**
+ * What the home screen adds to the guide: the category menu, favourites (long press on a
+ * channel, the "Favoritos" view) and the programme details (long press on a programme).
  */
 export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel: Channel) => void) {
   const favourites = useWatch(FavoritesProvider);
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [toast, setToast] = React.useState<string | undefined>(undefined);
+  const chooseCategory = useCategoryChoice();
 
   const onChannelLongPress = React.useCallback(
     (channel: Channel) =>
@@ -37,6 +59,8 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   return {
     /** The rows of the grid (and the arrows' list): the favourites of the full line-up, or the latest load. */
     channels: showing ? favourites.of(programming.lineup) : programming.channels,
+    /** For the time picker's top line. */
+    categoryMenu: <CategoryMenu categories={programming.categories} onSelected={chooseCategory} />,
     gridProps: {
       onChannelLongPress,
       onProgramLongPress,

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { type GuideRange, openGuide } from '../guide/slots';
 import type { Channel } from '../models/channel';
 import { useStackNavigation } from '../navigation';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
@@ -31,29 +32,12 @@ import { IconButton } from '../widgets/icon_button';
 import { NowNext } from '../widgets/now_next';
 import { PlayerView } from '../widgets/player_view';
 import { AppTabBar } from '../widgets/tab_bar';
-import { type GuideRange, TimePicker } from '../widgets/time_picker';
+import { TimePicker } from '../widgets/time_picker';
 import { switchChannel, tapChannel } from './channel_switch';
 import { useHomeExtras } from './home_extras';
 import { startValidar } from './validar';
 
 const logo = require('../../assets/images/logo.png') as number;
-
-const halfHour = 30 * 60 * 1000;
-const day = 24 * 60 * 60 * 1000;
-/** The slot the guide opens at: the current hour, 24 hours into `times`. */
-export const initialSlot = 48;
-/** Slots in a guide window (two hours). */
-export const windowSlots = 4;
-
-/** Slot start times from `start` cut to its hour, every `stepMs`, while before `end`. */
-export function getTimes(start: Date, end: Date, stepMs: number): Date[] {
-  const t = new Date(start.getTime());
-  t.setMinutes(0, 0, 0);
-  const out: Date[] = [];
-  // Exact steps: across a daylight-saving change the wall-clock labels shift with it.
-  for (let ms = t.getTime(); ms < end.getTime(); ms += stepMs) out.push(new Date(ms));
-  return out;
-}
 
 /** The channels before and after the watched one, found by its number. */
 export function neighbours(
@@ -85,14 +69,9 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const screen = useScreenContext();
   const { width, height } = useWindowDimensions();
 
-  const [times] = React.useState(() => {
-    const now = Date.now();
-    return getTimes(new Date(now - day), new Date(now + day), halfHour);
-  });
-  const [selectedRange, setSelectedRange] = React.useState<GuideRange>(() => [
-    times[initialSlot],
-    times[initialSlot + windowSlots],
-  ]);
+  // The slots and the first window are taken once, when the screen is created.
+  const [guide] = React.useState(() => openGuide(Date.now()));
+  const [selectedRange, setSelectedRange] = React.useState<GuideRange>(guide.range);
   const [guideLoad, setGuideLoad] = React.useState<GuideLoad>('loading');
 
   // Before the first paint, so a player view can be drawn before the line-up arrives.
@@ -246,9 +225,10 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
         <View style={styles.guide}>
           <TimePicker
             onChange={setSelectedRange}
-            times={times}
-            initialIndex={initialSlot}
+            times={guide.times}
+            initialIndex={guide.initialIndex}
             channel={programming.selectedChannel}
+            menu={extras.categoryMenu}
           />
           {programming.categoryFailed ? (
             <Text style={styles.notice} accessibilityRole="alert">

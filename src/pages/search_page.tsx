@@ -3,15 +3,15 @@ import React from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import { dayText, timeRangeText } from '../models/guide_now';
+import { dayText, timeRangeText } from '../guide/now';
 import {
   type GuideIndex,
   groupLimit,
   indexFor,
   minQueryLength,
-  normalise,
   type SearchHit,
-} from '../models/guide_search';
+  searchable,
+} from '../guide/search';
 import { useStackNavigation } from '../navigation';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -46,7 +46,7 @@ export function SearchPage() {
     return () => clearTimeout(handle);
   }, [lineup]);
   const groups = React.useMemo(() => index?.search(query, now), [index, query, now]);
-  const tooShort = normalise(query).length < minQueryLength;
+  const tooShort = !searchable(query);
 
   const sections: Section[] = groups
     ? [

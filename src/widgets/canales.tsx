@@ -1,5 +1,3 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { MaterialCommunityIcons } from './icons';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -15,13 +13,13 @@ import {
   View,
 } from 'react-native';
 
+import { cellsInView, columnWidth, stripLayout, stripWidth } from '../guide/cells';
+import { type GuideRange, slotText } from '../guide/slots';
 import type { Channel, Program } from '../models/channel';
 import { colors, fontFamily, spacing } from '../theme';
 import { LoaderModal } from './loader_modal';
 import { stripOverscroll } from './strip_style';
-import type { GuideRange } from './time_picker';
 
-export const channelColumnWidth = 90;
 export const rowHeight = 60;
 export const cellHeight = 40;
 
@@ -33,31 +31,7 @@ export function channelLabel(channel: Channel): string {
 
 /** A programme cell's spoken name: its title and times, as the strip writes them. */
 export function programLabel(p: Program): string {
-  const time = (d: Date) => format(d, 'h:mm a', { locale: enUS });
-  return `${p.title ?? ''}, de ${time(p.dateStart)} a ${time(p.dateEnd)}`;
-}
-
-/** The programmes of a row that overlap the window, in list order (strict comparisons). */
-export function programsInRange(programs: readonly Program[], [start, end]: GuideRange): Program[] {
-  const s = start.getTime();
-  const e = end.getTime();
-  return programs.filter((p) => p.dateStart.getTime() < e && p.dateEnd.getTime() > s);
-}
-
-/** Width of a programme's cell: its share, in whole seconds, of the window, times w. */
-export function cellWidth(p: Program, [start, end]: GuideRange, w: number): number {
-  const s = start.getTime();
-  const e = end.getTime();
-  const a = Math.trunc((e - s) / 1000);
-  if (a <= 0) return 0;
-  const ps = p.dateStart.getTime();
-  const pe = p.dateEnd.getTime();
-  let b: number;
-  if (ps < s && pe > e) b = a;
-  else if (ps < s) b = Math.trunc((pe - s) / 1000);
-  else if (pe > e) b = Math.trunc((e - ps) / 1000);
-  else b = Math.trunc((pe - ps) / 1000);
-  return (w * b) / a;
+  return `${p.title ?? ''}, de ${slotText(p.dateStart)} a ${slotText(p.dateEnd)}`;
 }
 
 export interface CanalesProps {
@@ -100,72 +74,6 @@ function holdProps(open: (() => void) | undefined) {
       open();
     },
   };
-}
-
-/** Where each cell of a row's strip lies: its programme, left edge and width. */
-export interface StripLayout {
-  programs: readonly Program[];
-  starts: readonly number[];
-  widths: readonly number[];
-  /** Width of all cells together. */
-  total: number;
-}
-
-/** The cells of a row in the window, laid side by side from the strip's left edge. */
-export function stripLayout(
-  programs: readonly Program[],
-  range: GuideRange,
-  w: number,
-): StripLayout {
-  const shown = programsInRange(programs, range);
-  const starts: number[] = new Array(shown.length);
-  const widths: number[] = new Array(shown.length);
-  let x = 0;
-  for (let i = 0; i < shown.length; i++) {
-    starts[i] = x;
-    widths[i] = cellWidth(shown[i], range, w);
-    x += widths[i];
-  }
-  return { programs: shown, starts, widths, total: x };
-}
-
-/**
- * Most cells a row draws at a time. A row may hold thousands of programmes; only those near
- * the visible part are drawn, and sub-pixel cells past this many are drawn as one block.
- */
-export const maxDrawnCells = 48;
-
-/**
- * The cells [from, to) to draw when the strip shows [x, x + viewport): those overlapping that
- * span widened by `margin` on each side, at most `cap` of them.
- */
-export function cellsInView(
-  layout: StripLayout,
-  x: number,
-  viewport: number,
-  margin: number,
-  cap = maxDrawnCells,
-): [number, number] {
-  const { starts, widths } = layout;
-  const n = starts.length;
-  const lo = x - margin;
-  const hi = x + viewport + margin;
-  // First cell that ends after lo, then the first that starts at or after hi.
-  let a = 0;
-  let b = n;
-  while (a < b) {
-    const m = (a + b) >> 1;
-    if (starts[m] + widths[m] > lo) b = m;
-    else a = m + 1;
-  }
-  const from = a;
-  b = n;
-  while (a < b) {
-    const m = (a + b) >> 1;
-    if (starts[m] < hi) a = m + 1;
-    else b = m;
-  }
-  return [from, Math.min(a, from + cap)];
 }
 
 interface CellProps {
@@ -355,7 +263,7 @@ export function ChannelRowsFlat(props: RowsProps) {
 /** The programme grid: one row per channel, the busy overlay while a category loads. */
 export function Canales({ channels, range, onTap, loading, empty, ...rest }: CanalesProps) {
   const { width } = useWindowDimensions();
-  const w = width - channelColumnWidth;
+  const w = stripWidth(width);
   return (
     <View style={styles.stack}>
       {empty !== undefined && (channels ?? []).length === 0 ? (
@@ -379,7 +287,7 @@ const styles = StyleSheet.create({
   stack: { flex: 1, width: '100%' },
   row: { flexDirection: 'row', height: rowHeight },
   box: {
-    width: channelColumnWidth,
+    width: columnWidth,
     height: rowHeight,
     backgroundColor: colors.background,
     borderColor: colors.cellBorder,
@@ -391,7 +299,7 @@ const styles = StyleSheet.create({
   },
   number: { color: colors.onBrand, fontSize: 10, textAlign: 'center', fontFamily },
   star: { position: 'absolute', top: 4, right: 6 },
-  logo: { height: 30, width: channelColumnWidth - 4 },
+  logo: { height: 30, width: columnWidth - 4 },
   strip: { alignItems: 'center', minHeight: rowHeight },
   cell: {
     height: cellHeight,

@@ -2,13 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import {
-  airedShare,
-  clockText,
-  nextChangeAt,
-  nowAndNext,
-  timeRangeText,
-} from '../models/guide_now';
+import { airedShare, clockText, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
 import { uses12HourClock } from '../platform/clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';

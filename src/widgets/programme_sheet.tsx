@@ -3,13 +3,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Channel, Program } from '../models/channel';
-import {
-  dayText,
-  programmeState,
-  seasonEpisodeText,
-  stateText,
-  timeRangeText,
-} from '../models/guide_now';
+import { dayText, programmeState, seasonEpisodeText, stateText, timeRangeText } from '../guide/now';
 import { reminderLeadMs } from '../providers/reminders_provider';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { AppButton } from './app_button';

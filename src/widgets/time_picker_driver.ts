@@ -8,14 +8,44 @@ import {
   Platform,
 } from 'react-native';
 
-import type { Simulation } from './custom_scroll_physics';
-import {
-  easeOut,
-  estimateVelocity,
-  type GuideRange,
-  type Sample,
-  TimePickerModel,
-} from './time_picker_model';
+import type { Simulation } from '../guide/custom_scroll_physics';
+import type { GuideRange } from '../guide/slots';
+import { TimePickerModel } from '../guide/time_picker_model';
+
+/** Cubic-bezier ease-out (0, 0, 0.58, 1): y for a time fraction t. */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const x1 = 0;
+  const x2 = 0.58;
+  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
+  // Solve bx(u) = t by bisection: plenty for 300 ms of frames.
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bx(mid) < t) lo = mid;
+    else hi = mid;
+  }
+  const u = (lo + hi) / 2;
+  return 3 * (1 - u) * u * u * 1 + 3 * (1 - u) * (1 - u) * u * 0 + u * u * u;
+}
+
+/** A scroll position and when it was seen, in ms. */
+export interface Sample {
+  t: number;
+  x: number;
+}
+
+/** Release velocity in px/s from the scroll positions of the last 100 ms. */
+export function estimateVelocity(samples: readonly Sample[]): number {
+  if (samples.length < 2) return 0;
+  const last = samples[samples.length - 1];
+  let first = last;
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= 100; i--) first = samples[i];
+  const dt = last.t - first.t;
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
+}
 
 /** What the driver needs of the strip's scroll view. */
 export interface StripView {

@@ -15,45 +15,7 @@ import {
   fakeControllerFactory,
   type FakeVideoController,
 } from '../../test-utils/video_controller_fake';
-import { getTimes, HomePage, neighbours } from '../home_page';
-
-const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 11, d, h, m, s);
-const halfHour = 30 * 60 * 1000;
-const hours24 = 24 * 3600 * 1000;
-
-describe('getTimes', () => {
-  const around = (now: Date) =>
-    getTimes(new Date(now.getTime() - hours24), new Date(now.getTime() + hours24), halfHour);
-
-  it.each([
-    ['on the hour', local(19, 14), 96, local(20, 13, 30)],
-    ['at 14:10', local(19, 14, 10), 97, local(20, 14)],
-    ['at 14:45', local(19, 14, 45), 98, local(20, 14, 30)],
-  ])(
-    'built %s: slots from the hour yesterday, four hours of window at 48',
-    (_, now, count, last) => {
-      const times = around(now);
-      expect(times).toHaveLength(count);
-      expect(times[0]).toEqual(local(18, 14));
-      expect(times[times.length - 1]).toEqual(last);
-      expect([times[48], times[52]]).toEqual([local(19, 14), local(19, 16)]);
-    },
-  );
-
-  it.each([
-    ['an end not after the hour', local(19, 9, 40), local(19, 9), halfHour, []],
-    ['09:59 to 10:00, hourly', local(19, 9, 59), local(19, 10), 2 * halfHour, [local(19, 9)]],
-    [
-      '09:59 to 10:00, half-hourly',
-      local(19, 9, 59),
-      local(19, 10),
-      halfHour,
-      [local(19, 9), local(19, 9, 30)],
-    ],
-  ])('gives the slots for %s', (_, start, end, step, expected) => {
-    expect(getTimes(start, end, step)).toEqual(expected);
-  });
-});
+import { HomePage, neighbours } from '../home_page';
 
 describe('neighbours', () => {
   const [a, b, c] = [channel(1), channel(2), channel(3)];

@@ -3,57 +3,13 @@ import React from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { maxDrawnCells } from '../../guide/cells';
+import type { GuideRange } from '../../guide/slots';
 import { channel, program } from '../../test-utils/guide_fixtures';
-import {
-  Canales,
-  cellsInView,
-  cellWidth,
-  maxDrawnCells,
-  programsInRange,
-  stripLayout,
-} from '../canales';
-import type { GuideRange } from '../time_picker';
+import { Canales } from '../canales';
 
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 19, h, m, s, ms);
 const range: GuideRange = [at(14), at(16)];
-const w = 300;
-
-describe('programme cells in the 14:00-16:00 window', () => {
-  it.each([
-    ['13:30-14:30', at(13, 30), at(14, 30), w / 4],
-    ['14:00-15:00', at(14), at(15), w / 2],
-    ['13:00-17:00', at(13), at(17), w],
-    ['15:30-17:00', at(15, 30), at(17), w / 4],
-    ['14:00-14:00:59.9', at(14), at(14, 0, 59, 900), (w * 59) / 7200],
-    ['14:00-16:00', at(14), at(16), w],
-  ])('%s is shown', (_, start, end, width) => {
-    const p = program('x', start, end);
-    expect(programsInRange([p], range)).toEqual([p]);
-    expect(cellWidth(p, range, w)).toBeCloseTo(width, 9);
-  });
-
-  it.each([
-    ['16:00-17:00', at(16), at(17)],
-    ['12:00-14:00', at(12), at(14)],
-    ['17:00-18:00', at(17), at(18)],
-  ])('%s is not shown', (_, start, end) => {
-    expect(programsInRange([program('x', start, end)], range)).toEqual([]);
-  });
-
-  it('compares instants, whatever zone the times were written in', () => {
-    const p = program('x', new Date(at(15).getTime()), new Date(at(15, 30).getTime()));
-    expect(
-      programsInRange([p], [new Date(at(14).toISOString()), new Date(at(16).toISOString())]),
-    ).toEqual([p]);
-  });
-
-  it('keeps list order and leaves out what falls outside', () => {
-    const a = program('a', at(15), at(15, 30));
-    const b = program('b', at(14), at(14, 30));
-    const c = program('c', at(18), at(19));
-    expect(programsInRange([a, c, b], range)).toEqual([a, b]);
-  });
-});
 
 describe('Canales', () => {
   const sw = Dimensions.get('window').width - 90;
@@ -148,39 +104,5 @@ describe('Canales', () => {
     });
     draw({ channels: [tiny] });
     expect(shownCells()).toHaveLength(maxDrawnCells);
-  });
-});
-
-describe('cellsInView', () => {
-  // Four cells of widths 10, 20, 30, 40 at 0, 10, 30, 60; 100 in all.
-  const layout = stripLayout(
-    [1, 2, 3, 4].map((k, i, a) =>
-      program(
-        String(k),
-        at(
-          14,
-          a.slice(0, i).reduce((s, x) => s + x * 6, 0),
-        ),
-        at(
-          14,
-          a.slice(0, i + 1).reduce((s, x) => s + x * 6, 0),
-        ),
-      ),
-    ),
-    [at(14), at(15)],
-    100,
-  );
-
-  it.each<[string, number, number, number, number, [number, number]]>([
-    ['all in view', 0, 100, 0, 99, [0, 4]],
-    ['the first two', 0, 25, 0, 99, [0, 2]],
-    ['a span inside the third', 35, 10, 0, 99, [2, 3]],
-    ['widened by a margin', 35, 10, 10, 99, [1, 3]],
-    ['widened into the last', 35, 10, 20, 99, [1, 4]],
-    ['past the end', 150, 50, 0, 99, [4, 4]],
-    ['capped', 0, 100, 0, 3, [0, 3]],
-  ])('%s', (_, x, viewport, margin, cap, expected) => {
-    expect(layout.widths).toEqual([10, 20, 30, 40]);
-    expect(cellsInView(layout, x, viewport, margin, cap)).toEqual(expected);
   });
 });

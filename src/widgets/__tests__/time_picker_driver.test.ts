@@ -1,7 +1,7 @@
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { TimeStripDriver } from '../time_picker_driver';
-import type { GuideRange } from '../time_picker_model';
+import type { GuideRange } from '../../guide/slots';
+import { estimateVelocity, TimeStripDriver } from '../time_picker_driver';
 
 // 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
 const times = Array.from({ length: 96 }, (_, i) => new Date(2026, 11, 18, 14, 30 * i));
@@ -128,5 +128,19 @@ describe('TimeStripDriver', () => {
     driver.onScrollEndDrag();
     expect(scrolls).toEqual([{ x: target * slot, animated: true }]);
     expect(changes[changes.length - 1]).toEqual(range(target, target + 4));
+  });
+});
+
+describe('estimateVelocity', () => {
+  it('measures the last 100 ms only', () => {
+    expect(estimateVelocity([])).toBe(0);
+    expect(
+      estimateVelocity([
+        { t: 0, x: 0 },
+        { t: 900, x: 500 },
+        { t: 950, x: 510 },
+        { t: 1000, x: 530 },
+      ]),
+    ).toBeCloseTo(300);
   });
 });

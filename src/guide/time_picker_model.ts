@@ -1,34 +1,14 @@
 // The time picker's arithmetic, free of any view: slots, offsets, windows and where a move ends.
+import { slotWidth } from './cells';
 import {
   CustomScrollPhysics,
   defaultTolerance,
   platformScrollBehaviour,
 } from './custom_scroll_physics';
-
-/** The guide window: start and end, four half-hour slots apart. */
-export type GuideRange = readonly [Date, Date];
+import { type GuideRange, windowAt, windowReaching } from './slots';
 
 /** How long a button's move of the strip takes. */
 export const buttonAnimationMs = 300;
-
-/** Cubic-bezier ease-out (0, 0, 0.58, 1): y for a time fraction t. */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0;
-  const x2 = 0.58;
-  const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
-  // Solve bx(u) = t by bisection: plenty for 300 ms of frames.
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  const u = (lo + hi) / 2;
-  return 3 * (1 - u) * u * u * 1 + 3 * (1 - u) * (1 - u) * u * 0 + u * u * u;
-}
 
 export interface TimePickerHooks {
   onChange(range: GuideRange): void;
@@ -67,28 +47,19 @@ export class TimePickerModel {
    * offset to jump to (the current window's first slot at the left edge), or undefined.
    */
   install(w: number, devicePixelRatio = 1): number | undefined {
-    if (this.physics !== undefined && this.physics.slotWidth === w / 4) return undefined;
+    const slot = slotWidth(w);
+    if (this.physics !== undefined && this.physics.slotWidth === slot) return undefined;
     const first = this.physics === undefined ? this.currentIndex : this.windowStart;
     this.currentIndex = first;
     this.physics = new CustomScrollPhysics(
-      w / 4,
+      slot,
       (page) => this.handlePageChange(page),
       platformScrollBehaviour,
       defaultTolerance(devicePixelRatio),
     );
     this.hooks.redraw();
-    this.offset = (w / 4) * first;
+    this.offset = slot * first;
     return this.offset;
-  }
-
-  /** The window that starts at slot s; the last slots' windows run to the end of the guide. */
-  private windowOf(s: number): GuideRange | undefined {
-    const start = this.times[s];
-    if (start === undefined) return undefined;
-    const end = this.times[s + 4];
-    if (end !== undefined) return [start, end];
-    const step = this.times.length > 1 ? this.times[1].getTime() - this.times[0].getTime() : 0;
-    return step > 0 ? [start, new Date(start.getTime() + 4 * step)] : undefined;
   }
 
   private report(s: number, range: GuideRange): void {
@@ -104,7 +75,7 @@ export class TimePickerModel {
     const slot = this.physics?.slotWidth;
     if (slot === undefined || slot <= 0) return;
     const k = Math.max(0, Math.min(this.times.length - 1, Math.round(offset / slot)));
-    const range = this.windowOf(k);
+    const range = windowReaching(this.times, k);
     if (range === undefined) return;
     if (k !== this.windowStart) this.report(k, range);
     this.currentIndex = k;
@@ -135,49 +106,36 @@ export class TimePickerModel {
 
   handlePageChange(page: number): void {
     const s = page > this.currentIndex ? page + 1 : page;
-    if (this.times[s + 4] === undefined) return;
-    this.report(s, [this.times[s], this.times[s + 4]]);
+    const range = windowAt(this.times, s);
+    if (range === undefined) return;
+    this.report(s, range);
     this.currentIndex = page;
     this.showDayOf(page);
   }
 
   handleNextPage(w: number): void {
-    const slot = w / 4;
+    const slot = slotWidth(w);
     const a = this.aimSlot(slot);
     if (this.currentIndex >= this.times.length - 1) return;
-    if (this.times[a + 5] === undefined) return;
-    this.report(a + 1, [this.times[a + 1], this.times[a + 5]]);
+    const range = windowAt(this.times, a + 1);
+    if (range === undefined) return;
+    this.report(a + 1, range);
     this.currentIndex = a + 1;
     this.hooks.animateTo(slot * (a + 1), buttonAnimationMs);
     this.showDayOf(this.currentIndex);
   }
 
   handlePreviousPage(w: number): void {
-    const slot = w / 4;
+    const slot = slotWidth(w);
     const a = this.aimSlot(slot);
     if (a <= 0) return;
-    // At most four slots follow the last scroll position, but an offset off by a rounding
-    // pixel must not read past the list.
-    if (this.times[a + 3] === undefined) return;
-    this.report(a - 1, [this.times[a - 1], this.times[a + 3]]);
+    // At most a window's slots follow the last scroll position, but an offset off by a
+    // rounding pixel must not read past the list.
+    const range = windowAt(this.times, a - 1);
+    if (range === undefined) return;
+    this.report(a - 1, range);
     this.currentIndex = a - 1;
     this.hooks.animateTo(slot * (a - 1), buttonAnimationMs);
     this.showDayOf(this.currentIndex);
   }
-}
-
-/** A scroll position and when it was seen, in ms. */
-export interface Sample {
-  t: number;
-  x: number;
-}
-
-/** Release velocity in px/s from the scroll positions of the last 100 ms. */
-export function estimateVelocity(samples: readonly Sample[]): number {
-  if (samples.length < 2) return 0;
-  const last = samples[samples.length - 1];
-  let first = last;
-  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= 100; i--) first = samples[i];
-  const dt = last.t - first.t;
-  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0;
 }

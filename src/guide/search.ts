@@ -5,7 +5,7 @@
  * titles plus one pass over the entries, already in start order, so nothing is sorted per
  * keystroke.
  */
-import type { Channel, Program } from './channel';
+import type { Channel, Program } from '../models/channel';
 
 /** Fewer letters than this search nothing. */
 export const minQueryLength = 2;
@@ -17,6 +17,11 @@ const untidy = /\s{2,}|[^\S ]/g;
 export function normalise(text: string): string {
   // Only untidy blanks are rewritten: replacing every single space costs more than the rest.
   return text.normalize('NFD').replace(marks, '').toLowerCase().replace(untidy, ' ').trim();
+}
+
+/** Whether a query is long enough to search: at least `minQueryLength` letters once tidied. */
+export function searchable(query: string): boolean {
+  return normalise(query).length >= minQueryLength;
 }
 
 // Separates the titles in the joined text; no normalised title or query holds it.

@@ -11,7 +11,7 @@ import {
   seasonEpisodeText,
   stateText,
   timeRangeText,
-} from '../guide_now';
+} from '../now';
 
 const at = (d: number, h: number, m = 0) => new Date(2026, 11, d, h, m);
 const ms = (d: number, h: number, m = 0) => at(d, h, m).getTime();

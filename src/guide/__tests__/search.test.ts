@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { channel, program } from '../../test-utils/guide_fixtures';
-import { GuideIndex, indexFor, normalise } from '../guide_search';
+import { GuideIndex, indexFor, normalise } from '../search';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 19, h, m);
 const now = at(21, 10).getTime();

@@ -1,4 +1,5 @@
-import { estimateVelocity, type GuideRange, TimePickerModel } from '../time_picker_model';
+import { type GuideRange, openGuide, windowAt } from '../slots';
+import { TimePickerModel } from '../time_picker_model';
 
 // 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
 const times = Array.from({ length: 96 }, (_, i) => new Date(2026, 11, 18, 14, 30 * i));
@@ -111,6 +112,25 @@ describe('TimePickerModel', () => {
   });
 });
 
+describe("TimePickerModel opened with the screen's guide", () => {
+  it("starts on the screen's first window and steps from it", () => {
+    const guide = openGuide(new Date(2026, 11, 19, 14, 10).getTime());
+    const changes: GuideRange[] = [];
+    const m = new TimePickerModel(guide.times, guide.initialIndex, {
+      onChange: (r) => changes.push(r),
+      animateTo: () => {},
+      redraw: () => {},
+    });
+    const jump = m.install(w);
+    // Coming to rest where it opened is no new window: the screen already shows that one.
+    m.settledAt(jump ?? -1);
+    expect(changes).toEqual([]);
+    m.handleNextPage(w);
+    expect(changes).toEqual([windowAt(guide.times, guide.initialIndex + 1)]);
+    expect(changes[0][0]).toEqual(new Date(2026, 11, 19, 14, 30));
+  });
+});
+
 describe('TimePickerModel keeps the window, the date box and the strip together', () => {
   /** A model whose button moves run until `finish()`, as the strip's animation does. */
   function running(initialIndex = 48) {
@@ -193,19 +213,5 @@ describe('TimePickerModel keeps the window, the date box and the strip together'
     expect(agree()).toEqual({ left: rest, window: start, day });
     const last = changes[changes.length - 1];
     expect(last[1].getTime() - last[0].getTime()).toBe(2 * 3600 * 1000);
-  });
-});
-
-describe('estimateVelocity', () => {
-  it('measures the last 100 ms only', () => {
-    expect(estimateVelocity([])).toBe(0);
-    expect(
-      estimateVelocity([
-        { t: 0, x: 0 },
-        { t: 900, x: 500 },
-        { t: 950, x: 510 },
-        { t: 1000, x: 530 },
-      ]),
-    ).toBeCloseTo(300);
   });
 });

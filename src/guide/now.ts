@@ -1,5 +1,5 @@
 /** What is on a channel at an instant, and how a programme's times read in the app. */
-import type { Program } from './channel';
+import type { Program } from '../models/channel';
 
 const minuteMs = 60_000;
 

@@ -54,6 +54,11 @@ module.exports = defineConfig([
               from: ['./src/pages', './src/widgets'],
               message: 'Holders sit below the screens and their controls.',
             },
+            {
+              target: './src/state',
+              from: ['./src/providers', './src/pages', './src/widgets'],
+              message: 'State is the base the holders are built on; it knows none of them.',
+            },
           ],
         },
       ],

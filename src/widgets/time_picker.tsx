@@ -8,7 +8,7 @@ import type { Channel } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
-import { useScreenContext } from '../state/screen_context';
+import { useScreenContext } from '../providers/use_screen_context';
 import { colors, fontFamily, spacing, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 import { OptionMenu, PopupMenu } from './popup_menu';

@@ -7,7 +7,13 @@ import { UpdateResponse } from '../models/update_response';
 import type { User } from '../models/user';
 import { joinUrl, postJson, putJson, type HttpResponse } from './http';
 import { member, parseJsonExact, readJson, textForm, type JsonNode } from './ordered_json';
-import { exchange, isServiceFailure, malformed, ServiceFailure } from './service_failure';
+import {
+  exchange,
+  isServiceFailure,
+  malformed,
+  ServiceFailure,
+  serviceRefusal,
+} from './service_failure';
 import { decodeUtf8Strict } from './utf8';
 
 export interface AccountCallOptions {
@@ -37,15 +43,20 @@ export interface ProfileBody {
   avatar?: string;
 }
 
-/** A refusal whose message is the text form of the service's complaint, when there is one. */
-function complaint(status: number, node: JsonNode | undefined): ServiceFailure {
+/**
+ * A refusal whose message is the text form of the service's complaint `said`, when there is
+ * one; the answer's "code" tells a session the service no longer accepts.
+ */
+function complaint(status: number, answer: JsonNode, said: JsonNode | undefined): ServiceFailure {
+  const code = answer.kind === 'object' ? member(answer, 'code') : undefined;
+  const refusal = serviceRefusal(status, { code: code?.kind === 'string' ? code.value : null });
   let serviceMessage: string | undefined;
   try {
-    serviceMessage = node === undefined ? undefined : textForm(node);
+    serviceMessage = said === undefined ? undefined : textForm(said);
   } catch {
     // Nested deeper than can be written out: a refusal without words of its own.
   }
-  return new ServiceFailure('refused', { status, serviceMessage });
+  return new ServiceFailure(refusal.kind, { status, code: refusal.code, serviceMessage });
 }
 
 /** Reads the body in member order; undefined when it is not UTF-8 JSON. */
@@ -85,18 +96,19 @@ export async function registerCall(
   if (res.status === 200) {
     // A 200 is a success only when it reads as one: no error, and the account's address.
     const error = member(answer, 'error');
-    if (error && error.kind !== 'null') return complaint(res.status, error);
+    if (error && error.kind !== 'null') return complaint(res.status, answer, error);
     if (hasEmail(answer)) return 'created';
-    return complaint(res.status, member(answer, 'email'));
+    return complaint(res.status, answer, member(answer, 'email'));
   }
   // Without an e-mail complaint the first complaint is the most useful thing to show.
-  return complaint(res.status, member(answer, 'email') ?? answer.members[0]?.[1]);
+  return complaint(res.status, answer, member(answer, 'email') ?? answer.members[0]?.[1]);
 }
 
 /**
  * PUT "/user/profile/" for the account of `token`: the profile as the service now holds it.
  * A body that is not JSON is malformed whatever the status; a status other than 200 is a
- * refusal with that status; a 200 with an "error" is a refusal too.
+ * refusal with that status (forbidden for the code "Forbidden"); a 200 with an "error" is a
+ * refusal too.
  */
 export async function updateProfileCall(
   body: ProfileBody,
@@ -116,7 +128,7 @@ export async function updateProfileCall(
   } catch {
     return malformed(res.status);
   }
-  if (res.status !== 200) return new ServiceFailure('refused', { status: res.status });
+  if (res.status !== 200) return serviceRefusal(res.status, json);
   if (!isJsonObject(json)) return malformed(res.status);
   if (json.error !== undefined && json.error !== null) {
     return new ServiceFailure('refused', { status: res.status });
@@ -148,7 +160,11 @@ export async function changePasswordCall(
   if (res.status === 200) return 'changed';
   const answer = ordered(res);
   if (answer === undefined) return malformed(res.status);
-  return complaint(res.status, answer.kind === 'object' ? answer.members[0]?.[1] : undefined);
+  return complaint(
+    res.status,
+    answer,
+    answer.kind === 'object' ? answer.members[0]?.[1] : undefined,
+  );
 }
 
 /**

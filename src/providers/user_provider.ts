@@ -37,7 +37,8 @@ const documentTypes: Readonly<Record<string, string>> = { '0': 'DNI', '1': 'CE',
 /** The status of a refusal other than 200, which the screens are handed; 0 otherwise. */
 function statusOf(failure: ServiceFailure): number {
   const { kind, status } = failure;
-  return kind === 'refused' && status !== undefined && status !== 200 ? status : 0;
+  const refusal = kind === 'refused' || kind === 'forbidden';
+  return refusal && status !== undefined && status !== 200 ? status : 0;
 }
 
 /**

@@ -4,13 +4,7 @@ import { LoginResponse } from '../models/login_response';
 import { settings } from '../settings';
 import { joinUrl, postJson } from './http';
 import { parseJsonExact } from './ordered_json';
-import {
-  exchange,
-  isServiceFailure,
-  ServiceFailure,
-  serviceRefusal,
-  transportFailure,
-} from './service_failure';
+import { exchange, isServiceFailure, ServiceFailure, serviceRefusal } from './service_failure';
 import { decodeUtf8Strict } from './utf8';
 
 /** Shown when the request could not be sent or the connection failed. */
@@ -60,20 +54,19 @@ export async function loginCall(
   baseUrl: string,
   options: CallOptions = {},
 ): Promise<LoginResponse> {
-  let status: number;
-  let bytes: Uint8Array;
-  try {
-    ({ status, bytes } = await postJson(
+  const res = await exchange(() =>
+    postJson(
       joinUrl(baseUrl, '/auth/login/'),
       { email, password },
       { timeoutMs: options.timeoutMs },
-    ));
-  } catch (e) {
-    const failure = transportFailure(e);
-    const text = noAnswerTexts[failure.kind];
+    ),
+  );
+  if (isServiceFailure(res)) {
+    const text = noAnswerTexts[res.kind];
     if (text === undefined) return internalError();
-    throw failure.withText(text);
+    throw res.withText(text);
   }
+  const { status, bytes } = res;
   // Throttling is decided on the status alone: whatever its body, it must not send the
   // screen on to the secondary address, which would only add attempts.
   if (status === 429) throw new ServiceFailure('refused', { status, text: tooManyAttemptsText });

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   answer,
   closedPort,
@@ -144,6 +146,34 @@ describe('the account calls read their answers into results or failures', () => 
     const outcomes = await Promise.all([register, update, change, forgot].map((c) => c(dead)));
     expect(outcomes.map(outcomeOf)).toEqual(
       outcomes.map(() => ({ kind: 'connection', status: undefined })),
+    );
+  });
+
+  it('reads any JSON answer into a result or a failure that keeps the status, never a throw', async () => {
+    const calls: [Call, string][] = [
+      [register, 'created'],
+      [update, 'user'],
+      [change, 'changed'],
+      [forgot, 'sent'],
+    ];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.jsonValue(),
+        fc.constantFrom(200, 400, 401, 500),
+        fc.constantFrom(...calls),
+        async (body, status, [call, success]) => {
+          server.handle(json(status, body));
+          const outcome = await call(o);
+          if (outcome instanceof ServiceFailure) {
+            expect([outcome.status, outcome.answered]).toEqual([status, true]);
+          } else {
+            expect(status).toBe(200);
+            if (success === 'user') expect(outcome).toHaveProperty('email');
+            else expect(outcome).toBe(success);
+          }
+        },
+      ),
+      { numRuns: 60 },
     );
   });
 });

@@ -66,6 +66,11 @@ module.exports = defineConfig([
               ],
               message: 'The guide core is arithmetic: no views, screens, holders or device layers.',
             },
+            {
+              target: './src/state',
+              from: ['./src/providers', './src/pages', './src/widgets'],
+              message: 'State is the base the holders are built on; it knows none of them.',
+            },
           ],
         },
       ],

@@ -2,8 +2,9 @@
 import { isJsonObject } from '../models/json';
 import { LoginResponse } from '../models/login_response';
 import { settings } from '../settings';
-import { joinUrl, postJson, TransportError } from './http';
+import { joinUrl, postJson } from './http';
 import { parseJsonExact } from './ordered_json';
+import { exchange, isServiceFailure, ServiceFailure, serviceRefusal } from './service_failure';
 import { decodeUtf8Strict } from './utf8';
 
 /** Shown when the request could not be sent or the connection failed. */
@@ -16,22 +17,6 @@ export const internalErrorText = 'Error interno';
 export const loginFailedText = 'No se pudo iniciar sesión. Intente más tarde.';
 /** Shown when the service refuses for now because of too many sign-ins (status 429). */
 export const tooManyAttemptsText = 'Demasiados intentos. Espere un momento e intente de nuevo.';
-
-/** A login that ended without an answer: `text` is the reason to show, when there is one. */
-export class LoginFailure extends Error {
-  override name = 'LoginFailure';
-  /** True when a later login or logout overtook this one; nothing is left to show for it. */
-  superseded = false;
-  constructor(readonly text?: string) {
-    super(text ?? 'no response');
-  }
-
-  static superseded(): LoginFailure {
-    const f = new LoginFailure();
-    f.superseded = true;
-    return f;
-  }
-}
 
 function internalError(): LoginResponse {
   return new LoginResponse({ message: internalErrorText });
@@ -51,18 +36,17 @@ function readBody(bytes: Uint8Array): { value: unknown } | undefined {
   }
 }
 
-/** The service's own reason in an answer that is neither a success nor a refusal. */
-function serviceMessage(body: unknown): string | undefined {
-  if (!isJsonObject(body)) return undefined;
-  const m = Array.isArray(body.message) ? (body.message[0] as unknown) : body.message;
-  return typeof m === 'string' && m.trim() !== '' ? m : undefined;
-}
+/** The texts a login shows for the failures without an answer of its own. */
+const noAnswerTexts: Partial<Record<ServiceFailure['kind'], string>> = {
+  connection: connectionFailureText,
+  timeout: timeoutText,
+};
 
 /**
  * Exchanges e-mail and password for a session. Resolves with the service's answer (a
- * refusal and the "Error interno" answer included); rejects with a LoginFailure whose text
- * says why when there is no answer to read: no connection, a time-out, throttling, or a
- * status other than 200 and 400 (the service's "message" then, or a general text).
+ * refusal and the "Error interno" answer included); rejects with a ServiceFailure whose
+ * `text` says why when there is no answer to read: no connection, a time-out, throttling, or
+ * a status other than 200 and 400 (the service's "message" then, or a general text).
  */
 export async function loginCall(
   email: string,
@@ -70,23 +54,22 @@ export async function loginCall(
   baseUrl: string,
   options: CallOptions = {},
 ): Promise<LoginResponse> {
-  let status: number;
-  let bytes: Uint8Array;
-  try {
-    ({ status, bytes } = await postJson(
+  const res = await exchange(() =>
+    postJson(
       joinUrl(baseUrl, '/auth/login/'),
       { email, password },
       { timeoutMs: options.timeoutMs },
-    ));
-  } catch (e) {
-    const kind = e instanceof TransportError ? e.kind : 'other';
-    if (kind === 'connection') throw new LoginFailure(connectionFailureText);
-    if (kind === 'timeout') throw new LoginFailure(timeoutText);
-    return internalError();
+    ),
+  );
+  if (isServiceFailure(res)) {
+    const text = noAnswerTexts[res.kind];
+    if (text === undefined) return internalError();
+    throw res.withText(text);
   }
+  const { status, bytes } = res;
   // Throttling is decided on the status alone: whatever its body, it must not send the
   // screen on to the secondary address, which would only add attempts.
-  if (status === 429) throw new LoginFailure(tooManyAttemptsText);
+  if (status === 429) throw new ServiceFailure('refused', { status, text: tooManyAttemptsText });
   const body = readBody(bytes);
   if (body === undefined) return internalError();
   if (status === 400) {
@@ -104,7 +87,8 @@ export async function loginCall(
       return internalError();
     }
   }
-  throw new LoginFailure(serviceMessage(body.value) ?? loginFailedText);
+  const refusal = serviceRefusal(status, body.value);
+  throw refusal.withText(refusal.serviceMessage ?? loginFailedText);
 }
 
 /** Ends a session on the service: 1 for status 200, 0 for anything else. Never throws. */
@@ -113,13 +97,11 @@ export async function logoutCall(
   baseUrl: string = settings.primaryBaseUrl,
   options: CallOptions = {},
 ): Promise<number> {
-  try {
-    const { status } = await postJson(joinUrl(baseUrl, '/auth/logout/'), undefined, {
+  const res = await exchange(() =>
+    postJson(joinUrl(baseUrl, '/auth/logout/'), undefined, {
       auth: { token },
       timeoutMs: options.timeoutMs,
-    });
-    return status === 200 ? 1 : 0;
-  } catch {
-    return 0;
-  }
+    }),
+  );
+  return !isServiceFailure(res) && res.status === 200 ? 1 : 0;
 }

@@ -2,6 +2,14 @@
 import { ChannelsResponse } from '../models/channel';
 import { settings } from '../settings';
 import { getJson, joinUrl, type HttpRequest } from './http';
+import {
+  exchange,
+  forbiddenCode,
+  isServiceFailure,
+  malformed,
+  serviceRefusal,
+  type ServiceFailure,
+} from './service_failure';
 import { decodeUtf8Strict } from './utf8';
 
 /**
@@ -20,20 +28,20 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function getChannels(
+/** The line-up answer, or why there is none; the status is not examined. */
+async function fetchLineup(
   url: string,
   token: string | null | undefined,
   opts: ChannelsCallOptions,
-): Promise<ChannelsResponse> {
+): Promise<ChannelsResponse | ServiceFailure> {
+  // Plain "application/json" here, unlike the tracking request.
+  const response = await exchange(() =>
+    getJson(url, { ...opts, headers: { 'Content-Type': 'application/json' }, auth: { token } }),
+  );
+  if (isServiceFailure(response)) return response;
   try {
-    // Plain "application/json" here, unlike the tracking request.
-    const response = await getJson(url, {
-      ...opts,
-      headers: { 'Content-Type': 'application/json' },
-      auth: { token },
-    });
-    // The status is not examined: error answers carry their code in the body. A line-up runs
-    // to megabytes; the screen gets a turn between the steps of reading it.
+    // Error answers carry their code in the body. A line-up runs to megabytes; the screen
+    // gets a turn between the steps of reading it.
     const text = decodeUtf8Strict(response.bytes);
     await nextTurn();
     const json: unknown = JSON.parse(text);
@@ -42,8 +50,27 @@ async function getChannels(
     await nextTurn();
     return answer;
   } catch {
-    return ChannelsResponse.internalError();
+    return malformed(response.status);
   }
+}
+
+async function getChannels(
+  url: string,
+  token: string | null | undefined,
+  opts: ChannelsCallOptions,
+): Promise<ChannelsResponse> {
+  const answer = await fetchLineup(url, token, opts);
+  return isServiceFailure(answer) ? ChannelsResponse.internalError() : answer;
+}
+
+/**
+ * The failure a line-up answer stands for, read from its code and message: `forbidden` for
+ * the code "Forbidden", whatever lists came with it; undefined for any other answer (the
+ * internal error included, which the holder takes like any answer without channels).
+ */
+export function lineupFailure(answer: ChannelsResponse): ServiceFailure | undefined {
+  if (answer.code !== forbiddenCode) return undefined;
+  return serviceRefusal(undefined, { code: answer.code, message: answer.message });
 }
 
 /** GET "/channels/": the whole line-up with its categories. */

@@ -6,7 +6,7 @@ import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead, useWatch } from '../state/registry';
-import { useScreenContext } from '../state/screen_context';
+import { useScreenContext } from '../providers/use_screen_context';
 import { colors, fontFamily, spacing } from '../theme';
 import { CategoryMenu, favouritesMenuValue } from '../widgets/category_menu';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';

@@ -22,7 +22,7 @@ import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { Routes } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
-import { useScreenContext } from '../state/screen_context';
+import { useScreenContext } from '../providers/use_screen_context';
 import { useLater } from '../state/use_later';
 import { colors, fontFamily, spacing, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';

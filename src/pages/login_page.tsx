@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { internalErrorText, LoginFailure, loginFailedText } from '../api/access';
+import { internalErrorText, loginFailedText } from '../api/access';
+import { ServiceFailure } from '../api/service_failure';
 import type { LoginResponse } from '../models/login_response';
 import { useStackNavigation, type StackNavigation } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
@@ -67,7 +68,7 @@ async function attempt(access: AccessProvider, email: string, password: string):
   try {
     return { kind: 'response', response: await access.login(email, password, access.urlcore) };
   } catch (e) {
-    if (!(e instanceof LoginFailure)) return { kind: 'failed' };
+    if (!(e instanceof ServiceFailure)) return { kind: 'failed' };
     return { kind: 'failed', text: e.text, superseded: e.superseded };
   }
 }

@@ -1,6 +1,7 @@
 /** The session holder: who is signed in, with which token, and whether a login is under way. */
-import { LoginFailure, loginCall, loginFailedText, logoutCall } from '../api/access';
+import { loginCall, loginFailedText, logoutCall } from '../api/access';
 import { jsonText } from '../api/ordered_json';
+import { ServiceFailure } from '../api/service_failure';
 import { AccessState } from '../models/access_state';
 import { isJsonObject, type JsonValue } from '../models/json';
 import type { LoginResponse } from '../models/login_response';
@@ -107,7 +108,7 @@ export class AccessProvider extends Listenable {
 
   /**
    * Signs in. Resolves with the service's answer (a refusal included); rejects with a
-   * LoginFailure when the call failed or gave no answer (its `text` says why, when known),
+   * ServiceFailure when the call failed or gave no answer (its `text` says why, when known),
    * when the profile could not be stored, or when a later login or logout overtook it
    * (`superseded`). The busy flag is lowered whatever happens.
    */
@@ -121,10 +122,10 @@ export class AccessProvider extends Listenable {
       try {
         response = await this.api.loginCall(email, password, baseUrl);
       } catch (e) {
-        throw e instanceof LoginFailure ? e : new LoginFailure();
+        throw e instanceof ServiceFailure ? e : new ServiceFailure('interrupted');
       }
-      if (generation !== this.generation) throw LoginFailure.superseded();
-      if (response === null) throw new LoginFailure();
+      if (generation !== this.generation) throw new ServiceFailure('superseded');
+      if (response === null) throw new ServiceFailure('refused');
       if (response.data) this.writeProfile(response.data);
       const state = this.currentState();
       state.currentUser = response.data;
@@ -241,11 +242,13 @@ export class AccessProvider extends Listenable {
     let entries: [PreferenceKey, string][] | null;
     try {
       entries = profileEntries(user);
-      if (entries === null) throw new LoginFailure();
+      if (entries === null) throw new ServiceFailure('malformed');
       for (const [key, value] of entries) this.prefs.setString(key, value);
     } catch (e) {
       // A field nested deeper than can be written out, or a store that refuses.
-      throw e instanceof LoginFailure ? e : new LoginFailure(loginFailedText);
+      throw e instanceof ServiceFailure
+        ? e
+        : new ServiceFailure('malformed', { text: loginFailedText });
     }
   }
 

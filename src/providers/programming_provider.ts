@@ -1,20 +1,13 @@
 import {
   getChannelsCall as realGetChannelsCall,
   getFilteredChannelsCall as realGetFilteredChannelsCall,
+  lineupFailure,
 } from '../api/programming';
 import type { Category, Channel, ChannelsResponse } from '../models/channel';
-import { Routes, type RouteName } from '../route_names';
 import { Listenable } from '../state/listenable';
-import type { SessionSource } from '../state/session_source';
+import { signOutIfForbidden, type ScreenContext } from '../state/screen_context';
 
-/**
- * The calling screen, as this holder sees it: the session store (read without subscribing)
- * and a way to replace the screen with another route.
- */
-export interface ScreenContext {
-  readonly accessProvider: Pick<SessionSource, 'state' | 'logout'>;
-  replaceWith(routeName: RouteName): void;
-}
+export type { ScreenContext };
 
 /** The two line-up calls; tests pass their own. */
 export interface ProgrammingCalls {
@@ -116,7 +109,7 @@ export class ProgrammingProvider extends Listenable {
     this._lineup = answer.channels;
     this._categories = answer.categories;
     this._categoryFailed = false;
-    this.signOutIfForbidden(screen, answer, token);
+    signOutIfForbidden(screen, lineupFailure(answer), token);
     const first = this._channels?.[0];
     if (first === undefined) return undefined;
     this._selectedChannel = first;
@@ -159,22 +152,13 @@ export class ProgrammingProvider extends Listenable {
     const answer = await this.api.getFilteredChannelsCall(token, category);
     if (generation !== this.generation) return this._channels;
     this._loading = false;
-    const failed = answer.channels === undefined && answer.code !== 'Forbidden';
+    const failure = lineupFailure(answer);
+    // A forbidden answer clears the list: the screen is leaving for the login.
+    const failed = answer.channels === undefined && failure?.kind !== 'forbidden';
     this._categoryFailed = failed;
     if (!failed) this._channels = answer.channels;
-    this.signOutIfForbidden(screen, answer, token);
+    signOutIfForbidden(screen, failure, token);
     this.notifyListeners();
     return this._channels;
-  }
-
-  private signOutIfForbidden(
-    screen: ScreenContext,
-    answer: ChannelsResponse,
-    token: string | null | undefined,
-  ): void {
-    if (answer.code !== 'Forbidden') return;
-    // The sign-out runs on its own; the screen leaves at once.
-    screen.accessProvider.logout(token).catch(() => {});
-    screen.replaceWith(Routes.login);
   }
 }

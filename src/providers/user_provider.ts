@@ -1,25 +1,21 @@
 import {
   changePasswordCall,
   forgotPasswordCall,
-  isNoAnswer,
   registerCall,
   updateProfileCall,
   type AccountCallOptions,
-  type NoAnswer,
   type ProfileBody,
 } from '../api/account';
+import { jsonText } from '../api/ordered_json';
 import {
-  jsonText,
-  member,
-  parseJsonExact,
-  readJson,
-  textForm,
-  type JsonNode,
-} from '../api/ordered_json';
-import { decodeUtf8Strict } from '../api/utf8';
-import { isJsonObject } from '../models/json';
+  isNoAnswer,
+  isServiceFailure,
+  noAnswerOf,
+  type NoAnswer,
+  type ServiceFailure,
+} from '../api/service_failure';
+import { ignoreFailure } from '../ignore_failure';
 import { profileFields } from '../models/user';
-import { UpdateResponse } from '../models/update_response';
 import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
 import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
@@ -38,10 +34,17 @@ export interface UserProviderOptions {
 /** Document type codes of the profile form, as the service names them. */
 const documentTypes: Readonly<Record<string, string>> = { '0': 'DNI', '1': 'CE', '2': 'PASSPORT' };
 
+/** The status of a refusal other than 200, which the screens are handed; 0 otherwise. */
+function statusOf(failure: ServiceFailure): number {
+  const { kind, status } = failure;
+  const refusal = kind === 'refused' || kind === 'forbidden';
+  return refusal && status !== undefined && status !== 200 ? status : 0;
+}
+
 /**
  * The account operations: sign-up, profile update, password change and recovery. Each sends
  * one request and hands back a small result value, or NoAnswer when no answer came; none
- * throws and none notifies.
+ * throws and none notifies. None signs out either: a refused token is the screen's to show.
  */
 export class UserProvider extends Listenable {
   private readonly baseUrl: BaseUrlSource;
@@ -76,26 +79,8 @@ export class UserProvider extends Listenable {
       { email, password, first_name: firstName, last_name: lastName, birthday, cellphone },
       this.call,
     );
-    if (isNoAnswer(res)) return res;
-    try {
-      const body = readJson(res.bytes);
-      if (body.kind !== 'object') return '0';
-      if (res.status === 200) {
-        // A 200 is a success only when it reads as one: no error, and the account's address.
-        const error = member(body, 'error');
-        if (error && error.kind !== 'null') return textForm(error);
-        if (hasEmail(body)) return '1';
-        const complaint = member(body, 'email');
-        return complaint ? textForm(complaint) : '0';
-      }
-      const email_ = member(body, 'email');
-      if (email_) return textForm(email_);
-      // Without an e-mail complaint the first complaint is the most useful thing to show.
-      const first = body.members[0];
-      return first ? textForm(first[1]) : '0';
-    } catch {
-      return '0';
-    }
+    if (!isServiceFailure(res)) return '1';
+    return noAnswerOf(res) ?? res.serviceMessage ?? '0';
   }
 
   /**
@@ -121,29 +106,15 @@ export class UserProvider extends Listenable {
       document_type: documentTypes[documentType] ?? documentType,
     };
     if (avatar !== undefined && avatar.slice(0, 4) !== 'http') body.avatar = avatar;
-    const res = await updateProfileCall(body, token, this.call);
-    if (isNoAnswer(res)) return res;
-    let json: unknown;
-    try {
-      json = parseJsonExact(decodeUtf8Strict(res.bytes));
-    } catch {
-      return 0;
-    }
-    if (res.status !== 200) return res.status;
-    if (!isJsonObject(json)) return 0;
-    const error = json.error;
-    if (error !== undefined && error !== null) return 0;
-    let response: UpdateResponse;
-    try {
-      response = UpdateResponse.fromJson(json);
-    } catch {
-      return 0;
-    }
-    const user = response.data;
+    const user = await updateProfileCall(body, token, this.call);
+    if (isServiceFailure(user)) return noAnswerOf(user) ?? statusOf(user);
     // Started in order and not awaited: the store's in-memory copy has them at once.
     for (const field of profileFields) {
       try {
-        void Promise.resolve(this.prefs.setString(field, jsonText(user[field]))).catch(() => {});
+        ignoreFailure(
+          this.prefs.setString(field, jsonText(user[field])),
+          'the copy in memory has the value; a later update or login writes it again',
+        );
       } catch {
         // A store that refuses one key must not cost the others.
       }
@@ -154,38 +125,14 @@ export class UserProvider extends Listenable {
   /** "ok" when the service took the new password; otherwise "0" or its first complaint. */
   async sendNewPsw(newPassword: string, token: string | undefined): Promise<string | NoAnswer> {
     const res = await changePasswordCall(newPassword, token, this.call);
-    if (isNoAnswer(res)) return res;
-    if (res.status === 200) return 'ok';
-    try {
-      const body = readJson(res.bytes);
-      const first = body.kind === 'object' ? body.members[0] : undefined;
-      return first ? textForm(first[1]) : '0';
-    } catch {
-      return '0';
-    }
+    if (!isServiceFailure(res)) return 'ok';
+    return noAnswerOf(res) ?? res.serviceMessage ?? '0';
   }
 
   /** 1 when the mail went out; 0 when it did not or the answer is unreadable; else the HTTP status. */
   async verifyEmailChange(email: string): Promise<number | NoAnswer> {
     const res = await forgotPasswordCall(email, this.call);
-    if (isNoAnswer(res)) return res;
-    if (res.status !== 200) return res.status;
-    try {
-      const json: unknown = JSON.parse(decodeUtf8Strict(res.bytes));
-      if (!isJsonObject(json)) return 0;
-      return json.status === true ? 1 : 0;
-    } catch {
-      return 0;
-    }
+    if (!isServiceFailure(res)) return 1;
+    return noAnswerOf(res) ?? statusOf(res);
   }
-}
-
-/** The address of the created account, at the top of the answer or in its "data". */
-function hasEmail(body: { members: [string, JsonNode][] }): boolean {
-  const top = member(body, 'email');
-  if (top) return top.kind === 'string' && top.value !== '';
-  const data = member(body, 'data');
-  if (data?.kind !== 'object') return false;
-  const inner = member(data, 'email');
-  return inner?.kind === 'string' && inner.value !== '';
 }

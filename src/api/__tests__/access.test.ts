@@ -1,7 +1,6 @@
 import {
   connectionFailureText,
   internalErrorText,
-  LoginFailure,
   loginCall,
   loginFailedText,
   logoutCall,
@@ -18,6 +17,7 @@ import {
   type SeenRequest,
 } from '../../test-utils/local_server';
 import { allowServiceBase } from '../http';
+import { ServiceFailure } from '../service_failure';
 
 let seen: SeenRequest[] = [];
 let server: LocalServer;
@@ -50,13 +50,13 @@ const user = {
 };
 
 describe('loginCall', () => {
-  async function failureOf(p: Promise<unknown>): Promise<LoginFailure> {
+  async function failureOf(p: Promise<unknown>): Promise<ServiceFailure> {
     const e: unknown = await p.then(
       () => undefined,
       (err: unknown) => err,
     );
-    expect(e).toBeInstanceOf(LoginFailure);
-    return e as LoginFailure;
+    expect(e).toBeInstanceOf(ServiceFailure);
+    return e as ServiceFailure;
   }
 
   it('posts the e-mail and password as JSON to /auth/login/', async () => {
@@ -70,7 +70,7 @@ describe('loginCall', () => {
     expect(seen[0].body).toBe('{"email":"ana@example.com","password":"pässword"}');
   });
 
-  // A row's outcome: the answer's fields, or `failure`, the text of the LoginFailure.
+  // A row's outcome: the answer's fields, or `failure`, the text of the ServiceFailure.
   type Row = [
     string,
     Handler,

@@ -9,7 +9,8 @@ import {
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
-import { getChannelsCall, getFilteredChannelsCall } from '../programming';
+import { ChannelsResponse } from '../../models/channel';
+import { getChannelsCall, getFilteredChannelsCall, lineupFailure } from '../programming';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -435,5 +436,21 @@ describe('mutated answers', () => {
       ),
       { numRuns: 100 },
     );
+  });
+});
+
+describe('lineupFailure', () => {
+  it.each<[string, ChannelsResponse, string | undefined]>([
+    ['"Forbidden" without lists', { code: 'Forbidden', message: 'Token inválido' }, 'forbidden'],
+    ['"Forbidden" with channels', { code: 'Forbidden', channels: [], categories: [] }, 'forbidden'],
+    ['the internal error', ChannelsResponse.internalError(), undefined],
+    ['a usable answer', { code: '200', message: 'ok', channels: [] }, undefined],
+    ['an answer without a code', { channels: [] }, undefined],
+    ['"forbidden" in other letters', { code: 'forbidden' }, undefined],
+  ])('%s', (_n, answer, kind) => {
+    const failure = lineupFailure(answer);
+    expect(failure?.kind).toBe(kind);
+    if (failure)
+      expect([failure.code, failure.serviceMessage]).toEqual([answer.code, answer.message]);
   });
 });

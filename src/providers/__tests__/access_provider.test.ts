@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { connectionFailureText, LoginFailure, loginFailedText } from '../../api/access';
+import { connectionFailureText, loginFailedText } from '../../api/access';
 import { allowServiceBase } from '../../api/http';
+import { ServiceFailure } from '../../api/service_failure';
 import type { SessionChannel } from '../../platform/session_channel';
 import type { SessionStore } from '../../platform/session_document';
 import { PreferenciasUsuario, type Preferences } from '../../preferencias/preferencias_usuario';
@@ -254,8 +255,8 @@ describe('AccessProvider.login', () => {
 
     const err: unknown = await provider.login('ana@example.com', 'pw', where()).catch((e) => e);
 
-    expect(err).toBeInstanceOf(LoginFailure);
-    expect((err as LoginFailure).text).toBe(text);
+    expect(err).toBeInstanceOf(ServiceFailure);
+    expect((err as ServiceFailure).text).toBe(text);
     expect(seen).toEqual([true, false]);
     expect(provider.state?.token).toBe('kept');
     await doc.idle();
@@ -439,8 +440,8 @@ describe('no late answer overwrites a newer session', () => {
     hold.release();
     const outcome = await late;
 
-    expect(outcome).toBeInstanceOf(LoginFailure);
-    expect((outcome as LoginFailure).superseded).toBe(true);
+    expect(outcome).toBeInstanceOf(ServiceFailure);
+    expect((outcome as ServiceFailure).superseded).toBe(true);
     expect(provider.state?.token).toBe(token);
     expect(provider.state?.isLoading).toBe(false);
     expect(seen.at(-1)).toBe(false);
@@ -511,8 +512,8 @@ describe('the busy flag always ends', () => {
     const provider = new AccessProvider({ store: s.open(), prefs: prefs() });
     await provider.init();
     const err: unknown = await provider.login('a@b.co', 'pw', base).catch((e) => e);
-    expect(err).toBeInstanceOf(LoginFailure);
-    expect((err as LoginFailure).text).toBe(loginFailedText);
+    expect(err).toBeInstanceOf(ServiceFailure);
+    expect((err as ServiceFailure).text).toBe(loginFailedText);
     expect(provider.state?.isLoading).toBe(false);
     expect(provider.state?.token).toBe('kept');
   });

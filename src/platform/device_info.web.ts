@@ -1,11 +1,8 @@
 import * as Device from 'expo-device';
 
-export interface DeviceDescription {
-  first: string;
-  second: string;
-}
+import type { DeviceInfoSource } from './device_info_types';
 
-export type DeviceInfoSource = () => Promise<DeviceDescription>;
+export type { DeviceDescription, DeviceInfoSource } from './device_info_types';
 
 interface UaBrand {
   brand: string;
@@ -26,7 +23,7 @@ const greaseBrand = /not.?a.?brand/i;
  * A best-effort description from the browser: the device's vendor (or else the browser's
  * brand) and the device's model (or else the platform, e.g. "Linux").
  */
-export async function readDeviceInfo(): Promise<DeviceDescription> {
+export const readDeviceInfo: DeviceInfoSource = async () => {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const uaData = (nav as (Navigator & { userAgentData?: UaData }) | undefined)?.userAgentData;
   let model = '';
@@ -47,7 +44,7 @@ export async function readDeviceInfo(): Promise<DeviceDescription> {
   const first = Device.manufacturer || browserBrand || 'Navegador';
   const second = model || Device.modelName || platform || Device.osName || 'Web';
   return { first, second };
-}
+};
 
 function browserFromUserAgent(ua: string): string {
   if (/Firefox\//.test(ua)) return 'Firefox';

@@ -11,15 +11,10 @@
  */
 import { getNetworkStateAsync, NetworkStateType, type NetworkState } from 'expo-network';
 
-import {
-  buildResolver,
-  type ProbeRequest,
-  type ResolveHost,
-  type ResolverOptions,
-} from './resolver_common';
+import { buildResolver } from './resolver_common';
+import type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_types';
 
-export { ResolverNetworkError } from './resolver_common';
-export type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_common';
+export * from './resolver_types';
 
 export interface NativeResolverOptions extends ResolverOptions {
   networkState?: () => Promise<NetworkState>;

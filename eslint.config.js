@@ -94,4 +94,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A web twin is checked as the web bundler reads it: `./name` there is `name.web.ts`, so a
+    // twin that imports its own base name (or a module that imports it back) imports itself.
+    files: ['src/**/*.web.{ts,tsx}'],
+    settings: {
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.d.ts'] },
+      },
+    },
+    rules: {
+      'import/no-self-import': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
 ]);

@@ -13,7 +13,12 @@ interface UaData {
   brands?: UaBrand[];
   mobile?: boolean;
   platform?: string;
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platform?: string }>;
+  getHighEntropyValues?(hints: string[]): Promise<UaHints>;
+}
+
+interface UaHints {
+  model?: string;
+  platform?: string;
 }
 
 // Placeholder brands the browsers add to their list on purpose ("Not A(Brand", ...).
@@ -29,13 +34,12 @@ export const readDeviceInfo: DeviceInfoSource = async () => {
   let model = '';
   let platform = uaData?.platform ?? '';
   if (uaData?.getHighEntropyValues) {
-    try {
-      const hints = await uaData.getHighEntropyValues(['model', 'platform']);
-      model = hints.model ?? '';
-      platform = hints.platform || platform;
-    } catch {
-      // Hints may be refused; the low-entropy values still serve.
-    }
+    // Hints may be refused; the low-entropy values still serve.
+    const hints = await uaData
+      .getHighEntropyValues(['model', 'platform'])
+      .catch((): UaHints => ({}));
+    model = hints.model ?? '';
+    platform = hints.platform || platform;
   }
   const browserBrand =
     uaData?.brands?.map((b) => b.brand).find((b) => !greaseBrand.test(b) && b !== 'Chromium') ??

@@ -33,8 +33,11 @@ export function isOffline(state: NetworkState): boolean {
 export function createResolver(options: NativeResolverOptions = {}): ResolveHost {
   const networkState = options.networkState ?? getNetworkStateAsync;
   const offline = async () => {
-    const state = await networkState().catch(() => undefined);
-    return state !== undefined && isOffline(state);
+    try {
+      return isOffline(await networkState());
+    } catch {
+      return false; // A state it cannot read counts as connected.
+    }
   };
   return buildResolver(offline, options.request ?? headRequest, options);
 }

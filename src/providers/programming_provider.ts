@@ -2,6 +2,7 @@ import {
   getChannelsCall as realGetChannelsCall,
   getFilteredChannelsCall as realGetFilteredChannelsCall,
 } from '../api/programming';
+import { ignoreFailure } from '../ignore_failure';
 import type { Category, Channel, ChannelsResponse } from '../models/channel';
 import { Routes, type RouteName } from '../route_names';
 import { Listenable } from '../state/listenable';
@@ -174,7 +175,7 @@ export class ProgrammingProvider extends Listenable {
   ): void {
     if (answer.code !== 'Forbidden') return;
     // The sign-out runs on its own; the screen leaves at once.
-    screen.accessProvider.logout(token).catch(() => {});
+    ignoreFailure(screen.accessProvider.logout(token), 'the screen goes to the login regardless');
     screen.replaceWith(Routes.login);
   }
 }

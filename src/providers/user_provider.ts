@@ -17,6 +17,7 @@ import {
   type JsonNode,
 } from '../api/ordered_json';
 import { decodeUtf8Strict } from '../api/utf8';
+import { ignoreFailure } from '../ignore_failure';
 import { isJsonObject } from '../models/json';
 import { profileFields } from '../models/user';
 import { UpdateResponse } from '../models/update_response';
@@ -143,7 +144,10 @@ export class UserProvider extends Listenable {
     // Started in order and not awaited: the store's in-memory copy has them at once.
     for (const field of profileFields) {
       try {
-        void Promise.resolve(this.prefs.setString(field, jsonText(user[field]))).catch(() => {});
+        ignoreFailure(
+          this.prefs.setString(field, jsonText(user[field])),
+          'the copy in memory has it',
+        );
       } catch {
         // A store that refuses one key must not cost the others.
       }

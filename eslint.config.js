@@ -21,6 +21,61 @@ const deviceModules = [
   'expo-video',
 ];
 
+// A promise's failure is handled, or dropped through ignoreFailure(promise, why), which says
+// why that is safe: an empty handler drops it without a word.
+const emptyHandler = (fn) =>
+  (fn?.type === 'ArrowFunctionExpression' || fn?.type === 'FunctionExpression') &&
+  ((fn.body.type === 'BlockStatement' && fn.body.body.length === 0) ||
+    (fn.body.type === 'Identifier' && fn.body.name === 'undefined') ||
+    (fn.body.type === 'UnaryExpression' && fn.body.operator === 'void'));
+// An await in the block itself, not in a function defined inside it.
+const awaitsIn = (node) => {
+  if (!node || typeof node.type !== 'string') return false;
+  if (node.type === 'AwaitExpression') return true;
+  if (/Function/.test(node.type)) return false;
+  return Object.entries(node).some(
+    ([key, value]) =>
+      key !== 'parent' &&
+      (Array.isArray(value)
+        ? value.some(awaitsIn)
+        : value && typeof value === 'object' && awaitsIn(value)),
+  );
+};
+const promiseFailures = {
+  rules: {
+    'no-swallowed-failure': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          swallowed:
+            'Handle the failure, or drop it with ignoreFailure(promise, why) from src/ignore_failure.ts.',
+        },
+      },
+      create(context) {
+        return {
+          CallExpression(node) {
+            const { callee } = node;
+            if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier') return;
+            const name = callee.property.name;
+            const handler =
+              name === 'catch'
+                ? node.arguments[0]
+                : name === 'then'
+                  ? node.arguments[1]
+                  : undefined;
+            if (emptyHandler(handler)) context.report({ node: handler, messageId: 'swallowed' });
+          },
+          CatchClause(node) {
+            if (node.body.body.length === 0 && awaitsIn(node.parent.block))
+              context.report({ node, messageId: 'swallowed' });
+          },
+        };
+      },
+    },
+  },
+};
+
 // The layers' rules bind the app's modules; tests wire layers together and may reach across.
 const tests = ['**/__tests__/**'];
 
@@ -110,5 +165,35 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A web twin is checked as the web bundler reads it: `./name` there is `name.web.ts`, so a
+    // twin that imports its own base name (or a module that imports it back) imports itself.
+    files: ['src/**/*.web.{ts,tsx}'],
+    settings: {
+      'import/resolver': {
+        node: { extensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.d.ts'] },
+      },
+    },
+    rules: {
+      'import/no-self-import': 'error',
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      ...tests,
+      'src/test-utils/**',
+      'src/ignore_failure.ts',
+      // The player's files are being rebuilt apart; they take this rule when they arrive.
+      'src/platform/video_controller*',
+      'src/platform/stream_warmer*',
+      'src/platform/recovery.ts',
+      'src/platform/hls_config.ts',
+      'src/providers/player_provider.ts',
+    ],
+    plugins: { promises: promiseFailures },
+    rules: { 'promises/no-swallowed-failure': 'error' },
   },
 ]);

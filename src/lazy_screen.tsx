@@ -1,6 +1,7 @@
 import React, { Suspense, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ignoreFailure } from './ignore_failure';
 import type { RouteName } from './route_names';
 import { fontFamily, spacing, theme } from './theme';
 
@@ -33,7 +34,7 @@ export function preloadLater(load: () => Promise<unknown>): void {
  * meanwhile may list more, which is fetched too). Failures are left for first use to show.
  */
 export async function preloadLazyScreens(): Promise<void> {
-  for (const load of preloads) await load().catch(() => undefined);
+  for (const load of preloads) await ignoreFailure(load(), 'fetched again when first used');
 }
 
 /**
@@ -75,11 +76,7 @@ export function lazyComponent<P extends object>(
       </LoadBoundary>
     );
   }
-  Component.preload = () =>
-    get().then(
-      () => undefined,
-      () => undefined,
-    );
+  Component.preload = () => ignoreFailure(get(), 'fetched again when first shown, with a retry');
   Component.get = async () => (await get()).default;
   preloadLater(get);
   return Component;

@@ -25,6 +25,7 @@ import { stackScreens } from './routes';
 import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
 import { colors, theme } from './theme';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -88,28 +89,31 @@ export function MyApp(props: MyAppProps) {
     <HolderProvider holders={holders}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            onStateChange={linking ? onStateChange : undefined}
-            theme={navTheme}
-            documentTitle={{ formatter: () => 'Telvora' }}
-          >
-            <Stack.Navigator
-              initialRouteName={Routes.splash}
-              screenOptions={{ headerShown: false }}
+          {/* A screen that fails to draw says so; its retry starts the screens again. */}
+          <ErrorBoundary>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              onStateChange={linking ? onStateChange : undefined}
+              theme={navTheme}
+              documentTitle={{ formatter: () => 'Telvora' }}
             >
-              {stackScreens.map(({ name, component, slide }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  options={slide ? { animation: 'slide_from_right' } : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-            <ReminderHost notifier={notifier} />
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={Routes.splash}
+                screenOptions={{ headerShown: false }}
+              >
+                {stackScreens.map(({ name, component, slide }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={component}
+                    options={slide ? { animation: 'slide_from_right' } : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+              <ReminderHost notifier={notifier} />
+            </NavigationContainer>
+          </ErrorBoundary>
         </PaperProvider>
       </SafeAreaProvider>
     </HolderProvider>

@@ -1,2 +1,4 @@
+import type { PreloadPlatformCode } from './preload_web_types';
+
 /** Android and iOS have nothing to fetch ahead beyond the screens. */
-export function preloadPlatformCode(): void {}
+export const preloadPlatformCode: PreloadPlatformCode = () => {};

@@ -13,4 +13,17 @@ describe('ignoreFailure', () => {
       process.off('unhandledRejection', unhandled);
     }
   });
+
+  it('resolves once the work is over, whether it succeeded or failed', async () => {
+    let fail!: (e: Error) => void;
+    const work = new Promise<void>((_, reject) => (fail = reject));
+    let over = false;
+    const waited = ignoreFailure(work, 'test').then(() => (over = true));
+    await Promise.resolve();
+    expect(over).toBe(false);
+    fail(new Error('refused'));
+    await waited;
+    expect(over).toBe(true);
+    await expect(ignoreFailure(Promise.resolve(7), 'test')).resolves.toBeUndefined();
+  });
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { ignoreFailure } from '../ignore_failure';
 import type { Channel } from '../models/channel';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
@@ -15,7 +16,10 @@ export interface SwitchDeps {
 /** A channel change: the watched channel, then the player's switch with its report. */
 export function switchChannel({ programming, player, access }: SwitchDeps, channel: Channel): void {
   programming.selectChannel(channel);
-  player.changeChannel(channel, access.state?.token).catch(() => {});
+  ignoreFailure(
+    player.changeChannel(channel, access.state?.token),
+    'rejects only for an unreadable device, and then sent nothing',
+  );
 }
 
 /** As a tap on a channel's box: the channel being watched (same stream) is left alone. */

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { ignoreFailure } from '../ignore_failure';
 import { useStackNavigation } from '../navigation';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { portraitOnly } from '../platform/screen_chrome_types';
@@ -44,7 +45,7 @@ export function ConectivityPage() {
   // Whatever screen comes next is portrait only; the home screen widens it again itself.
   useEffect(
     () => () => {
-      chrome.allowOrientations(portraitOnly).catch(() => {});
+      ignoreFailure(chrome.allowOrientations(portraitOnly), 'refused, the screen turns as before');
     },
     [chrome],
   );

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { type GuideRange, openGuide } from '../guide/slots';
+import { ignoreFailure } from '../ignore_failure';
 import type { Channel } from '../models/channel';
 import { useStackNavigation } from '../navigation';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
@@ -83,18 +84,21 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   React.useEffect(() => chrome.keepAwake('home'), [chrome]);
 
   React.useEffect(() => {
-    chrome.allowOrientations(everyOrientation).catch(() => {});
+    ignoreFailure(
+      chrome.allowOrientations(everyOrientation),
+      'refused, the screen turns as before',
+    );
     startValidar({ replace: (name) => navigation.dispatch(StackActions.replace(name)) });
   }, [chrome, navigation]);
 
   // Full screen on every redraw: the player's own full-screen exit shows the bars again.
   React.useEffect(() => {
-    chrome.setSystemBarsHidden(true).catch(() => {});
+    ignoreFailure(chrome.setSystemBarsHidden(true), 'bars left showing only take room');
   });
   // On the way out the bars come back, for the screens that follow.
   React.useEffect(
     () => () => {
-      chrome.setSystemBarsHidden(false).catch(() => {});
+      ignoreFailure(chrome.setSystemBarsHidden(false), 'the system shows hidden bars on a swipe');
     },
     [chrome],
   );

@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../ignore_failure';
 import { replaceTop } from '../navigation';
 import { resolveHost, ResolverNetworkError, type ResolveHost } from '../platform/resolver';
 import { Routes, type RouteName } from '../route_names';
@@ -33,7 +34,5 @@ export async function validar(options: ValidarOptions = {}): Promise<boolean | n
 
 /** Starts the probe from a screen that does not wait for it. */
 export function startValidar(options?: ValidarOptions): void {
-  validar(options).catch(() => {
-    // Not a network error: nothing to show, the screen stays.
-  });
+  ignoreFailure(validar(options), 'not a network error: nothing to show, the screen stays');
 }

@@ -1,8 +1,6 @@
 // Android and iOS show the native splash until the first screen draws; it hides on its own.
+import type { BootSplashShownMs, HideBootSplash } from './boot_splash_types';
 
-/** How long a splash drawn before the app has been on screen, in milliseconds. */
-export function bootSplashShownMs(): number {
-  return 0;
-}
+export const bootSplashShownMs: BootSplashShownMs = () => 0;
 
-export function hideBootSplash(): void {}
+export const hideBootSplash: HideBootSplash = () => {};

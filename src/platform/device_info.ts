@@ -1,24 +1,20 @@
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-/** The two parts of the device description the service records with each channel switch. */
-export interface DeviceDescription {
-  first: string;
-  second: string;
-}
+import type { DeviceInfoSource } from './device_info_types';
 
-export type DeviceInfoSource = () => Promise<DeviceDescription>;
+export type { DeviceDescription, DeviceInfoSource } from './device_info_types';
 
 /**
  * Android: brand and model name. iOS: the hardware machine identifier (e.g. "iPhone15,2")
  * and the model name.
  */
-export async function readDeviceInfo(): Promise<DeviceDescription> {
+export const readDeviceInfo: DeviceInfoSource = async () => {
   if (Platform.OS === 'ios') {
     return { first: text(Device.modelId), second: text(Device.modelName) };
   }
   return { first: text(Device.brand), second: text(Device.modelName) };
-}
+};
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,11 +1,8 @@
 import * as Device from 'expo-device';
 
-export interface DeviceDescription {
-  first: string;
-  second: string;
-}
+import type { DeviceInfoSource } from './device_info_types';
 
-export type DeviceInfoSource = () => Promise<DeviceDescription>;
+export type { DeviceDescription, DeviceInfoSource } from './device_info_types';
 
 interface UaBrand {
   brand: string;
@@ -16,7 +13,12 @@ interface UaData {
   brands?: UaBrand[];
   mobile?: boolean;
   platform?: string;
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platform?: string }>;
+  getHighEntropyValues?(hints: string[]): Promise<UaHints>;
+}
+
+interface UaHints {
+  model?: string;
+  platform?: string;
 }
 
 // Placeholder brands the browsers add to their list on purpose ("Not A(Brand", ...).
@@ -26,19 +28,18 @@ const greaseBrand = /not.?a.?brand/i;
  * A best-effort description from the browser: the device's vendor (or else the browser's
  * brand) and the device's model (or else the platform, e.g. "Linux").
  */
-export async function readDeviceInfo(): Promise<DeviceDescription> {
+export const readDeviceInfo: DeviceInfoSource = async () => {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const uaData = (nav as (Navigator & { userAgentData?: UaData }) | undefined)?.userAgentData;
   let model = '';
   let platform = uaData?.platform ?? '';
   if (uaData?.getHighEntropyValues) {
-    try {
-      const hints = await uaData.getHighEntropyValues(['model', 'platform']);
-      model = hints.model ?? '';
-      platform = hints.platform || platform;
-    } catch {
-      // Hints may be refused; the low-entropy values still serve.
-    }
+    // Hints may be refused; the low-entropy values still serve.
+    const hints = await uaData
+      .getHighEntropyValues(['model', 'platform'])
+      .catch((): UaHints => ({}));
+    model = hints.model ?? '';
+    platform = hints.platform || platform;
   }
   const browserBrand =
     uaData?.brands?.map((b) => b.brand).find((b) => !greaseBrand.test(b) && b !== 'Chromium') ??
@@ -47,7 +48,7 @@ export async function readDeviceInfo(): Promise<DeviceDescription> {
   const first = Device.manufacturer || browserBrand || 'Navegador';
   const second = model || Device.modelName || platform || Device.osName || 'Web';
   return { first, second };
-}
+};
 
 function browserFromUserAgent(ua: string): string {
   if (/Firefox\//.test(ua)) return 'Firefox';

@@ -4,8 +4,9 @@
  */
 import { Keyboard } from 'react-native';
 
-/** Makes what lies beneath `overlay` unusable until the returned function is called. */
-export function shutBeneath(_overlay: unknown): () => void {
+import type { ShutBeneath } from './inert_types';
+
+export const shutBeneath: ShutBeneath = () => {
   Keyboard.dismiss();
   return () => {};
-}
+};

@@ -5,9 +5,10 @@
  * focus, no activation, hidden from assistive technology) while it shows, and whatever had
  * focus beneath it loses it.
  */
+import type { ShutBeneath } from './inert_types';
 
 /** Makes the siblings of `overlay` (a DOM element) unusable until the returned function runs. */
-export function shutBeneath(overlay: unknown): () => void {
+export const shutBeneath: ShutBeneath = (overlay) => {
   if (!(typeof HTMLElement !== 'undefined' && overlay instanceof HTMLElement)) return () => {};
   const parent = overlay.parentElement;
   if (!parent) return () => {};
@@ -23,4 +24,4 @@ export function shutBeneath(overlay: unknown): () => void {
   return () => {
     for (const el of shut) el.inert = false;
   };
-}
+};

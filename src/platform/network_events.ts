@@ -1,8 +1,9 @@
 /** Tells when the device's network comes back, so a failed load can run again by itself. */
 import { addNetworkStateListener } from 'expo-network';
 
-/** Calls `onBack` each time the platform reports a connection again; returns the unsubscribe. */
-export function onNetworkBack(onBack: () => void): () => void {
+import type { OnNetworkBack } from './network_events_types';
+
+export const onNetworkBack: OnNetworkBack = (onBack) => {
   let connected: boolean | undefined;
   const sub = addNetworkStateListener((state) => {
     const now = state.isConnected === true && state.isInternetReachable !== false;
@@ -10,4 +11,4 @@ export function onNetworkBack(onBack: () => void): () => void {
     connected = now;
   });
   return () => sub.remove();
-}
+};

@@ -26,7 +26,10 @@ function prepare(): Promise<void> {
         importance: Notifications.AndroidImportance.HIGH,
       });
     }
-  })().catch(() => {});
+  })().catch(() => {
+    // Tried again at the next use; this reminder is still handed to the system.
+    prepared = undefined;
+  });
   return prepared;
 }
 
@@ -66,8 +69,10 @@ export const notifier: Notifier = {
       const id = channelIdOf(r?.notification.request.content.data);
       if (id !== undefined) handler(id);
     };
-    // A tap that started the app arrived before anyone listened.
-    Notifications.getLastNotificationResponseAsync().then(take, () => {});
+    // A tap that started the app arrived before anyone listened; unreadable counts as none.
+    void Notifications.getLastNotificationResponseAsync()
+      .catch(() => null)
+      .then(take);
     const sub = Notifications.addNotificationResponseReceivedListener(take);
     return () => sub.remove();
   },

@@ -1,4 +1,5 @@
 /** Reminders in the browser: the Notification API while the page is open, when allowed. */
+import { ignoreFailure } from '../ignore_failure';
 import type { Notifier, NotifyPermission } from './notifier_types';
 
 export type { Notifier, NotifyPermission, ReminderNote } from './notifier_types';
@@ -22,11 +23,8 @@ export const notifier: Notifier = {
   async requestPermission() {
     const n = api();
     if (n === undefined) return 'denied';
-    try {
-      await n.requestPermission();
-    } catch {
-      // Older browsers take a callback and answer nothing.
-    }
+    // Older browsers take a callback and answer nothing: the outcome is read afterwards.
+    await ignoreFailure(n.requestPermission(), 'a refusal shows in the permission read next');
     return current() === 'granted' ? 'granted' : 'denied';
   },
   async schedule() {

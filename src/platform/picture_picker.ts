@@ -1,10 +1,17 @@
 /** Picking a picture from the gallery or the camera, scaled and re-encoded as JPEG. */
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PicturePicker } from './picture_picker_types';
 
 export * from './picture_picker_types';
+
+// The package's web declarations give its module the class's type, though on the web too it
+// is an instance (registerWebModule constructs it); every platform has `manipulate`.
+interface Manipulator {
+  manipulate(uri: string): ImageManipulatorContext;
+}
+const manipulator = (): Manipulator => ImageManipulator as unknown as Manipulator;
 
 export const picturePicker = {
   async pick(source, { maxHeight, quality }) {
@@ -29,7 +36,7 @@ export const picturePicker = {
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return { kind: 'none' };
 
-      const context = ImageManipulator.manipulate(asset.uri);
+      const context = manipulator().manipulate(asset.uri);
       // Width left out (not null): the web resize reads a null width as zero.
       if (asset.height > maxHeight) context.resize({ height: maxHeight });
       const rendered = await context.renderAsync();

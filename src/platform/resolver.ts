@@ -11,15 +11,10 @@
  */
 import { getNetworkStateAsync, NetworkStateType, type NetworkState } from 'expo-network';
 
-import {
-  buildResolver,
-  type ProbeRequest,
-  type ResolveHost,
-  type ResolverOptions,
-} from './resolver_common';
+import { buildResolver } from './resolver_common';
+import type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_types';
 
-export { ResolverNetworkError } from './resolver_common';
-export type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_common';
+export * from './resolver_types';
 
 export interface NativeResolverOptions extends ResolverOptions {
   networkState?: () => Promise<NetworkState>;
@@ -38,8 +33,11 @@ export function isOffline(state: NetworkState): boolean {
 export function createResolver(options: NativeResolverOptions = {}): ResolveHost {
   const networkState = options.networkState ?? getNetworkStateAsync;
   const offline = async () => {
-    const state = await networkState().catch(() => undefined);
-    return state !== undefined && isOffline(state);
+    try {
+      return isOffline(await networkState());
+    } catch {
+      return false; // A state it cannot read counts as connected.
+    }
   };
   return buildResolver(offline, options.request ?? headRequest, options);
 }

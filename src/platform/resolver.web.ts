@@ -7,15 +7,10 @@
  *   opaque one, means the name resolved (answer [host]); a failure to connect (fetch's TypeError)
  *   or the time-out is the network error. Any other failure is passed on unchanged.
  */
-import {
-  buildResolver,
-  type ProbeRequest,
-  type ResolveHost,
-  type ResolverOptions,
-} from './resolver_common';
+import { buildResolver } from './resolver_common';
+import type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_types';
 
-export { ResolverNetworkError } from './resolver_common';
-export type { ProbeRequest, ResolveHost, ResolverOptions } from './resolver_common';
+export * from './resolver_types';
 
 export interface WebResolverOptions extends ResolverOptions {
   online?: () => boolean;

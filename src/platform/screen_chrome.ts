@@ -5,6 +5,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import { ignoreFailure } from '../ignore_failure';
 import {
   orientationSet,
   type ScreenChrome,
@@ -62,9 +63,9 @@ export const screenChrome = {
   },
 
   keepAwake(tag) {
-    activateKeepAwakeAsync(tag).catch(() => {});
+    ignoreFailure(activateKeepAwakeAsync(tag), 'refused, the screen may sleep');
     return () => {
-      deactivateKeepAwake(tag).catch(() => {});
+      ignoreFailure(deactivateKeepAwake(tag), 'a lock never taken needs no release');
     };
   },
 } satisfies ScreenChrome;

@@ -2,6 +2,7 @@
  * Orientation locks and keep-awake in the browser. A page has no system bars of its own (the
  * player's full screen is the page's), so hiding them does nothing here.
  */
+import { ignoreFailure } from '../ignore_failure';
 import {
   orientationSet,
   type ScreenChrome,
@@ -63,15 +64,17 @@ export function webScreenChrome(env: () => WebScreenEnv = browserScreenEnv): Scr
     keepAwake() {
       let released = false;
       let sentinel: WakeLockSentinelLike | undefined;
-      const drop = (s: WakeLockSentinelLike) => void Promise.resolve(s.release()).catch(() => {});
-      env()
-        .wakeLock?.request('screen')
-        .then((s) => {
-          if (released) drop(s);
-          else sentinel = s;
-        })
-        // Refused (page hidden, no permission): the screen may sleep.
-        .catch(() => {});
+      const drop = (s: WakeLockSentinelLike) =>
+        ignoreFailure(s.release(), 'a lock the page lost is released already');
+      ignoreFailure(
+        env()
+          .wakeLock?.request('screen')
+          .then((s) => {
+            if (released) drop(s);
+            else sentinel = s;
+          }),
+        'refused (page hidden, no permission): the screen may sleep',
+      );
       return () => {
         released = true;
         if (sentinel) drop(sentinel);

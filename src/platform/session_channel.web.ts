@@ -2,13 +2,14 @@
  * Word between the tabs of the app that the saved session changed, over a BroadcastChannel of
  * this origin. The message carries no token or user: each tab reads the saved session itself.
  */
-import { silentChannel, type SessionChannel } from './session_channel';
+import { silentChannel, type OpenSessionChannel } from './session_channel_types';
 
-export { silentChannel, type SessionChannel } from './session_channel';
+export * from './session_channel_types';
 
 const channelName = 'telvora-session';
 
-export function openSessionChannel(): SessionChannel {
+// Browsers without BroadcastChannel (Safari before 15.4) keep each tab to itself.
+export const openSessionChannel: OpenSessionChannel = () => {
   if (typeof BroadcastChannel !== 'function') return silentChannel;
   const channel = new BroadcastChannel(channelName);
   return {
@@ -21,4 +22,4 @@ export function openSessionChannel(): SessionChannel {
       return () => channel.removeEventListener('message', onMessage);
     },
   };
-}
+};

@@ -8,8 +8,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import { newRawKey, nobleSealer, type Sealer } from './session_crypto';
 import { SessionDocument, type DocumentBackend, type KeySource } from './session_document';
+import type { OpenSessionDocument } from './session_store_types';
 
-export type { OpenOutcome, SessionStore } from './session_document';
+export type { OpenOutcome, OpenSessionDocument, SessionStore } from './session_store_types';
 
 const keyName = 'telvora.session-document-key';
 // Not carried over to another device by a backup: a restored copy of the file then simply
@@ -67,7 +68,5 @@ export class FileBackend implements DocumentBackend {
   }
 }
 
-/** Opens the named document; reading starts at once in the background. */
-export function openSessionDocument(name: string): SessionDocument {
-  return new SessionDocument(new FileBackend(name), secureStoreKeys);
-}
+export const openSessionDocument: OpenSessionDocument = (name) =>
+  new SessionDocument(new FileBackend(name), secureStoreKeys);

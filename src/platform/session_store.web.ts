@@ -5,8 +5,9 @@
  */
 import { webCryptoSealer, type Sealer } from './session_crypto';
 import { SessionDocument, type DocumentBackend, type KeySource } from './session_document';
+import type { OpenSessionDocument } from './session_store_types';
 
-export type { OpenOutcome, SessionStore } from './session_document';
+export type { OpenOutcome, OpenSessionDocument, SessionStore } from './session_store_types';
 
 const dbName = 'telvora';
 const storeName = 'session';
@@ -81,7 +82,5 @@ export class IndexedDbBackend implements DocumentBackend {
   }
 }
 
-/** Opens the named document; reading starts at once in the background. */
-export function openSessionDocument(name: string): SessionDocument {
-  return new SessionDocument(new IndexedDbBackend(name), indexedDbKeys);
-}
+export const openSessionDocument: OpenSessionDocument = (name) =>
+  new SessionDocument(new IndexedDbBackend(name), indexedDbKeys);

@@ -4,6 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { ignoreFailure } from '../ignore_failure';
 import { profileFields, type ProfileField } from '../models/user';
 
 // Our keys live under a prefix so that clearing them leaves other storage users alone
@@ -129,9 +130,9 @@ export class PreferenciasUsuario implements Preferences {
   }
 
   private enqueue(op: () => Promise<unknown>): void {
-    this.queue = this.queue.then(op).then(
-      () => undefined,
-      () => undefined,
+    this.queue = ignoreFailure(
+      this.queue.then(op),
+      'the in-memory copy stands; later writes go on',
     );
   }
 }

@@ -243,7 +243,9 @@ describe('SearchPage', () => {
 
 describe('openChannel (a reminder tapped)', () => {
   async function show() {
-    const all = await setUp({ home: () => null, Profile: () => null }, 'home');
+    const Home = () => null;
+    const Profile = () => null;
+    const all = await setUp({ home: Home, Profile }, 'home');
     const deps = { programming: all.provider, player: all.player, access: all.access };
     return { ...all, deps };
   }

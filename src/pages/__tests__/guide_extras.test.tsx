@@ -69,6 +69,8 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
     screens,
     initialRoute,
   });
+  // The line-up answers at once; its redraw lands inside act rather than before the test looks.
+  await act(async () => {});
   const controller = () => factory.created[factory.created.length - 1];
   return { access, provider, asked, player, lineUp, favourites, reminders, controller };
 }

@@ -137,6 +137,8 @@ it.each([
   reply = { status: 200, body: '' };
   press();
   await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  // The second answer lands before the test ends.
+  await screen.findByText(' Contraseña cambiada correctamente enviado');
 });
 
 it.each([

@@ -3,6 +3,13 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
+  moduleNameMapper: {
+    // No test needs the real module, which warns as it loads (see the mock).
+    '^expo-notifications$': '<rootDir>/src/test-utils/expo_notifications_mock.ts',
+    // As in metro.config.js: the material controls draw with the app's own icon set.
+    '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/widgets/icons.tsx',
+  },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',

@@ -10,6 +10,7 @@ import { NewCount1Page } from '../pages/new_count/new_count1_page';
 import { ProfilePage } from '../pages/profile_page';
 import { SearchPage } from '../pages/search_page';
 import { SplashPage } from '../pages/splash_page';
+import { allowConsole } from '../test-utils/console_guard';
 import { routeTable } from '../routes';
 
 describe('route table', () => {
@@ -61,7 +62,8 @@ describe('lazyComponent', () => {
     const attempts = [deferred<typeof Shown>(), deferred<typeof Shown>()];
     let calls = 0;
     const Lazy = lazyComponent(() => attempts[calls++].promise, <Text>cargando</Text>);
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // React reports the failure the boundary caught.
+    allowConsole('error', /sin red/);
     render(<Lazy label="listo" />);
     await act(async () => attempts[0].reject(new Error('sin red')));
     expect(screen.getByText('No se pudo cargar esta pantalla.')).toBeTruthy();

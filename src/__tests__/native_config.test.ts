@@ -12,6 +12,7 @@ const projectRoot = path.resolve(__dirname, '..', '..');
 type ModResults = {
   android: {
     manifest: { manifest: { application: { activity: { $: Record<string, string> }[] }[] } };
+    strings: { resources: { string: { $: { name: string }; _: string }[] } };
   };
   ios: { infoPlist: Record<string, unknown> };
 };
@@ -37,4 +38,14 @@ it('Android: the main activity supports picture-in-picture', () => {
 
 it('iOS: audio in the background mode list, which picture-in-picture needs', () => {
   expect(mods.ios.infoPlist.UIBackgroundModes).toContain('audio');
+});
+
+// Without expo-system-ui installed, prebuild drops both settings with only a warning.
+it('both platforms keep the light style and the dark background behind the screens', () => {
+  const strings = mods.android.strings.resources.string;
+  const style = strings.find((s) => s.$.name === 'expo_system_ui_user_interface_style');
+  expect(style?._).toBe('light');
+  expect(mods.ios.infoPlist.UIUserInterfaceStyle).toBe('Light');
+  // #17202A, opaque, as iOS reads it.
+  expect(mods.ios.infoPlist.RCTRootViewBackgroundColor).toBe(0xff17202a);
 });

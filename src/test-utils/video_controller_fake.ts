@@ -10,6 +10,7 @@ import {
   type PlayerConfig,
   type StreamSource,
 } from '../platform/video_controller_base';
+import { atTestEnd } from './test_end';
 
 export class FakeVideoController extends BaseVideoController {
   /** "create:<uri|none>", "play", "pause", "load:<uri|none>", "seek:<s>", "release", ... */
@@ -115,6 +116,8 @@ export function fakeControllerFactory(
   const factory = (config: PlayerConfig, source?: StreamSource) => {
     const c = new FakeVideoController(config, source, clock);
     created.push(c);
+    // Holders drop controllers without disposing them; the test's end does.
+    atTestEnd(() => c.dispose());
     return c;
   };
   return Object.assign(factory, { created });

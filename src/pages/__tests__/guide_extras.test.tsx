@@ -69,6 +69,8 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
     screens,
     initialRoute,
   });
+  // The line-up answers at once; its redraw lands inside act rather than before the test looks.
+  await act(async () => {});
   const controller = () => factory.created[factory.created.length - 1];
   return { access, provider, asked, player, lineUp, favourites, reminders, controller };
 }
@@ -243,7 +245,9 @@ describe('SearchPage', () => {
 
 describe('openChannel (a reminder tapped)', () => {
   async function show() {
-    const all = await setUp({ home: () => null, Profile: () => null }, 'home');
+    const Home = () => null;
+    const Profile = () => null;
+    const all = await setUp({ home: Home, Profile }, 'home');
     const deps = { programming: all.provider, player: all.player, access: all.access };
     return { ...all, deps };
   }

@@ -175,7 +175,10 @@ describe('HomePage', () => {
       const c = controller() as FakeVideoController;
       act(() => c.simulatePlaying(true));
       // As the platform does: newest first, until one claims the press.
-      const claimed = [...handlers].reverse().some((h) => h() === true);
+      let claimed: boolean | undefined;
+      act(() => {
+        claimed = [...handlers].reverse().some((h) => h() === true);
+      });
       expect(claimed).toBe(false);
       expect(c.calls).toContain('pause');
       expect(c.state.disposed).toBe(true);
@@ -311,7 +314,7 @@ describe('HomePage', () => {
     try {
       const { provider, factory, controller, changes } = await showHome();
       const before = controller();
-      [...back].reverse().some((h) => h() === true);
+      act(() => void [...back].reverse().some((h) => h() === true));
       expect(before.state.disposed).toBe(true);
       act(() => active.forEach((h) => h('active')));
       const revived = controller();

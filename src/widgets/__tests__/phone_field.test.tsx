@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakeOnly } from '../../test-utils/fake_clock';
 import { countryNamesEs } from '../country_names_es';
 import {
   findPhoneCountry,
@@ -81,7 +82,11 @@ function Harness({ initial, seen }: { initial?: string; seen: PhoneValue[] }) {
 }
 
 describe('PhoneField', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('reports the dial code selected when the digits were last edited', () => {
+    // The country list closes with an animation, whose frames run on the fake clock.
+    fakeOnly('setTimeout', 'clearTimeout');
     const seen: PhoneValue[] = [];
     render(<Harness initial="PE" seen={seen} />);
     expect(screen.getByText('+51')).toBeTruthy();
@@ -99,6 +104,9 @@ describe('PhoneField', () => {
     expect(seen).toHaveLength(1);
     fireEvent.changeText(screen.getByLabelText('Número telefónico'), '9871');
     expect(seen.at(-1)).toEqual({ countryCode: 'DE', dialCode: '+49', number: '9871' });
+    // The test ends once the list has closed.
+    act(() => jest.runAllTimers());
+    expect(screen.queryByLabelText('Seleccione su país')).toBeNull();
   });
 
   it('refuses an edit with letters, says so, and keeps the number it had', () => {

@@ -219,20 +219,23 @@ it('a 200 answer carrying an error is a refusal, shown as one', async () => {
 });
 
 describe('without an answer', () => {
+  // The reset comes at once: a short time limit could beat it on a busy machine.
   it.each([
     [
       'a reset connection',
       resetConnection,
       'No se pudo crear la cuenta. Revise su conexión e intente de nuevo.',
+      5_000,
     ],
     [
       'a service that never answers',
       neverAnswer,
       'No se pudo crear la cuenta: el servicio no respondió a tiempo. Intente de nuevo.',
+      100,
     ],
-  ])('%s ends the busy state with a Spanish message', async (_name, handler, message) => {
+  ])('%s ends the busy state with a Spanish message', async (_name, handler, message, limit) => {
     await withRawServer(handler, async (origin) => {
-      await open(`${origin}/api`, 100);
+      await open(`${origin}/api`, limit);
       fillAll();
       send();
       expect(screen.getByLabelText('Cargando')).toBeTruthy();

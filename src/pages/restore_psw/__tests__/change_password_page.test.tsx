@@ -137,22 +137,27 @@ it.each([
   reply = { status: 200, body: '' };
   press();
   await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  // The second answer lands before the test ends.
+  await screen.findByText(' Contraseña cambiada correctamente enviado');
 });
 
+// The reset comes at once: a short time limit could beat it on a busy machine.
 it.each([
   [
     'a reset connection',
     resetConnection,
     'Error: no se pudo conectar con el servicio. Revise su conexión.',
+    5_000,
   ],
   [
     'a service that never answers',
     neverAnswer,
     'Error: el servicio no respondió a tiempo. Intente de nuevo.',
+    100,
   ],
-])('%s is said in words, not as "Error: 0"', async (_n, handler, text) => {
+])('%s is said in words, not as "Error: 0"', async (_n, handler, text, limit) => {
   await withRawServer(handler, async (origin) => {
-    await open(`${origin}/api`, 100);
+    await open(`${origin}/api`, limit);
     type('abcdef');
     press();
     await screen.findByText(text, {}, { timeout: 3000 });

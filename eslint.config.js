@@ -79,6 +79,41 @@ const promiseFailures = {
 // The layers' rules bind the app's modules; tests wire layers together and may reach across.
 const tests = ['**/__tests__/**'];
 
+// Colours are named roles in theme.ts; a literal elsewhere would drift from its role.
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|white|black|transparent)$/i]',
+    message: 'Use a colour token from theme.ts (colors.*).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/i]',
+    message: 'Use a colour token from theme.ts (colors.*).',
+  },
+];
+
+// The holders' methods that reach the service. A widget is drawn by many screens and owns
+// nothing: a call from one would run once per place it is drawn, outside any screen's
+// busy flag and error text.
+const serviceMethods = [
+  'login',
+  'logout',
+  'getProgrammingGuide',
+  'startProgrammingGuide',
+  'getChannelsByCategory',
+  'changeChannel',
+  'createAcount',
+  'updateAcount',
+  'sendNewPsw',
+  'verifyEmailChange',
+];
+const serviceCalls = [
+  {
+    selector: `CallExpression[callee.property.name=/^(${serviceMethods.join('|')})$/]`,
+    message:
+      'Widgets make no service calls: the screen that draws the widget does, through its holder.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -103,6 +138,12 @@ module.exports = defineConfig([
               target: './src/widgets',
               from: './src/pages',
               message: 'Widgets are shared by screens and never know them.',
+            },
+            {
+              target: './src/widgets',
+              from: './src/api',
+              message:
+                'Widgets make no service calls: the screen that draws the widget does, through its holder.',
             },
             {
               target: './src/providers',
@@ -153,17 +194,15 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme.ts', ...tests],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|white|black|transparent)$/i]',
-          message: 'Use a colour token from theme.ts (colors.*).',
-        },
-        {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/i]',
-          message: 'Use a colour token from theme.ts (colors.*).',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...colourLiterals],
+    },
+  },
+  {
+    // One no-restricted-syntax per file: for widgets it carries the colour rule as well.
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': ['error', ...colourLiterals, ...serviceCalls],
     },
   },
   {

@@ -1,23 +1,24 @@
 /**
- * The video controller on Android and iOS: one expo-video player object, shared by every
- * view that shows it (see video_controller_surface.tsx), driven through the app's own overlay.
+ * The engine on Android and iOS: one expo-video player object, shared by every view that
+ * shows it (see video_controller_surface.tsx), driven by the player core through the app's
+ * own overlay.
  */
 import * as Network from 'expo-network';
 import type { BufferOptions, VideoPlayer, VideoSource } from 'expo-video';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
+import type { EngineHost, PlayerEngine } from '../player/engine';
+import { PlayerCore } from '../player/player_core';
 import {
-  BaseVideoController,
+  hasNoAddress,
   type Clock,
   type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
-  hasNoAddress,
-  platformEntryPoints,
-} from './video_controller_base';
+  type VideoController,
+} from '../player/types';
 import { screenChrome } from './screen_chrome';
-
-export * from './video_controller_base';
+import type { VideoPlatform } from './video_controller_types';
 
 type ExpoVideo = typeof import('expo-video');
 let expoVideo: ExpoVideo | null = null;
@@ -67,18 +68,19 @@ function toVideoSource(source: StreamSource | null): VideoSource {
   };
 }
 
-export class NativeVideoController extends BaseVideoController {
+export class ExpoVideoEngine implements PlayerEngine {
   private readonly player: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
   private appState: NativeEventSubscription | null = null;
   private lastTime = 0;
   private offsetFromLive: number | null = null;
   private appliedPlay: boolean | null = null;
+  private released = false;
   private readonly surfaces: { onUncovered: () => void }[] = [];
 
-  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
-    super(config, source, clock);
-    this.player = loadExpoVideo().createVideoPlayer(toVideoSource(source ?? null));
+  constructor(private readonly host: EngineHost) {
+    const { config, source } = host;
+    this.player = loadExpoVideo().createVideoPlayer(toVideoSource(source));
     this.player.loop = config.looping;
     this.player.showNowPlayingNotification = source?.mediaNotification ?? false;
     this.player.staysActiveInBackground = false;
@@ -88,43 +90,46 @@ export class NativeVideoController extends BaseVideoController {
 
     this.subscriptions.push(
       this.player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error') this.reportFailure(error?.message ?? 'error de reproducción');
-        else if (status === 'readyToPlay') this.reportStatus('ready');
-        else if (status === 'loading') this.reportStatus('loading');
-        else this.reportStatus('idle');
+        if (status === 'error') host.reportFailure(error?.message ?? 'error de reproducción');
+        else if (status === 'readyToPlay') host.reportStatus('ready');
+        else if (status === 'loading') host.reportStatus('loading');
+        else host.reportStatus('idle');
       }),
-      this.player.addListener('playingChange', ({ isPlaying }) => this.reportPlaying(isPlaying)),
+      this.player.addListener('playingChange', ({ isPlaying }) => host.reportPlaying(isPlaying)),
       this.player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
         this.lastTime = currentTime;
         this.offsetFromLive = currentOffsetFromLive;
-        this.reportTimeline(this.timelineAt(currentTime));
+        host.reportTimeline(this.timelineAt(currentTime));
       }),
-      this.player.addListener('mutedChange', ({ muted }) => this.reportMuted(muted)),
+      this.player.addListener('mutedChange', ({ muted }) => host.reportMuted(muted)),
     );
     // Back on the network: retry at once rather than wait out the backoff.
     let connected = true;
     this.subscriptions.push(
       Network.addNetworkStateListener((s) => {
         const now = s.isConnected !== false && s.isInternetReachable !== false;
-        if (now && !connected) this.reportNetworkBack();
+        if (now && !connected) host.reportNetworkBack();
         connected = now;
       }),
     );
     if (config.followLifecycle) {
       // Only a real move to the background pauses; iOS passes through 'inactive' for overlays.
       this.appState = AppState.addEventListener('change', (s) =>
-        this.setForeground(s !== 'background'),
+        host.setForeground(s !== 'background'),
       );
     }
-    this.syncPlaying();
+  }
+
+  start(): void {
+    this.host.syncPlaying();
   }
 
   get position(): number {
-    return this.state.disposed ? this.lastTime : this.player.currentTime;
+    return this.released ? this.lastTime : this.player.currentTime;
   }
 
   get fit(): 'contain' | 'cover' {
-    return this.config.fit;
+    return this.host.config.fit;
   }
 
   /**
@@ -135,34 +140,34 @@ export class NativeVideoController extends BaseVideoController {
   attachNativeView(onUncovered: () => void): () => void {
     const entry = { onUncovered };
     this.surfaces.push(entry);
-    const detachView = this.viewAttached();
+    const detachView = this.host.attachView();
     return () => {
       const i = this.surfaces.indexOf(entry);
       if (i < 0) return;
       const wasTop = i === this.surfaces.length - 1;
       this.surfaces.splice(i, 1);
       detachView();
-      if (wasTop && !this.state.disposed) this.surfaces[this.surfaces.length - 1]?.onUncovered();
+      if (wasTop && !this.released) this.surfaces[this.surfaces.length - 1]?.onUncovered();
     };
   }
 
-  /** The player object the native view draws; none once disposed. */
+  /** The player object the native view draws; none once released. */
   get nativePlayer(): VideoPlayer | null {
-    return this.state.disposed ? null : this.player;
+    return this.released ? null : this.player;
   }
 
   /** The native view reported its first picture. */
   firstFrameRendered(): void {
-    this.reportFirstFrame();
+    this.host.reportFirstFrame();
   }
 
   /** The native view went into picture-in-picture (the app left) or came back. */
   pictureInPictureChanged(active: boolean): void {
-    this.reportPictureInPicture({ active });
+    this.host.reportPictureInPicture({ active });
   }
 
-  protected override readTimeline(): LiveTimeline | null {
-    if (this.state.disposed) return null;
+  readTimeline(): LiveTimeline | null {
+    if (this.released) return null;
     return this.timelineAt(this.player.currentTime);
   }
 
@@ -177,18 +182,18 @@ export class NativeVideoController extends BaseVideoController {
     return { position, start, end };
   }
 
-  protected override applyMuted(muted: boolean): void {
+  setMuted(muted: boolean): void {
     this.player.muted = muted;
   }
 
-  protected applyPlaying(play: boolean): void {
+  setPlaying(play: boolean): void {
     if (this.appliedPlay === play && play === this.player.playing) return;
     this.appliedPlay = play;
     if (play) this.player.play();
     else this.player.pause();
   }
 
-  protected async loadSource(source: StreamSource | null): Promise<void> {
+  async load(source: StreamSource | null): Promise<void> {
     this.appliedPlay = null;
     if (source) {
       this.player.bufferOptions = toBufferOptions(source);
@@ -197,33 +202,48 @@ export class NativeVideoController extends BaseVideoController {
     await this.player.replaceAsync(toVideoSource(source));
   }
 
-  protected seekPlatform(seconds: number): void {
+  seek(seconds: number): void {
     this.player.currentTime = seconds;
   }
 
-  protected release(): void {
+  release(): void {
     for (const s of this.subscriptions.splice(0)) s.remove();
     this.appState?.remove();
     this.appState = null;
     this.lastTime = this.player.currentTime;
+    this.released = true;
     this.player.release();
   }
 
   // Full screen on a device is the orientation lock and the system bars; the view is the app's.
-  protected async enterPlatformFullscreen(): Promise<void> {
+  async enterFullscreen(): Promise<void> {
     await Promise.all([
-      screenChrome.allowOrientations(this.config.fullScreenOrientations),
+      screenChrome.allowOrientations(this.host.config.fullScreenOrientations),
       screenChrome.setSystemBarsHidden(true),
     ]);
   }
 
-  protected async exitPlatformFullscreen(): Promise<void> {
+  async exitFullscreen(): Promise<void> {
+    const { config } = this.host;
     await Promise.all([
-      screenChrome.allowOrientations(this.config.orientationsAfterFullScreen),
-      this.config.showSystemBarsAfterFullScreen ? screenChrome.setSystemBarsHidden(false) : null,
+      screenChrome.allowOrientations(config.orientationsAfterFullScreen),
+      config.showSystemBarsAfterFullScreen ? screenChrome.setSystemBarsHidden(false) : null,
     ]);
   }
 }
 
-export const { createVideoController, asPlatformController } =
-  platformEntryPoints(NativeVideoController);
+/** A player core over expo-video. */
+export function createNativeVideoController(
+  config: PlayerConfig,
+  source?: StreamSource,
+  clock?: Clock,
+): PlayerCore<ExpoVideoEngine> {
+  return new PlayerCore(config, source, { engine: (host) => new ExpoVideoEngine(host), clock });
+}
+
+export const { createVideoController, asPlatformController } = {
+  createVideoController: (config: PlayerConfig, source?: StreamSource): VideoController =>
+    createNativeVideoController(config, source),
+  asPlatformController: (c: VideoController): ExpoVideoEngine | null =>
+    c instanceof PlayerCore && c.engine instanceof ExpoVideoEngine ? c.engine : null,
+} satisfies VideoPlatform<ExpoVideoEngine>;

@@ -1,6 +1,6 @@
 /**
- * The video controller in the browser: one <video> element owned by the controller, moved
- * into whichever view shows it last (see video_controller_surface.web.tsx).
+ * The engine in the browser: one <video> element owned by the engine, moved into whichever
+ * view shows it last (see video_controller_surface.web.tsx); the player core drives it.
  *
  * Where the browser has Media Source Extensions the stream plays through hls.js: Chromium's
  * own HLS gives a live stream no seekable range (so no rewind within the live window) and
@@ -11,24 +11,29 @@
  */
 import type { default as HlsPlayer, ErrorData, LevelLoadedData } from 'hls.js';
 
-import { colors } from '../theme';
-import { steadyBufferConfig, toHlsConfig } from './hls_config';
-// Named outright: this module is the browser's, also where a test resolves for a device.
-import { screenChrome } from './screen_chrome.web';
+import { ignoreFailure } from '../ignore_failure';
+import type { EngineHost, PlayerEngine } from '../player/engine';
+import { PlayerCore } from '../player/player_core';
 import {
-  BaseVideoController,
+  hasNoAddress,
   type Clock,
   type LiveTimeline,
   type PlayerConfig,
   type StreamSource,
-  hasNoAddress,
-  platformEntryPoints,
-} from './video_controller_base';
+  type VideoController,
+} from '../player/types';
+import { colors } from '../theme';
+import { steadyBufferConfig, toHlsConfig } from './hls_config';
+// Named outright: this module is the browser's, also where a test resolves for a device.
+import { screenChrome } from './screen_chrome.web';
+import type { VideoPlatform } from './video_controller_types';
 
-export * from './video_controller_base';
 export { backBufferSeconds, steadyBufferConfig, toHlsConfig } from './hls_config';
 
 const hlsMime = 'application/vnd.apple.mpegurl';
+
+/** A refused orientation lock or full-screen exit: desktops refuse both, which is fine. */
+const noLock = () => undefined;
 
 type HlsClass = typeof HlsPlayer;
 
@@ -49,7 +54,7 @@ type WebVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: () => void) => number;
 };
 
-/** What the controller needs of the page; tests pass a fake media element and page. */
+/** What the engine needs of the page; tests pass a fake media element and page. */
 export interface WebPlayerEnv {
   createVideo(): WebVideo;
   document: Document;
@@ -74,7 +79,7 @@ export const browserEnv = (): WebPlayerEnv => ({
   loadHls: loadHlsModule,
 });
 
-export class WebVideoController extends BaseVideoController {
+export class WebVideoEngine implements PlayerEngine {
   private readonly video: WebVideo;
   private readonly env: WebPlayerEnv;
   private hls: HlsPlayer | null = null;
@@ -85,8 +90,11 @@ export class WebVideoController extends BaseVideoController {
   private readonly domListeners: (() => void)[] = [];
   private playRequest = 0;
 
-  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock, env?: WebPlayerEnv) {
-    super(config, source, clock);
+  constructor(
+    private readonly host: EngineHost,
+    env?: WebPlayerEnv,
+  ) {
+    const { config } = host;
     this.env = env ?? browserEnv();
     const video = this.env.createVideo();
     video.playsInline = true;
@@ -103,54 +111,58 @@ export class WebVideoController extends BaseVideoController {
     });
     this.video = video;
     const doc = this.env.document as Document & { pictureInPictureEnabled?: boolean };
-    this.reportPictureInPicture({
+    this.host.reportPictureInPicture({
       available: doc.pictureInPictureEnabled === true && 'requestPictureInPicture' in video,
     });
     // The library is fetched while the line-up loads, not after it.
-    if (this.env.hasMediaSource()) void this.env.loadHls().catch(() => {});
+    if (this.env.hasMediaSource())
+      ignoreFailure(this.env.loadHls(), 'an early fetch; the load itself asks again');
 
     this.listen(video, 'playing', () => {
-      this.reportStatus('ready');
-      this.reportPlaying(true);
+      this.host.reportStatus('ready');
+      this.host.reportPlaying(true);
     });
-    this.listen(video, 'pause', () => this.reportPlaying(false));
-    this.listen(video, 'waiting', () => this.reportStatus('loading'));
-    this.listen(video, 'canplay', () => this.reportStatus('ready'));
+    this.listen(video, 'pause', () => this.host.reportPlaying(false));
+    this.listen(video, 'waiting', () => this.host.reportStatus('loading'));
+    this.listen(video, 'canplay', () => this.host.reportStatus('ready'));
     const timeline = () => {
       const t = this.readTimeline();
-      if (t) this.reportTimeline(t);
+      if (t) this.host.reportTimeline(t);
     };
     this.listen(video, 'timeupdate', timeline);
     this.listen(video, 'durationchange', timeline);
-    this.listen(video, 'volumechange', () => this.reportMuted(video.muted));
+    this.listen(video, 'volumechange', () => this.host.reportMuted(video.muted));
     this.listen(video, 'enterpictureinpicture', () =>
-      this.reportPictureInPicture({ active: true }),
+      this.host.reportPictureInPicture({ active: true }),
     );
     this.listen(video, 'leavepictureinpicture', () =>
-      this.reportPictureInPicture({ active: false }),
+      this.host.reportPictureInPicture({ active: false }),
     );
     this.listen(video, 'error', () => {
       // With hls.js the element's own errors are the library's to report.
       if (this.hls || !video.getAttribute('src')) return;
-      this.reportFailure(mediaErrorMessage(video.error));
+      this.host.reportFailure(mediaErrorMessage(video.error));
     });
-    this.listen(this.env.window, 'online', () => this.reportNetworkBack());
+    this.listen(this.env.window, 'online', () => this.host.reportNetworkBack());
     if (config.followLifecycle) {
       this.listen(this.env.document, 'visibilitychange', () =>
-        this.setForeground(this.env.document.visibilityState !== 'hidden'),
+        this.host.setForeground(this.env.document.visibilityState !== 'hidden'),
       );
     }
     this.listen(this.env.document, 'fullscreenchange', () => {
-      if (!this.env.document.fullscreenElement && this.state.fullscreen) {
-        this.markFullscreenExited();
-        void this.exitPlatformFullscreen().catch(() => {});
+      if (!this.env.document.fullscreenElement && this.host.state.fullscreen) {
+        this.host.reportFullscreenExited();
+        ignoreFailure(this.exitFullscreen(), 'the browser already left full screen');
       }
     });
+  }
 
+  start(): void {
+    const source = this.host.source;
     if (source && !hasNoAddress(source)) {
-      void this.loadSource(source)
-        .then(() => this.syncPlaying())
-        .catch((e: unknown) => this.reportFailure(String(e)));
+      void this.load(source)
+        .then(() => this.host.syncPlaying())
+        .catch((e: unknown) => this.host.reportFailure(String(e)));
     }
   }
 
@@ -168,7 +180,7 @@ export class WebVideoController extends BaseVideoController {
   attachContainer(container: HTMLElement): () => void {
     this.containers.push(container);
     this.placeVideo();
-    const detachView = this.viewAttached();
+    const detachView = this.host.attachView();
     return () => {
       const i = this.containers.lastIndexOf(container);
       if (i >= 0) this.containers.splice(i, 1);
@@ -177,22 +189,21 @@ export class WebVideoController extends BaseVideoController {
     };
   }
 
-  override restoreSound(): void {
-    if (this.state.disposed) return;
+  restoreSound(): void {
     this.video.muted = false;
-    this.reportSoundBlocked(false);
-    if (this.wantsPlay) this.syncPlaying();
+    this.host.reportSoundBlocked(false);
+    if (this.host.wantsPlay) this.host.syncPlaying();
   }
 
-  protected override applyMuted(muted: boolean): void {
-    if (!muted && this.state.soundBlocked) {
+  setMuted(muted: boolean): void {
+    if (!muted && this.host.state.soundBlocked) {
       this.restoreSound();
       return;
     }
     this.video.muted = muted;
   }
 
-  protected override async togglePlatformPictureInPicture(): Promise<void> {
+  async togglePictureInPicture(): Promise<void> {
     const doc = this.env.document as Document & {
       pictureInPictureElement?: Element | null;
       exitPictureInPicture?: () => Promise<void>;
@@ -200,11 +211,15 @@ export class WebVideoController extends BaseVideoController {
     if (doc.pictureInPictureElement === this.video) {
       await doc.exitPictureInPicture?.();
     } else {
-      await this.video.requestPictureInPicture().catch(() => {});
+      try {
+        await this.video.requestPictureInPicture();
+      } catch {
+        // Refused without a gesture or by the page's policy: the picture stays where it is.
+      }
     }
   }
 
-  protected override readTimeline(): LiveTimeline | null {
+  readTimeline(): LiveTimeline | null {
     const video = this.video;
     const seekable = video.seekable;
     if (!seekable || seekable.length === 0) return null;
@@ -213,34 +228,34 @@ export class WebVideoController extends BaseVideoController {
     return { position: video.currentTime, start: seekable.start(0), end };
   }
 
-  protected override livePosition(): number | null {
+  livePosition(): number | null {
     return this.hls?.liveSyncPosition ?? null;
   }
 
-  protected applyPlaying(play: boolean): void {
+  setPlaying(play: boolean): void {
     const video = this.video;
     if (!play) {
       this.playRequest++;
       if (!video.paused) video.pause();
       return;
     }
-    if (!video.paused || !video.isConnected || !this.currentSource) return;
+    if (!video.paused || !video.isConnected || !this.host.source) return;
     const request = ++this.playRequest;
     video.play().catch((e: unknown) => {
-      if (request !== this.playRequest || this.state.disposed) return;
+      if (request !== this.playRequest || this.host.state.disposed) return;
       const name = e instanceof Error || e instanceof DOMException ? e.name : '';
       if (name === 'NotAllowedError' && !video.muted) {
         // Sound needs a gesture: start the picture muted and offer the unmute control.
         video.muted = true;
-        this.reportSoundBlocked(true);
-        video.play().catch(() => this.reportPlaying(false));
+        this.host.reportSoundBlocked(true);
+        video.play().catch(() => this.host.reportPlaying(false));
       } else if (name !== 'AbortError') {
-        this.reportPlaying(false);
+        this.host.reportPlaying(false);
       }
     });
   }
 
-  protected async loadSource(source: StreamSource | null): Promise<void> {
+  async load(source: StreamSource | null): Promise<void> {
     const hls = this.hls;
     if (source && hls) {
       // A channel switch on a working instance: its worker and the element stay, which saves
@@ -257,7 +272,7 @@ export class WebVideoController extends BaseVideoController {
   }
 
   /** After trouble nothing of the old instance is kept; a viewer gone back stays back. */
-  protected override reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
+  reload(source: StreamSource, behindLive: number | null): Promise<void> {
     return this.freshLoad(source, behindLive);
   }
 
@@ -280,17 +295,17 @@ export class WebVideoController extends BaseVideoController {
         video.src = source.uri;
         return;
       }
-      this.reportFatal('este navegador no puede reproducir transmisiones HLS');
+      this.host.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
     const Hls = await this.env.loadHls();
-    if (token !== this.loadToken || this.state.disposed) return;
+    if (token !== this.loadToken || this.host.state.disposed) return;
     if (!Hls.isSupported()) {
       if (video.canPlayType(hlsMime) !== '') {
         video.src = source.uri;
         return;
       }
-      this.reportFatal('este navegador no puede reproducir transmisiones HLS');
+      this.host.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
     const hls = new Hls({ ...toHlsConfig(source), autoStartLoad: behindLive === null });
@@ -311,13 +326,13 @@ export class WebVideoController extends BaseVideoController {
         return;
       }
       this.teardownHls();
-      this.reportFailure(`${data.type}: ${data.details}`);
+      this.host.reportFailure(`${data.type}: ${data.details}`);
     });
     hls.loadSource(source.uri);
     hls.attachMedia(video);
   }
 
-  protected override viewsChanged(shown: boolean): void {
+  viewsChanged(shown: boolean): void {
     // A controller nobody shows (one dropped for a newer one, or under a signed-out screen)
     // must not keep fetching its live playlist; it picks up again when shown.
     if (!this.hls) return;
@@ -326,11 +341,11 @@ export class WebVideoController extends BaseVideoController {
     this.loadStopped = !shown;
   }
 
-  protected seekPlatform(seconds: number): void {
+  seek(seconds: number): void {
     if (Number.isFinite(seconds)) this.video.currentTime = seconds;
   }
 
-  protected release(): void {
+  release(): void {
     this.loadToken++;
     this.teardownHls();
     const video = this.video;
@@ -342,7 +357,7 @@ export class WebVideoController extends BaseVideoController {
     for (const off of this.domListeners.splice(0)) off();
   }
 
-  protected async enterPlatformFullscreen(target: unknown): Promise<void> {
+  async enterFullscreen(target: unknown): Promise<void> {
     const el =
       target && typeof (target as HTMLElement).requestFullscreen === 'function'
         ? (target as HTMLElement)
@@ -350,13 +365,16 @@ export class WebVideoController extends BaseVideoController {
     if (!el || typeof el.requestFullscreen !== 'function') throw new Error('sin pantalla completa');
     await el.requestFullscreen({ navigationUI: 'hide' });
     // Phones accept an orientation lock in full screen; desktops refuse it, which is fine.
-    await screenChrome.allowOrientations(this.config.fullScreenOrientations).catch(() => {});
+    await screenChrome.allowOrientations(this.host.config.fullScreenOrientations).catch(noLock);
   }
 
-  protected async exitPlatformFullscreen(): Promise<void> {
+  async exitFullscreen(): Promise<void> {
     const doc = this.env.document;
-    if (doc.fullscreenElement) await doc.exitFullscreen().catch(() => {});
-    await screenChrome.allowOrientations(this.config.orientationsAfterFullScreen).catch(() => {});
+    // Already out (the browser's own exit raced this one): nothing left to undo.
+    if (doc.fullscreenElement) await doc.exitFullscreen().catch(noLock);
+    await screenChrome
+      .allowOrientations(this.host.config.orientationsAfterFullScreen)
+      .catch(noLock);
   }
 
   // --- internals -----------------------------------------------------------------------------
@@ -374,10 +392,10 @@ export class WebVideoController extends BaseVideoController {
   private awaitFirstFrame(token: number, source: StreamSource): void {
     const video = this.video;
     const done = () => {
-      if (token !== this.loadToken || this.state.disposed) return;
+      if (token !== this.loadToken || this.host.state.disposed) return;
       // The first fragment is on screen: from now on keep the steady-state buffer.
       if (this.hls) Object.assign(this.hls.config, steadyBufferConfig(source));
-      this.reportFirstFrame();
+      this.host.reportFirstFrame();
     };
     if (typeof video.requestVideoFrameCallback === 'function') {
       video.requestVideoFrameCallback(done);
@@ -401,5 +419,19 @@ export class WebVideoController extends BaseVideoController {
   }
 }
 
-export const { createVideoController, asPlatformController } =
-  platformEntryPoints(WebVideoController);
+/** A player core over the browser's element, as the app builds it; tests pass a fake page. */
+export function createWebVideoController(
+  config: PlayerConfig,
+  source?: StreamSource,
+  clock?: Clock,
+  env?: WebPlayerEnv,
+): PlayerCore<WebVideoEngine> {
+  return new PlayerCore(config, source, { engine: (host) => new WebVideoEngine(host, env), clock });
+}
+
+export const { createVideoController, asPlatformController } = {
+  createVideoController: (config: PlayerConfig, source?: StreamSource): VideoController =>
+    createWebVideoController(config, source),
+  asPlatformController: (c: VideoController): WebVideoEngine | null =>
+    c instanceof PlayerCore && c.engine instanceof WebVideoEngine ? c.engine : null,
+} satisfies VideoPlatform<WebVideoEngine>;

@@ -101,6 +101,7 @@ describe('HomePage', () => {
       createController: factory,
       deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
+      watched: provider.watched,
     });
     const Profile = () => <Text>pantalla perfil</Text>;
     const chrome = fakeScreenChrome();
@@ -262,6 +263,7 @@ describe('HomePage', () => {
       createController: factory,
       deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
+      watched: provider.watched,
     });
     const networkBack: (() => void)[] = [];
     const onNetworkBack = (cb: () => void) => {

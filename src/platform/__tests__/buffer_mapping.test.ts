@@ -1,4 +1,4 @@
-import { streamFor } from '../../providers/player_provider';
+import { streamFor } from '../../player/stream';
 // eslint-disable-next-line import/no-duplicates
 import { toBufferOptions } from '../video_controller';
 // eslint-disable-next-line import/no-duplicates

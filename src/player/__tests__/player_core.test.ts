@@ -1,11 +1,7 @@
-import { streamFor } from '../../providers/stream_source';
+import { streamFor } from '../stream';
 import { ManualClock } from '../../test-utils/manual_clock';
 import { FakeVideoController } from '../../test-utils/video_controller_fake';
-import {
-  defaultPlayerConfig,
-  noStreamMessage,
-  type PlayerEventType,
-} from '../video_controller_base';
+import { defaultPlayerConfig, noStreamMessage, type PlayerEventType } from '../types';
 import { recoveryTiming } from '../recovery';
 
 const source = (uri: string) => streamFor({ id: 1, stream: uri });

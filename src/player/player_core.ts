@@ -6,6 +6,15 @@
 import { systemClock } from '../platform/clock';
 import { ignoreFailure } from '../ignore_failure';
 import type { EngineFactory, EngineHost, PlayerEngine } from './engine';
+import {
+  defaultLiveOffset,
+  distanceBehindLive,
+  livePosition,
+  measuredLiveOffset,
+  skipTarget,
+  windowMarks,
+  type WindowMarks,
+} from './live_window';
 import { Recovery, recoveryTiming, type RecoveryPhase, type RecoveryTiming } from './recovery';
 import {
   hasNoAddress,
@@ -25,10 +34,8 @@ import {
 const progressEpsilon = 0.05;
 /** No advance for this long while playing counts as a stall even if the player says nothing. */
 const progressWatchdogMs = 1_500;
-/** Distance kept from the window's oldest end when skipping back (it slides away). */
-const windowStartMargin = 2;
-/** Fallback distance behind the end of the window at which playback sits at live. */
-const defaultLiveOffset = 6;
+
+const noMarks: WindowMarks = { atLiveEdge: false, canSeekBack: false, canSeekForward: false };
 
 const initialState: PlayerState = {
   status: 'idle',
@@ -205,9 +212,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.current.disposed || !this.current.hasStream) return;
     const t = this.freshTimeline();
     if (t) {
-      const lo = (t.start ?? -Infinity) + windowStartMargin;
-      const hi = this.liveTarget(t);
-      const target = Math.max(lo, Math.min(hi, t.position + seconds));
+      const target = skipTarget(t, seconds, this.liveTarget(t));
       if (Number.isFinite(target)) {
         this.engine.seek(target);
         this.timeline = { ...t, position: target };
@@ -433,7 +438,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
         this.reportStatus('ready');
       if (this.measureLiveOffset) {
         // The distance the player itself keeps from the end when it starts at live.
-        this.liveOffset = Math.min(30, Math.max(1, t.end - t.position));
+        this.liveOffset = measuredLiveOffset(t);
         this.measureLiveOffset = false;
       }
       this.armWatchdog();
@@ -528,18 +533,17 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   /** The position playback takes at live. */
   private liveTarget(t: LiveTimeline): number {
-    const own = this.engine.livePosition?.() ?? null;
-    if (own !== null && Number.isFinite(own)) return Math.min(own, t.end);
-    return t.end - (this.liveOffset ?? defaultLiveOffset);
+    return livePosition(
+      t,
+      this.liveOffset ?? defaultLiveOffset,
+      this.engine.livePosition?.() ?? null,
+    );
   }
 
   /** How far the viewer stands behind the live edge, when more than the live marker allows. */
   private behindLive(): number | null {
     const t = this.timeline;
-    if (!t) return null;
-    const offset = this.liveOffset ?? defaultLiveOffset;
-    const behind = t.end - t.position;
-    return behind > offset + Math.max(5, offset / 2) ? behind : null;
+    return t ? distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) : null;
   }
 
   private freshTimeline(): LiveTimeline | null {
@@ -559,20 +563,16 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private refreshTimeline(): void {
     const t = this.timeline;
     const troubled = this.current.status === 'error' || this.current.reconnecting;
-    let atLiveEdge = false;
-    let canSeekBack = false;
-    let canSeekForward = false;
-    if (t && this.current.hasStream && !troubled) {
-      const live = this.liveTarget(t);
-      const offset = this.liveOffset ?? defaultLiveOffset;
-      // A few seconds' leeway: the window's end moves in whole segments.
-      const slack = Math.max(5, offset / 2);
-      atLiveEdge = this.current.playing && t.position >= live - slack;
-      canSeekBack =
-        t.start === null ||
-        t.position - this.config.skipBackMs / 1000 >= t.start + windowStartMargin;
-      canSeekForward = t.position + this.config.skipForwardMs / 1000 <= live + 0.5;
-    }
+    const { atLiveEdge, canSeekBack, canSeekForward } =
+      t && this.current.hasStream && !troubled
+        ? windowMarks(t, {
+            live: this.liveTarget(t),
+            offset: this.liveOffset ?? defaultLiveOffset,
+            playing: this.current.playing,
+            skipBackS: this.config.skipBackMs / 1000,
+            skipForwardS: this.config.skipForwardMs / 1000,
+          })
+        : noMarks;
     if (
       atLiveEdge === this.current.atLiveEdge &&
       canSeekBack === this.current.canSeekBack &&

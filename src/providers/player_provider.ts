@@ -128,7 +128,8 @@ export class PlayerProvider extends Listenable {
 
   /** A new controller that starts `channel` at once. The earlier one is dropped, not disposed. */
   setChannel(channel: PlayableChannel): void {
-    this.watched.set(channel);
+    // The first channel and a revived one are usually recorded already: no second redraw.
+    if (this.watched.channel !== channel) this.watched.set(channel);
     this.handedOver = true;
     this.replaceController(this.create(playerConfig, this.dataSource));
   }

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { VideoController } from '../player/types';
 import { colors } from '../theme';
-import { asPlatformController } from './video_controller.web';
+import { webEngineOf as asPlatformController } from './web_video_engine';
 
 export interface VideoSurfaceProps {
   controller: VideoController;

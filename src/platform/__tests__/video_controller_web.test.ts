@@ -8,11 +8,9 @@ import { ManualClock } from '../../test-utils/manual_clock';
 import { recoveryTiming } from '../../player/recovery';
 import { streamFor } from '../../player/stream';
 import { defaultPlayerConfig, noStreamMessage } from '../../player/types';
-import {
-  backBufferSeconds,
-  createWebVideoController,
-  type WebPlayerEnv,
-} from '../video_controller.web';
+import { backBufferSeconds } from '../hls_config';
+import { createWebVideoController } from '../video_controller.web';
+import type { WebPlayerEnv } from '../web_video_engine';
 
 const source = (uri = 'http://127.0.0.1/live/1/index.m3u8') => streamFor({ id: 1, stream: uri });
 

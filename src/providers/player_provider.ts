@@ -168,7 +168,10 @@ export class PlayerProvider extends Listenable {
     if (controller && source) {
       this.handedOver = true;
       try {
-        ignoreFailure(controller.setStream(source), 'the player shows its own failure');
+        ignoreFailure(
+          controller.setStream(source),
+          'a stream that fails to load never answers, and the recovery takes it from there',
+        );
       } catch {
         // A refused hand-over must not stop the report.
       }

@@ -386,7 +386,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.engine.setPlaying(this.wantsPlay && this.playAllowed && this.currentSource !== null);
   }
 
-  // --- reports from the platform player -------------------------------------------------------
+  // --- reports from the engine (the EngineHost side) ---------------------------------------------
 
   reportPlaying(playing: boolean): void {
     if (this.current.disposed || this.current.playing === playing) return;

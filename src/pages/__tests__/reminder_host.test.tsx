@@ -9,6 +9,8 @@ import { openChannel } from '../reminder_host';
 
 const { base, tracks } = withTrackingServer();
 
+const Home = () => null;
+
 describe('openChannel (a reminder tapped)', () => {
   it('while a new home screen waits for its line-up, waits for its first channel instead of being overtaken by it', async () => {
     const access = await signedIn('tok-r');
@@ -22,7 +24,7 @@ describe('openChannel (a reminder tapped)', () => {
     });
     renderApp({
       holders: [access, provider, player],
-      screens: { home: () => null },
+      screens: { home: Home },
       initialRoute: 'home',
     });
     // An earlier visit played channel 2; the home screen shown again draws an empty player.

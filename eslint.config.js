@@ -167,6 +167,18 @@ module.exports = defineConfig([
               from: ['./src/providers', './src/pages', './src/widgets'],
               message: 'State is the base the holders are built on; it knows none of them.',
             },
+            {
+              target: './src/player',
+              from: ['./src/pages', './src/widgets', './src/providers'],
+              message: 'The player core sits below the holders and the views.',
+            },
+            {
+              // The time source and the orientation names are plain values, not the device.
+              target: './src/player',
+              from: './src/platform',
+              except: ['./clock.ts', './screen_chrome_types.ts'],
+              message: 'The player core knows no platform; an engine in src/platform/ plays.',
+            },
           ],
         },
       ],
@@ -186,6 +198,44 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The player core runs on every platform and under test: no views, no device, no page.
+    files: ['src/player/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: deviceModules.flatMap((name) => [name, `${name}/*`]),
+              message: 'Device modules are reached through a layer in src/platform/.',
+            },
+            {
+              group: [
+                'react',
+                'react-*',
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                'hls.js',
+              ],
+              message:
+                'The player core has no views and no platform; an engine in src/platform/ does.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'HTMLElement', 'HTMLVideoElement'].map((name) => ({
+          name,
+          message: "The page is the web engine's (src/platform/video_controller.web.ts).",
+        })),
       ],
     },
   },
@@ -221,17 +271,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      ...tests,
-      'src/test-utils/**',
-      'src/ignore_failure.ts',
-      // The player's files are being rebuilt apart; they take this rule when they arrive.
-      'src/platform/video_controller*',
-      'src/platform/stream_warmer*',
-      'src/platform/recovery.ts',
-      'src/platform/hls_config.ts',
-      'src/providers/player_provider.ts',
-    ],
+    ignores: [...tests, 'src/test-utils/**', 'src/ignore_failure.ts'],
     plugins: { promises: promiseFailures },
     rules: { 'promises/no-swallowed-failure': 'error' },
   },

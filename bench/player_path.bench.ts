@@ -13,7 +13,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHANNELS } from '../demo-service/src/catalog';
 import { startDemoService } from '../demo-service/src/server';
 import { steadyBufferConfig, toHlsConfig } from '../src/platform/hls_config';
-import { streamFor } from '../src/providers/stream_source';
+import { streamFor } from '../src/player/stream';
 import { median } from './timing';
 
 const HLS_JS = readFileSync(

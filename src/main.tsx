@@ -12,6 +12,7 @@ import { makeLinking, sessionScreens } from './linking';
 import { navigationRef, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
+import { WatchedChannel } from './player/watched_channel';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
@@ -123,8 +124,10 @@ export function MyApp(props: MyAppProps) {
 /** Entry point: holders in order, preferences awaited, session restored in the background. */
 export async function main(): Promise<void> {
   const accessProvider = new AccessProvider();
-  const programmingProvider = new ProgrammingProvider();
-  const playerProvider = new PlayerProvider();
+  // One record of the watched channel: the player plays it, the line-up's selection reads it.
+  const watched = new WatchedChannel();
+  const programmingProvider = new ProgrammingProvider({ watched });
+  const playerProvider = new PlayerProvider({ watched });
   const userProvider = new UserProvider();
   // After the preferences are open: they read the account's lists from them.
   let lists: AccountLists | undefined;

@@ -13,18 +13,17 @@ export interface SwitchDeps {
   access: AccessProvider;
 }
 
-/** A channel change: the watched channel, then the player's switch with its report. */
-export function switchChannel({ programming, player, access }: SwitchDeps, channel: Channel): void {
-  programming.selectChannel(channel);
+/** A channel change the viewer made: watched, played and reported in one step. */
+export function switchChannel({ player, access }: SwitchDeps, channel: Channel): void {
   ignoreFailure(
-    player.changeChannel(channel, access.state?.token),
-    'rejects only for an unreadable device, and then sent nothing',
+    player.watch(channel, { kind: 'switch', token: access.state?.token }),
+    'unreadable device information ends the switch short; the error shows nowhere else',
   );
 }
 
 /** As a tap on a channel's box: the channel being watched (same stream) is left alone. */
 export function tapChannel(deps: SwitchDeps, channel: Channel): void {
-  const watched = deps.programming.selectedChannel;
+  const watched = deps.player.channel;
   if (watched !== undefined && watched.stream === channel.stream) return;
   switchChannel(deps, channel);
 }

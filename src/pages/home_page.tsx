@@ -111,7 +111,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
         if (!later.active) return;
         const first = programming.selectedChannel;
         if (channels !== undefined && first !== undefined) {
-          player.setChannel(first);
+          void player.watch(first, { kind: 'first' });
           setGuideLoad('done');
         } else {
           // An answer without a list failed; an empty list is a line-up with no channels.
@@ -142,13 +142,13 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   // a player that was disposed is rebuilt for the watched channel.
   useFocusEffect(
     React.useCallback(() => {
-      const revive = () => player.revive(programming.selectedChannel);
+      const revive = () => void player.watch(player.channel, { kind: 'revive' });
       revive();
       const sub = AppState.addEventListener('change', (next) => {
         if (next === 'active') revive();
       });
       return () => sub.remove();
-    }, [player, programming]),
+    }, [player]),
   );
 
   // The back button leaves the screen: the player stops until the screen is shown again.

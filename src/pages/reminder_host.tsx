@@ -44,17 +44,17 @@ export function openChannel(deps: SwitchDeps, id: number, kept?: Reminder): void
     const channel = channelOf(deps, id, kept);
     if (channel !== undefined) tapChannel(deps, channel);
   };
-  if (deps.programming.selectedChannel !== undefined && deps.player.dataSource !== undefined) {
+  if (deps.player.started) {
     go();
     return;
   }
   const wait = () => {
-    if (deps.programming.selectedChannel === undefined) return;
-    deps.programming.removeListener(wait);
-    // The home screen starts its first channel right after this notification.
+    if (!deps.player.started) return;
+    deps.player.removeListener(wait);
+    // After the home screen's own round of this notification.
     setTimeout(go, 0);
   };
-  deps.programming.addListener(wait);
+  deps.player.addListener(wait);
 }
 
 /** The in-app banner of a reminder that came due, and taps on reminder notifications. */

@@ -4,7 +4,7 @@
  */
 import type { HlsConfig } from 'hls.js';
 
-import type { StreamSource } from './video_controller_base';
+import type { StreamSource } from '../player/types';
 
 /** Media kept behind the playhead: enough for the rewind buttons, bounded for long sessions. */
 export const backBufferSeconds = 90;

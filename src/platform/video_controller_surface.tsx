@@ -1,8 +1,9 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { VideoController } from '../player/types';
 import { colors } from '../theme';
-import { asPlatformController, loadExpoVideo, type VideoController } from './video_controller';
+import { expoEngineOf as asPlatformController, loadExpoVideo } from './expo_video_engine';
 
 export interface VideoSurfaceProps {
   controller: VideoController;
@@ -17,7 +18,7 @@ export function VideoSurface({ controller, style, pictureInPicture = false }: Vi
   const [epoch, setEpoch] = useState(0);
   useLayoutEffect(() => {
     if (!native) return controller.attachView();
-    if (native.state.disposed) return;
+    if (controller.state.disposed) return;
     // A fresh native view takes the player back from a view that went away.
     return native.attachNativeView(() => {
       if (Platform.OS === 'android') setEpoch((e) => e + 1);

@@ -1,8 +1,9 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { VideoController } from '../player/types';
 import { colors } from '../theme';
-import { asPlatformController, type VideoController } from './video_controller.web';
+import { webEngineOf as asPlatformController } from './web_video_engine';
 
 export interface VideoSurfaceProps {
   controller: VideoController;
@@ -19,7 +20,7 @@ export function VideoSurface({ controller, style }: VideoSurfaceProps) {
     // react-native-web renders a View as a plain element.
     const el = host.current as unknown as HTMLElement | null;
     if (!web) return controller.attachView();
-    if (!el || web.state.disposed) return;
+    if (!el || controller.state.disposed) return;
     return web.attachContainer(el);
   }, [web, controller]);
   return <View ref={host} style={[styles.fill, style]} pointerEvents="none" />;

@@ -1,30 +1,23 @@
-import { jsonContentType, joinUrl, send } from '../api/http';
+import { trackChannelCall } from '../api/tracking';
 import { readDeviceInfo, type DeviceInfoSource } from '../platform/device_info';
+import { createVideoController } from '../platform/video_controller';
+import { streamFor, type PlayableChannel } from '../player/stream';
 import {
-  createVideoController,
   defaultPlayerConfig,
   type ControllerFactory,
   type PlayerConfig,
   type StreamSource,
   type VideoController,
-} from '../platform/video_controller';
+} from '../player/types';
+import { WatchedChannel } from '../player/watched_channel';
+import { ignoreFailure } from '../ignore_failure';
 import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
-import { streamFor, type PlayableChannel } from './stream_source';
 
 export { streamFor, type PlayableChannel };
 
 /** The player configuration used for every controller. */
 export const playerConfig: PlayerConfig = defaultPlayerConfig;
-
-/** The compact JSON body of the channel-tracking request. */
-export function trackingBody(channel: PlayableChannel, first: string, second: string): string {
-  return JSON.stringify({
-    channel: channel.id === undefined ? 'null' : String(channel.id),
-    deviceapp: 'movil',
-    modelo: `${first} - ${second}`,
-  });
-}
 
 export interface PlayerProviderOptions {
   /** The platform's player by default. */
@@ -35,20 +28,43 @@ export interface PlayerProviderOptions {
   baseUrl?: BaseUrlSource;
   /** Time limit of the tracking request; the client's own by default. */
   timeoutMs?: number;
+  /**
+   * The watched channel and its stream, shared with the line-up holder (whose
+   * `selectedChannel` reads it); a record of this holder's own by default.
+   */
+  watched?: WatchedChannel<PlayableChannel>;
 }
 
+/** Why a channel comes to be watched; it decides the player used and whether it is reported. */
+export type WatchReason =
+  /** The line-up is in: its first channel starts on a fresh player, unreported. */
+  | { kind: 'first' }
+  /**
+   * The viewer chose it (a tap, the arrows, a reminder's "Ver ahora"): the current player
+   * switches and the switch is reported with the session's token.
+   */
+  | { kind: 'switch'; token: string | null | undefined }
+  /**
+   * Shown again after the player was disposed: a fresh player for the channel (or an empty
+   * one), unreported; nothing while the player lives.
+   */
+  | { kind: 'revive' };
+
 /**
- * The holder of live playback: the one controller every player view shows. Notifies whenever
- * that controller is replaced, so every view shows the current one.
+ * The holder of live playback: the one controller every player view shows, and the channel it
+ * plays with that channel's stream. Notifies whenever the controller is replaced, so every
+ * view shows the current one; the watched channel notifies through its own record.
  */
 export class PlayerProvider extends Listenable {
   controller?: VideoController;
-  dataSource?: StreamSource;
+  /** The channel being watched and its stream. */
+  readonly watched: WatchedChannel<PlayableChannel>;
 
   private readonly create: ControllerFactory;
   private readonly deviceInfo: DeviceInfoSource;
   private readonly baseUrl: BaseUrlSource;
   private readonly timeoutMs: number | undefined;
+  private handedOver = false;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
@@ -56,11 +72,47 @@ export class PlayerProvider extends Listenable {
     this.deviceInfo = options.deviceInfo ?? readDeviceInfo;
     this.baseUrl = options.baseUrl ?? primaryBase;
     this.timeoutMs = options.timeoutMs;
+    this.watched = options.watched ?? new WatchedChannel();
+  }
+
+  /** The channel being watched. */
+  get channel(): PlayableChannel | undefined {
+    return this.watched.channel;
+  }
+
+  /** The stream of the watched channel. */
+  get dataSource(): StreamSource | undefined {
+    return this.watched.source;
+  }
+
+  /** True once the current player was given a channel (not the empty one drawn before the line-up). */
+  get started(): boolean {
+    return this.handedOver;
   }
 
   /** True when there is no controller, or only one that was disposed. */
   get disposed(): boolean {
     return this.controller === undefined || this.controller.state.disposed;
+  }
+
+  /**
+   * The one way a channel comes to be watched: the record of the watched channel and the
+   * player change together. Rejects only for a switch whose device information cannot be
+   * read (then the channel is recorded but not handed over, and nothing is sent).
+   */
+  watch(channel: PlayableChannel | undefined, reason: WatchReason): Promise<void> {
+    switch (reason.kind) {
+      case 'switch':
+        return channel === undefined
+          ? Promise.resolve()
+          : this.changeChannel(channel, reason.token);
+      case 'first':
+        if (channel !== undefined) this.setChannel(channel);
+        return Promise.resolve();
+      case 'revive':
+        this.revive(channel);
+        return Promise.resolve();
+    }
   }
 
   private replaceController(controller: VideoController): void {
@@ -70,19 +122,22 @@ export class PlayerProvider extends Listenable {
 
   /** A controller without a stream, so a player view can be drawn before the line-up arrives. */
   initializeController(): void {
+    this.handedOver = false;
     this.replaceController(this.create(playerConfig));
   }
 
   /** A new controller that starts `channel` at once. The earlier one is dropped, not disposed. */
   setChannel(channel: PlayableChannel): void {
-    this.dataSource = streamFor(channel);
+    // The first channel and a revived one are usually recorded already: no second redraw.
+    if (this.watched.channel !== channel) this.watched.set(channel);
+    this.handedOver = true;
     this.replaceController(this.create(playerConfig, this.dataSource));
   }
 
   /**
    * Brings back a player that was disposed (the back button only sends the app away on
-   * Android): a new controller for `channel`, or an empty one when nothing is watched. Nothing
-   * is reported; this is no channel switch. Does nothing while the controller lives.
+   * Android): a new controller for `channel`, or an empty one when nothing is watched.
+   * Nothing is reported; this is no channel switch. Does nothing while the controller lives.
    */
   revive(channel: PlayableChannel | undefined): void {
     if (!this.disposed) return;
@@ -99,10 +154,10 @@ export class PlayerProvider extends Listenable {
       // A disposed controller would take the stream and never play it: start anew instead.
       this.setChannel(channel);
       const device = await this.deviceInfo();
-      await this.track(channel, device.first, device.second, token);
+      await this.track(channel, device, token);
       return;
     }
-    this.dataSource = streamFor(channel);
+    this.watched.set(channel);
     this.controller?.pause();
 
     const device = await this.deviceInfo();
@@ -111,14 +166,18 @@ export class PlayerProvider extends Listenable {
     const controller = this.controller;
     const source = this.dataSource;
     if (controller && source) {
+      this.handedOver = true;
       try {
-        void controller.setStream(source).catch(() => {});
+        ignoreFailure(
+          controller.setStream(source),
+          'a stream that fails to load never answers, and the recovery takes it from there',
+        );
       } catch {
         // A refused hand-over must not stop the report.
       }
     }
 
-    await this.track(channel, device.first, device.second, token);
+    await this.track(channel, device, token);
   }
 
   /** Disposes the controller; a disposed one ignores further calls. */
@@ -126,24 +185,17 @@ export class PlayerProvider extends Listenable {
     this.controller?.dispose();
   }
 
-  private async track(
+  private track(
     channel: PlayableChannel,
-    first: string,
-    second: string,
+    device: { first: string; second: string },
     token: string | null | undefined,
   ): Promise<void> {
-    try {
-      // Content-Type first, then Authorization, as the service expects them.
-      await send({
-        method: 'POST',
-        url: joinUrl(this.baseUrl(), '/channels/track/'),
-        headers: { 'Content-Type': jsonContentType },
-        auth: { token },
-        body: trackingBody(channel, first, second),
-        timeoutMs: this.timeoutMs,
-      });
-    } catch {
-      // The report's outcome is nobody's concern.
-    }
+    return trackChannelCall({
+      baseUrl: this.baseUrl,
+      channel,
+      device,
+      token,
+      timeoutMs: this.timeoutMs,
+    });
   }
 }

@@ -4,6 +4,7 @@ import {
   lineupFailure,
 } from '../api/programming';
 import type { Category, Channel, ChannelsResponse } from '../models/channel';
+import { WatchedChannel } from '../player/watched_channel';
 import { Listenable } from '../state/listenable';
 import { signOutIfForbidden, type ScreenContext } from '../state/screen_context';
 
@@ -26,6 +27,11 @@ const realApi: ProgrammingCalls = {
 export interface ProgrammingProviderOptions {
   /** The service's line-up calls by default. */
   api?: ProgrammingCalls;
+  /**
+   * The watched channel, the record the player holder plays from; a record of this holder's
+   * own by default.
+   */
+  watched?: WatchedChannel;
 }
 
 /** The live line-up: channels with their guide, categories, the watched channel. */
@@ -33,17 +39,21 @@ export class ProgrammingProvider extends Listenable {
   private _loading = false;
   private _channels: readonly Channel[] | undefined = [];
   private _categories: readonly Category[] | undefined = [];
-  private _selectedChannel: Channel | undefined = undefined;
   private _lineup: readonly Channel[] | undefined = [];
   private _categoryFailed = false;
   // Bumped by every load; an answer for an older number is dropped, so the latest choice wins.
   private generation = 0;
 
   private readonly api: ProgrammingCalls;
+  /** The watched channel with its stream; `selectedChannel` reads it. */
+  readonly watched: WatchedChannel;
 
   constructor(options: ProgrammingProviderOptions = {}) {
     super();
     this.api = options.api ?? realApi;
+    this.watched = options.watched ?? new WatchedChannel();
+    // Both holders live for the whole run: the subscription never ends.
+    this.watched.addListener(() => this.notifyListeners());
   }
 
   /** True while a category load is under way. */
@@ -71,14 +81,14 @@ export class ProgrammingProvider extends Listenable {
     return this._categoryFailed;
   }
 
+  /** The watched channel, as the player holder has it. */
   get selectedChannel(): Channel | undefined {
-    return this._selectedChannel;
+    return this.watched.channel;
   }
 
   /** Stores the watched channel and notifies, also when it is the same one. */
   set selectedChannel(channel: Channel | undefined) {
-    this._selectedChannel = channel;
-    this.notifyListeners();
+    this.watched.set(channel);
   }
 
   /** The setter as a call, for screens (hook results are not assigned to in render code). */
@@ -112,8 +122,8 @@ export class ProgrammingProvider extends Listenable {
     signOutIfForbidden(screen, lineupFailure(answer), token);
     const first = this._channels?.[0];
     if (first === undefined) return undefined;
-    this._selectedChannel = first;
-    this.notifyListeners();
+    // The record notifies, for the line-up and the watched channel at once.
+    this.watched.set(first);
     return this._channels;
   }
 

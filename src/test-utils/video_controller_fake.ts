@@ -1,36 +1,82 @@
 /**
- * A controller for tests: the real shared controls and lifecycle logic over a player that
- * only records what it was asked to do. Pass `fakeControllerFactory()` to PlayerProvider.
+ * A controller for tests: the real player core over an engine that only records what it was
+ * asked to do. Pass `fakeControllerFactory()` to PlayerProvider.
  */
-import {
-  BaseVideoController,
-  type Clock,
-  type ControllerFactory,
-  type LiveTimeline,
-  type PlayerConfig,
-  type StreamSource,
-} from '../platform/video_controller_base';
+import type { EngineHost, PlayerEngine } from '../player/engine';
+import { PlayerCore } from '../player/player_core';
+import type {
+  Clock,
+  ControllerFactory,
+  LiveTimeline,
+  PlayerConfig,
+  StreamSource,
+} from '../player/types';
 import { atTestEnd } from './test_end';
 
-export class FakeVideoController extends BaseVideoController {
+/** An engine that plays nothing: it records each request and holds a live window of its own. */
+export class FakeEngine implements PlayerEngine {
   /** "create:<uri|none>", "play", "pause", "load:<uri|none>", "seek:<s>", "release", ... */
   readonly calls: string[] = [];
   released = 0;
-  private pos = 0;
-  private window: LiveTimeline | null = null;
+  pos = 0;
+  window: LiveTimeline | null = null;
 
-  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
-    super(config, source, clock);
-    this.calls.push(`create:${source?.uri ?? 'none'}`);
+  constructor(readonly host: EngineHost) {
+    this.calls.push(`create:${host.source?.uri ?? 'none'}`);
   }
 
   get position(): number {
     return this.pos;
   }
 
-  /** How many views show this controller now. */
-  get viewCount(): number {
-    return this.views;
+  setPlaying(play: boolean): void {
+    this.calls.push(play ? 'play' : 'pause');
+  }
+  async load(source: StreamSource | null): Promise<void> {
+    this.calls.push(`load:${source?.uri ?? 'none'}`);
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek:${seconds - this.pos}`);
+    this.pos = seconds;
+    if (this.window) this.window = { ...this.window, position: seconds };
+  }
+  readTimeline(): LiveTimeline | null {
+    return this.window;
+  }
+  setMuted(muted: boolean): void {
+    this.calls.push(muted ? 'mute' : 'unmute');
+  }
+  restoreSound(): void {
+    this.calls.push('restoreSound');
+    this.host.reportSoundBlocked(false);
+  }
+  async togglePictureInPicture(): Promise<void> {
+    this.calls.push('pictureInPicture');
+  }
+  release(): void {
+    this.released++;
+    this.calls.push('release');
+  }
+  async enterFullscreen(): Promise<void> {
+    this.calls.push('enterFullscreen');
+  }
+  async exitFullscreen(): Promise<void> {
+    this.calls.push('exitFullscreen');
+  }
+}
+
+/** The core over a `FakeEngine`, with the hands a test needs to act as the platform's player. */
+export class FakeVideoController extends PlayerCore<FakeEngine> {
+  constructor(config: PlayerConfig, source?: StreamSource, clock?: Clock) {
+    super(config, source, { engine: (host) => new FakeEngine(host), clock });
+  }
+
+  get calls(): string[] {
+    return this.engine.calls;
+  }
+
+  get released(): number {
+    return this.engine.released;
   }
 
   /** What the platform player would report. */
@@ -48,13 +94,13 @@ export class FakeVideoController extends BaseVideoController {
   }
   /** The player's live window, with the playhead at `position`. */
   simulateTimeline(t: LiveTimeline): void {
-    this.window = t;
-    this.pos = t.position;
+    this.engine.window = t;
+    this.engine.pos = t.position;
     this.reportTimeline(t);
   }
   /** The picture advanced by `seconds` (the window's end moving along with it). */
   simulateProgress(seconds = 1): void {
-    const t = this.window ?? { position: 0, start: null, end: 6 };
+    const t = this.engine.window ?? { position: 0, start: null, end: 6 };
     this.simulateTimeline({
       position: t.position + seconds,
       start: t.start === null ? null : t.start + seconds,
@@ -69,42 +115,6 @@ export class FakeVideoController extends BaseVideoController {
   }
   simulatePictureInPicture(patch: { available?: boolean; active?: boolean }): void {
     this.reportPictureInPicture(patch);
-  }
-
-  override restoreSound(): void {
-    this.calls.push('restoreSound');
-    this.reportSoundBlocked(false);
-  }
-
-  protected applyPlaying(play: boolean): void {
-    this.calls.push(play ? 'play' : 'pause');
-  }
-  protected async loadSource(source: StreamSource | null): Promise<void> {
-    this.calls.push(`load:${source?.uri ?? 'none'}`);
-  }
-  protected seekPlatform(seconds: number): void {
-    this.calls.push(`seek:${seconds - this.pos}`);
-    this.pos = seconds;
-    if (this.window) this.window = { ...this.window, position: seconds };
-  }
-  protected override readTimeline(): LiveTimeline | null {
-    return this.window;
-  }
-  protected override applyMuted(muted: boolean): void {
-    this.calls.push(muted ? 'mute' : 'unmute');
-  }
-  protected override async togglePlatformPictureInPicture(): Promise<void> {
-    this.calls.push('pictureInPicture');
-  }
-  protected release(): void {
-    this.released++;
-    this.calls.push('release');
-  }
-  protected async enterPlatformFullscreen(): Promise<void> {
-    this.calls.push('enterFullscreen');
-  }
-  protected async exitPlatformFullscreen(): Promise<void> {
-    this.calls.push('exitFullscreen');
   }
 }
 

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
-import type { VideoController } from '../platform/video_controller';
+import type { VideoController } from '../player/types';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
 import { colors, fontFamilyBold, spacing } from '../theme';

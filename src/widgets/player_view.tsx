@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PlayerState, VideoController } from '../platform/video_controller';
+import type { PlayerState, VideoController } from '../player/types';
 import { VideoSurface } from '../platform/video_controller_surface';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { ChannelBadge, type ChannelLabel } from './channel_badge';

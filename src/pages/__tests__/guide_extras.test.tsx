@@ -61,6 +61,7 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
     createController: factory,
     deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
     baseUrl: base,
+    watched: provider.watched,
   });
   const favourites = new FavoritesProvider({ session: access, prefs });
   const reminders = new RemindersProvider({ session: access, notifier: silentNotifier, prefs });

@@ -63,6 +63,7 @@ describe('HomePage', () => {
       createController: factory,
       deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
+      watched: provider.watched,
     });
     const Profile = () => <Text>pantalla perfil</Text>;
     const chrome = fakeScreenChrome();
@@ -227,6 +228,7 @@ describe('HomePage', () => {
       createController: factory,
       deviceInfo: async () => ({ first: 'Marca', second: 'Modelo' }),
       baseUrl: base,
+      watched: provider.watched,
     });
     const networkBack: (() => void)[] = [];
     const onNetworkBack = (cb: () => void) => {

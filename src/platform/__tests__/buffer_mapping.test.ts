@@ -1,8 +1,6 @@
-import { streamFor } from '../../providers/player_provider';
-// eslint-disable-next-line import/no-duplicates
-import { toBufferOptions } from '../video_controller';
-// eslint-disable-next-line import/no-duplicates
-import { steadyBufferConfig, toHlsConfig } from '../video_controller.web';
+import { streamFor } from '../../player/stream';
+import { toBufferOptions } from '../expo_video_engine';
+import { steadyBufferConfig, toHlsConfig } from '../hls_config';
 
 const stream = streamFor({ id: 1, stream: 'http://127.0.0.1/live/1/index.m3u8' });
 

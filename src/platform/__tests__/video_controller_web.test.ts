@@ -5,10 +5,12 @@
 import type { default as HlsPlayer } from 'hls.js';
 
 import { ManualClock } from '../../test-utils/manual_clock';
-import { recoveryTiming } from '../recovery';
-import { streamFor } from '../../providers/stream_source';
-import { defaultPlayerConfig, noStreamMessage } from '../video_controller_base';
-import { WebVideoController, backBufferSeconds, type WebPlayerEnv } from '../video_controller.web';
+import { recoveryTiming } from '../../player/recovery';
+import { streamFor } from '../../player/stream';
+import { defaultPlayerConfig, noStreamMessage } from '../../player/types';
+import { backBufferSeconds } from '../hls_config';
+import { createWebVideoController } from '../video_controller.web';
+import type { WebPlayerEnv } from '../web_video_engine';
 
 const source = (uri = 'http://127.0.0.1/live/1/index.m3u8') => streamFor({ id: 1, stream: uri });
 
@@ -155,7 +157,7 @@ function setup({
     hasMediaSource: () => mse,
     loadHls: async () => FakeHls as unknown as typeof HlsPlayer,
   };
-  const c = new WebVideoController(defaultPlayerConfig, source(uri), clock, env);
+  const c = createWebVideoController(defaultPlayerConfig, source(uri), clock, env);
   const detachView = c.attachView();
   return { c, clock, video, win, made, FakeHls, detachView };
 }
@@ -165,7 +167,7 @@ const settle = () => new Promise((r) => setImmediate(r));
 it('with Media Source Extensions plays through hls.js tuned for a fast live start, then keeps the steady buffer', async () => {
   const { c, video, made } = setup();
   await settle();
-  expect(c.path).toBe('hls.js');
+  expect(c.engine.path).toBe('hls.js');
   expect(made).toHaveLength(1);
   expect(made[0].uri).toBe(source().uri);
   expect(made[0].config).toMatchObject({
@@ -189,7 +191,7 @@ it.each<[string, { mse: boolean; nativeHls: boolean }, string | null]>([
 ])('falls back to %s', async (_name, caps, path) => {
   const { c, video, made } = setup(caps);
   await settle();
-  expect(c.path).toBe(path);
+  expect(c.engine.path).toBe(path);
   expect(made).toHaveLength(0);
   if (path === 'native') expect(video.getAttribute('src')).toBe(source().uri);
   else expect(c.state).toMatchObject({ status: 'error', reconnecting: false });
@@ -218,7 +220,7 @@ it('a fatal network error: "Reconectando…", a fresh hls.js after the backoff, 
   await settle();
   expect(made).toHaveLength(3);
   // The stream answers: playing again, no tap.
-  (c as unknown as { video: FakeMedia }).video.emit('canplay');
+  (c.engine as unknown as { video: FakeMedia }).video.emit('canplay');
   expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
 });
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Channel } from '../../models/channel';
-import { defaultPlayerConfig } from '../../platform/video_controller_base';
+import { defaultPlayerConfig } from '../../player/types';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { HolderProvider } from '../../state/registry';
 import { FakeVideoController } from '../../test-utils/video_controller_fake';

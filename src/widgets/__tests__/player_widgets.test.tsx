@@ -8,7 +8,7 @@ import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { useWatch } from '../../state/registry';
 import { renderApp, stackRoutes } from '../../test-utils/render_app';
-import { recoveryTiming } from '../../platform/recovery';
+import { recoveryTiming } from '../../player/recovery';
 import { ManualClock } from '../../test-utils/manual_clock';
 import {
   fakeControllerFactory,

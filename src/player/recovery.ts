@@ -4,7 +4,7 @@
  * time the error display; reloads go on quietly behind it. Player-neutral: the controllers
  * feed it what their player reports and it tells them when to reload.
  */
-import type { Clock } from './clock';
+import type { Clock } from '../platform/clock';
 
 export type RecoveryPhase =
   /** No stream. */

@@ -1,198 +1,41 @@
 /**
- * The video controller's shared part: the stream and player descriptions, the events and
- * state the views draw from, the overlay-controls logic, the live timeline and the
- * recovery, which are the same on every platform. The platform twins
- * (video_controller.ts / .web.ts) add the actual player.
+ * The player core: the on-screen controls, the play intent and the lifecycle, the live window
+ * and the position in it, and the recovery, the same on every platform. A platform's player
+ * (an engine, see engine.ts) is owned by the core and only plays.
  */
-import { systemClock, type Clock } from './clock';
+import { systemClock } from '../platform/clock';
+import { ignoreFailure } from '../ignore_failure';
+import type { EngineFactory, EngineHost, PlayerEngine } from './engine';
+import {
+  defaultLiveOffset,
+  distanceBehindLive,
+  livePosition,
+  measuredLiveOffset,
+  skipTarget,
+  windowMarks,
+  type WindowMarks,
+} from './live_window';
 import { Recovery, recoveryTiming, type RecoveryPhase, type RecoveryTiming } from './recovery';
-import { everyOrientation, type ScreenOrientationName } from './screen_chrome_types';
-
-/** Buffer thresholds of a stream, in milliseconds, in the player-neutral form the app states them. */
-export interface BufferSettings {
-  /** Keep at least this much media ahead of the playhead. */
-  minBufferMs: number;
-  /** Never hold more than this much ahead. */
-  maxBufferMs: number;
-  /** Needed before playback first starts. */
-  bufferForPlaybackMs: number;
-  /** Needed before playback resumes after a stall. */
-  bufferForPlaybackAfterRebufferMs: number;
-}
-
-/** What to play: a network stream and how to treat it. */
-export interface StreamSource {
-  kind: 'network';
-  uri: string;
-  /** No seekable duration; the controls show the live marker. */
-  live: boolean;
-  /** Take video, subtitle and audio tracks from the HLS manifest. */
-  manifestVideoTracks: boolean;
-  manifestSubtitles: boolean;
-  manifestAudioTracks: boolean;
-  /** The system's now-playing notification. */
-  mediaNotification: boolean;
-  buffer: BufferSettings;
-}
-
-export type { ScreenOrientationName } from './screen_chrome_types';
-
-/** How the player behaves, whatever it plays. */
-export interface PlayerConfig {
-  autoPlay: boolean;
-  /** Pause in the background or with no view on screen; resume when both hold again. */
-  followLifecycle: boolean;
-  looping: boolean;
-  fullScreenOrientations: readonly ScreenOrientationName[];
-  orientationsAfterFullScreen: readonly ScreenOrientationName[];
-  showSystemBarsAfterFullScreen: boolean;
-  fit: 'contain' | 'cover';
-  controlsEnabled: boolean;
-  skipBackMs: number;
-  skipForwardMs: number;
-  /** How long the controls stay up after a tap while playing. */
-  controlsHideDelayMs: number;
-}
-
-export const defaultPlayerConfig: PlayerConfig = {
-  autoPlay: true,
-  followLifecycle: true,
-  looping: false,
-  fullScreenOrientations: ['landscapeLeft'],
-  orientationsAfterFullScreen: everyOrientation,
-  showSystemBarsAfterFullScreen: true,
-  fit: 'contain',
-  controlsEnabled: true,
-  skipBackMs: 15000,
-  skipForwardMs: 15000,
-  controlsHideDelayMs: 3500,
-};
-
-export type PlayerEventType =
-  | 'controlsVisible'
-  | 'controlsHidden'
-  | 'playbackFailed'
-  | 'playing'
-  | 'paused'
-  | 'loading'
-  | 'ready'
-  | 'firstFrame'
-  | 'sourceChange'
-  | 'soundBlocked'
-  | 'soundRestored'
-  | 'fullscreenEnter'
-  | 'fullscreenExit'
-  | 'controlsEnabledChange'
-  /** Recovery began: "Reconectando…" is up. */
-  | 'reconnecting'
-  /** The stream answered again after trouble. */
-  | 'recovered'
-  /** Where the picture stands in the live window changed (live marker, skip buttons). */
-  | 'timeline'
-  | 'mutedChange'
-  | 'pictureInPictureChange'
-  | 'disposed';
-
-export interface PlayerEvent {
-  type: PlayerEventType;
-  /** For 'playbackFailed': what went wrong, as the player put it. */
-  message?: string;
-}
-
-export type PlayerEventListener = (event: PlayerEvent) => void;
-
-export type PlaybackStatus = 'idle' | 'loading' | 'ready' | 'error';
-
-/** The seekable window of a live stream and the playhead in it, in the player's seconds. */
-export interface LiveTimeline {
-  position: number;
-  /** Oldest position that can be played; null when the player does not say. */
-  start: number | null;
-  /** Newest media position (the end of the playlist). */
-  end: number;
-}
-
-/** What the overlay draws; replaced (never mutated) on every change. */
-export interface PlayerState {
-  status: PlaybackStatus;
-  playing: boolean;
-  live: boolean;
-  hasStream: boolean;
-  error: string | null;
-  /** Sound was refused without a gesture, so the picture plays muted. */
-  soundBlocked: boolean;
-  controlsEnabled: boolean;
-  controlsVisible: boolean;
-  fullscreen: boolean;
-  disposed: boolean;
-  /** Trouble: the player reconnects by itself ("Reconectando…"). */
-  reconnecting: boolean;
-  /** Playing within a few seconds of the live edge. */
-  atLiveEdge: boolean;
-  /** The live window allows a skip back / forward by the configured step. */
-  canSeekBack: boolean;
-  canSeekForward: boolean;
-  muted: boolean;
-  /** The platform can show this player in picture-in-picture. */
-  pictureInPictureAvailable: boolean;
-  pictureInPicture: boolean;
-}
-
-/** The one interface the app sees of a video player. */
-export interface VideoController {
-  readonly state: PlayerState;
-  /** Playback position in seconds. */
-  readonly position: number;
-  readonly source: StreamSource | null;
-  /** Replaces the stream; the earlier one stops. Resolves once the new one is handed over. */
-  setStream(source: StreamSource | null): Promise<void>;
-  play(): void;
-  pause(): void;
-  /** Moves within the live window; a move the window does not allow is cut to its edges. */
-  seekBy(seconds: number): void;
-  /** Plays from the live edge. */
-  goLive(): void;
-  /** Loads the current stream again at once (the error display's retry). */
-  retry(): void;
-  setMuted(muted: boolean): void;
-  togglePictureInPicture(): Promise<void>;
-  /** Unmutes after the browser refused sound (needs a user gesture). */
-  restoreSound(): void;
-  /** Releases the player; later calls do nothing. */
-  dispose(): void;
-  addListener(listener: PlayerEventListener): () => void;
-  removeListener(listener: PlayerEventListener): void;
-  setControlsEnabled(enabled: boolean): void;
-  showControls(): void;
-  hideControls(): void;
-  toggleControls(): void;
-  /** `target` is the view to show full screen where the platform needs one (web). */
-  enterFullscreen(target?: unknown): Promise<void>;
-  exitFullscreen(): Promise<void>;
-  /** A view started showing the controller (it plays only while one does); returns the detach. */
-  attachView(): () => void;
-}
-
-export type ControllerFactory = (config: PlayerConfig, source?: StreamSource) => VideoController;
-
-export type { Clock } from './clock';
-
-/** Shown when a channel has no stream address. */
-export const noStreamMessage = 'Este canal no tiene transmisión.';
+import {
+  hasNoAddress,
+  noStreamMessage,
+  type Clock,
+  type LiveTimeline,
+  type PlaybackStatus,
+  type PlayerConfig,
+  type PlayerEvent,
+  type PlayerEventListener,
+  type PlayerState,
+  type StreamSource,
+  type VideoController,
+} from './types';
 
 /** Playhead movement that counts as the picture advancing. */
 const progressEpsilon = 0.05;
 /** No advance for this long while playing counts as a stall even if the player says nothing. */
 const progressWatchdogMs = 1_500;
-/** Distance kept from the window's oldest end when skipping back (it slides away). */
-const windowStartMargin = 2;
-/** Fallback distance behind the end of the window at which playback sits at live. */
-const defaultLiveOffset = 6;
 
-/** A stream description with nothing to load. */
-export function hasNoAddress(source: StreamSource): boolean {
-  return source.uri.trim() === '';
-}
+const noMarks: WindowMarks = { atLiveEdge: false, canSeekBack: false, canSeekForward: false };
 
 const initialState: PlayerState = {
   status: 'idle',
@@ -214,21 +57,33 @@ const initialState: PlayerState = {
   pictureInPicture: false,
 };
 
+export interface PlayerCoreOptions<E extends PlayerEngine> {
+  /** Builds the platform's player for this core. */
+  engine: EngineFactory<E>;
+  clock?: Clock;
+  timing?: RecoveryTiming;
+}
+
 /**
- * Controls visibility, events, state, the play intent, the live timeline and the recovery,
- * shared by the platform players. Subclasses report what their player does through the
- * protected `report*` methods.
+ * The player: controls visibility, events, state, the play intent, the live timeline and the
+ * recovery, over an engine that only plays. The engine reports what its player does through
+ * the `report*` methods (the `EngineHost` side); the app sees the `VideoController` side.
  */
-export abstract class BaseVideoController implements VideoController {
+export class PlayerCore<E extends PlayerEngine = PlayerEngine>
+  implements VideoController, EngineHost
+{
   private current: PlayerState;
   private readonly listeners = new Set<PlayerEventListener>();
   private hideTimer: unknown = null;
-  protected views = 0;
+  private views = 0;
   private foreground = true;
   /** Whether the user (or autoplay) wants the picture running; survives lifecycle pauses. */
-  protected wantsPlay: boolean;
-  protected currentSource: StreamSource | null;
-  protected readonly clock: Clock;
+  private wants: boolean;
+  private currentSource: StreamSource | null;
+  readonly clock: Clock;
+  readonly config: PlayerConfig;
+  /** The platform's player; only the picture views reach past the core to it. */
+  readonly engine: E;
   private readonly recovery: Recovery;
   private lastError: string | null = null;
   private lastPosition: number | null = null;
@@ -239,12 +94,13 @@ export abstract class BaseVideoController implements VideoController {
   private measureLiveOffset = true;
   private troubleWhileHidden = false;
 
-  protected constructor(
-    protected readonly config: PlayerConfig,
+  constructor(
+    config: PlayerConfig,
     source: StreamSource | undefined,
-    clock: Clock = systemClock,
-    timing: RecoveryTiming = recoveryTiming,
+    options: PlayerCoreOptions<E>,
   ) {
+    const clock = options.clock ?? systemClock;
+    this.config = config;
     this.clock = clock;
     this.current = {
       ...initialState,
@@ -254,14 +110,14 @@ export abstract class BaseVideoController implements VideoController {
       status: source ? 'loading' : 'idle',
     };
     this.currentSource = source ?? null;
-    this.wantsPlay = source !== undefined && config.autoPlay;
+    this.wants = source !== undefined && config.autoPlay;
     this.recovery = new Recovery(
       {
         reload: () => this.reload(),
         changed: (phase, previous) => this.recoveryChanged(phase, previous),
       },
       clock,
-      timing,
+      options.timing ?? recoveryTiming,
     );
     if (source && hasNoAddress(source)) {
       // Nothing to load: the error display from the start, with the controls (and arrows) up.
@@ -274,6 +130,8 @@ export abstract class BaseVideoController implements VideoController {
     } else if (source) {
       this.recovery.start();
     }
+    this.engine = options.engine(this);
+    this.engine.start?.();
   }
 
   get state(): PlayerState {
@@ -289,38 +147,17 @@ export abstract class BaseVideoController implements VideoController {
     return this.recovery.phase;
   }
 
-  abstract get position(): number;
+  get position(): number {
+    return this.engine.position;
+  }
 
-  // --- what the platform player does -------------------------------------------------------
+  get wantsPlay(): boolean {
+    return this.wants;
+  }
 
-  /** Starts or stops the platform player; called only when the intent or the lifecycle changes. */
-  protected abstract applyPlaying(play: boolean): void;
-  /** Hands a stream to the platform player (also used to reload it). */
-  protected abstract loadSource(source: StreamSource | null): Promise<void>;
-  /** Moves the playhead to `seconds` in the player's timeline. */
-  protected abstract seekPlatform(seconds: number): void;
-  protected abstract release(): void;
-  protected abstract enterPlatformFullscreen(target: unknown): Promise<void>;
-  protected abstract exitPlatformFullscreen(): Promise<void>;
-  protected applyMuted(muted: boolean): void {
-    void muted;
-  }
-  protected async togglePlatformPictureInPicture(): Promise<void> {}
-  /**
-   * Loads the stream afresh after trouble (by default as a new stream). `behindLive`: the
-   * viewer had gone back this far from the live edge, and should stay there.
-   */
-  protected reloadSource(source: StreamSource, behindLive: number | null): Promise<void> {
-    void behindLive;
-    return this.loadSource(source);
-  }
-  /** The player's idea of the live position, when it has one of its own. */
-  protected livePosition(): number | null {
-    return null;
-  }
-  /** The live window as the player has it now; null when it has none (yet). */
-  protected readTimeline(): LiveTimeline | null {
-    return null;
+  /** How many views show the picture now. */
+  get viewCount(): number {
+    return this.views;
   }
 
   // --- public operations --------------------------------------------------------------------
@@ -328,7 +165,7 @@ export abstract class BaseVideoController implements VideoController {
   async setStream(source: StreamSource | null): Promise<void> {
     if (this.current.disposed) return;
     this.currentSource = source;
-    if (this.config.autoPlay && source) this.wantsPlay = true;
+    if (this.config.autoPlay && source) this.wants = true;
     this.resetTimeline();
     this.update({
       hasStream: source !== null,
@@ -343,28 +180,28 @@ export abstract class BaseVideoController implements VideoController {
       // Nothing to load or retry: the old stream stops and the error shows at once.
       this.recovery.stop();
       this.showError(noStreamMessage);
-      await this.loadSource(null);
+      await this.engine.load(null);
       return;
     }
     if (source) this.recovery.start();
     else this.recovery.stop();
-    await this.loadSource(source);
+    await this.engine.load(source);
     this.syncPlaying();
   }
 
   play(): void {
     if (this.current.disposed) return;
-    this.wantsPlay = true;
+    this.wants = true;
     const t = this.freshTimeline();
     // Paused past the oldest end of the window: continue from the oldest media still there.
-    if (t && t.start !== null && t.position < t.start) this.seekPlatform(t.start + 1);
+    if (t && t.start !== null && t.position < t.start) this.engine.seek(t.start + 1);
     this.syncPlaying();
   }
 
   pause(): void {
     if (this.current.disposed) return;
-    this.wantsPlay = false;
-    this.applyPlaying(false);
+    this.wants = false;
+    this.engine.setPlaying(false);
     // Paused controls stay up until the user hides them or plays again.
     this.stopHideTimer();
     this.stopWatchdog();
@@ -375,16 +212,14 @@ export abstract class BaseVideoController implements VideoController {
     if (this.current.disposed || !this.current.hasStream) return;
     const t = this.freshTimeline();
     if (t) {
-      const lo = (t.start ?? -Infinity) + windowStartMargin;
-      const hi = this.liveTarget(t);
-      const target = Math.max(lo, Math.min(hi, t.position + seconds));
+      const target = skipTarget(t, seconds, this.liveTarget(t));
       if (Number.isFinite(target)) {
-        this.seekPlatform(target);
+        this.engine.seek(target);
         this.timeline = { ...t, position: target };
         this.refreshTimeline();
       }
     } else if (!this.current.live) {
-      this.seekPlatform(this.position + seconds);
+      this.engine.seek(this.position + seconds);
     }
     this.restartHideTimer();
   }
@@ -394,7 +229,7 @@ export abstract class BaseVideoController implements VideoController {
     const t = this.freshTimeline();
     if (t) {
       const target = this.liveTarget(t);
-      this.seekPlatform(target);
+      this.engine.seek(target);
       this.timeline = { ...t, position: target };
     }
     this.play();
@@ -413,27 +248,30 @@ export abstract class BaseVideoController implements VideoController {
 
   setMuted(muted: boolean): void {
     if (this.current.disposed || this.current.muted === muted) return;
-    this.applyMuted(muted);
+    this.engine.setMuted?.(muted);
     this.reportMuted(muted);
   }
 
   async togglePictureInPicture(): Promise<void> {
     if (this.current.disposed || !this.current.pictureInPictureAvailable) return;
-    await this.togglePlatformPictureInPicture();
+    await this.engine.togglePictureInPicture?.();
   }
 
-  restoreSound(): void {}
+  restoreSound(): void {
+    if (this.current.disposed) return;
+    this.engine.restoreSound?.();
+  }
 
   dispose(): void {
     if (this.current.disposed) return;
     this.stopHideTimer();
     this.stopWatchdog();
     this.recovery.stop();
-    this.wantsPlay = false;
+    this.wants = false;
     try {
-      this.applyPlaying(false);
+      this.engine.setPlaying(false);
     } finally {
-      this.release();
+      this.engine.release();
       this.update({ disposed: true, playing: false, controlsVisible: false });
       this.emit({ type: 'disposed' });
       this.listeners.clear();
@@ -482,27 +320,26 @@ export abstract class BaseVideoController implements VideoController {
     this.update({ fullscreen: true });
     this.emit({ type: 'fullscreenEnter' });
     try {
-      await this.enterPlatformFullscreen(target);
+      await this.engine.enterFullscreen(target);
     } catch {
       // A refused full screen (no gesture, no API) still leaves the player usable.
-      this.markFullscreenExited();
-      await this.exitPlatformFullscreen().catch(() => {});
+      this.reportFullscreenExited();
+      ignoreFailure(this.engine.exitFullscreen(), 'leaving a mode that was never entered');
     }
   }
 
   async exitFullscreen(): Promise<void> {
     if (!this.current.fullscreen) return;
-    this.markFullscreenExited();
-    await this.exitPlatformFullscreen();
+    this.reportFullscreenExited();
+    await this.engine.exitFullscreen();
   }
 
   // --- views and lifecycle ------------------------------------------------------------------
 
-  /** A view started showing this controller; returns its detach function. */
-  protected viewAttached(): () => void {
+  attachView(): () => void {
     this.views++;
     if (this.views === 1) {
-      this.viewsChanged(true);
+      this.engine.viewsChanged?.(true);
       if (this.troubleWhileHidden) {
         // Shown again after trouble nobody saw: try the stream at once.
         this.troubleWhileHidden = false;
@@ -518,7 +355,7 @@ export abstract class BaseVideoController implements VideoController {
       this.views--;
       this.syncPlaying();
       if (this.views === 0 && !this.current.disposed) {
-        this.viewsChanged(false);
+        this.engine.viewsChanged?.(false);
         // A controller nobody shows (one dropped for a newer one) stops reloading.
         const phase = this.recovery.phase;
         if (phase === 'reconnecting' || phase === 'failed') {
@@ -529,15 +366,6 @@ export abstract class BaseVideoController implements VideoController {
     };
   }
 
-  /** The first view came (true) or the last one went (false). */
-  protected viewsChanged(shown: boolean): void {
-    void shown;
-  }
-
-  attachView(): () => void {
-    return this.viewAttached();
-  }
-
   /** The application went to the background (false) or came back (true). */
   setForeground(foreground: boolean): void {
     if (this.foreground === foreground) return;
@@ -546,20 +374,21 @@ export abstract class BaseVideoController implements VideoController {
   }
 
   /** Whether the lifecycle lets the picture run: a view on screen and the app in front, or PiP. */
-  protected get playAllowed(): boolean {
+  private get playAllowed(): boolean {
     if (!this.config.followLifecycle || this.current.pictureInPicture) return true;
     return this.views > 0 && this.foreground;
   }
 
   /** Plays exactly when wanted and allowed: a stream, a view on screen, the app in front. */
-  protected syncPlaying(): void {
-    if (this.current.disposed) return;
-    this.applyPlaying(this.wantsPlay && this.playAllowed && this.currentSource !== null);
+  syncPlaying(): void {
+    // Reports made while the engine is being built come before it can play.
+    if (this.current.disposed || this.engine === undefined) return;
+    this.engine.setPlaying(this.wantsPlay && this.playAllowed && this.currentSource !== null);
   }
 
-  // --- reports from the platform player -------------------------------------------------------
+  // --- reports from the engine (the EngineHost side) ---------------------------------------------
 
-  protected reportPlaying(playing: boolean): void {
+  reportPlaying(playing: boolean): void {
     if (this.current.disposed || this.current.playing === playing) return;
     this.update({ playing });
     this.emit({ type: playing ? 'playing' : 'paused' });
@@ -568,7 +397,7 @@ export abstract class BaseVideoController implements VideoController {
     this.refreshTimeline();
   }
 
-  protected reportStatus(status: Exclude<PlaybackStatus, 'error'>): void {
+  reportStatus(status: Exclude<PlaybackStatus, 'error'>): void {
     if (this.current.disposed) return;
     // The stream answered: ready to play, or playing.
     if (status === 'ready') this.recovery.healthy();
@@ -580,7 +409,7 @@ export abstract class BaseVideoController implements VideoController {
   }
 
   /** The player gave up on the stream; recovery decides what the user sees. */
-  protected reportFailure(message: string): void {
+  reportFailure(message: string): void {
     if (this.current.disposed) return;
     this.lastError = message;
     this.stopWatchdog();
@@ -590,14 +419,14 @@ export abstract class BaseVideoController implements VideoController {
   }
 
   /** A failure that no reload mends (no player for the stream here). */
-  protected reportFatal(message: string): void {
+  reportFatal(message: string): void {
     if (this.current.disposed) return;
     this.recovery.stop();
     this.showError(message);
   }
 
   /** Where the playhead stands in the live window, reported as time goes by. */
-  protected reportTimeline(t: LiveTimeline): void {
+  reportTimeline(t: LiveTimeline): void {
     if (this.current.disposed) return;
     const advanced = this.lastPosition !== null && t.position > this.lastPosition + progressEpsilon;
     if (this.lastPosition === null || Math.abs(t.position - this.lastPosition) > progressEpsilon)
@@ -609,7 +438,7 @@ export abstract class BaseVideoController implements VideoController {
         this.reportStatus('ready');
       if (this.measureLiveOffset) {
         // The distance the player itself keeps from the end when it starts at live.
-        this.liveOffset = Math.min(30, Math.max(1, t.end - t.position));
+        this.liveOffset = measuredLiveOffset(t);
         this.measureLiveOffset = false;
       }
       this.armWatchdog();
@@ -617,23 +446,23 @@ export abstract class BaseVideoController implements VideoController {
     this.refreshTimeline();
   }
 
-  protected reportFirstFrame(): void {
+  reportFirstFrame(): void {
     this.emit({ type: 'firstFrame' });
   }
 
-  protected reportSoundBlocked(blocked: boolean): void {
+  reportSoundBlocked(blocked: boolean): void {
     if (this.current.soundBlocked === blocked) return;
     this.update({ soundBlocked: blocked });
     this.emit({ type: blocked ? 'soundBlocked' : 'soundRestored' });
   }
 
-  protected reportMuted(muted: boolean): void {
+  reportMuted(muted: boolean): void {
     if (this.current.muted === muted) return;
     this.update({ muted });
     this.emit({ type: 'mutedChange' });
   }
 
-  protected reportPictureInPicture(patch: { available?: boolean; active?: boolean }): void {
+  reportPictureInPicture(patch: { available?: boolean; active?: boolean }): void {
     const available = patch.available ?? this.current.pictureInPictureAvailable;
     const active = patch.active ?? this.current.pictureInPicture;
     if (
@@ -647,11 +476,11 @@ export abstract class BaseVideoController implements VideoController {
   }
 
   /** The platform says the network is back. */
-  protected reportNetworkBack(): void {
+  reportNetworkBack(): void {
     if (!this.current.disposed) this.recovery.networkBack();
   }
 
-  protected markFullscreenExited(): void {
+  reportFullscreenExited(): void {
     if (!this.current.fullscreen) return;
     this.update({ fullscreen: false });
     this.emit({ type: 'fullscreenExit' });
@@ -664,9 +493,9 @@ export abstract class BaseVideoController implements VideoController {
     if (this.current.disposed || !source) return;
     const behind = this.behindLive();
     this.resetTimeline();
-    void this.reloadSource(source, behind)
-      .then(() => this.syncPlaying())
-      .catch(() => this.recovery.failure());
+    const engine = this.engine;
+    const loading = engine.reload ? engine.reload(source, behind) : engine.load(source);
+    void loading.then(() => this.syncPlaying()).catch(() => this.recovery.failure());
   }
 
   private recoveryChanged(phase: RecoveryPhase, previous: RecoveryPhase): void {
@@ -704,22 +533,21 @@ export abstract class BaseVideoController implements VideoController {
 
   /** The position playback takes at live. */
   private liveTarget(t: LiveTimeline): number {
-    const own = this.livePosition();
-    if (own !== null && Number.isFinite(own)) return Math.min(own, t.end);
-    return t.end - (this.liveOffset ?? defaultLiveOffset);
+    return livePosition(
+      t,
+      this.liveOffset ?? defaultLiveOffset,
+      this.engine.livePosition?.() ?? null,
+    );
   }
 
   /** How far the viewer stands behind the live edge, when more than the live marker allows. */
   private behindLive(): number | null {
     const t = this.timeline;
-    if (!t) return null;
-    const offset = this.liveOffset ?? defaultLiveOffset;
-    const behind = t.end - t.position;
-    return behind > offset + Math.max(5, offset / 2) ? behind : null;
+    return t ? distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) : null;
   }
 
   private freshTimeline(): LiveTimeline | null {
-    const t = this.readTimeline();
+    const t = this.engine.readTimeline?.() ?? null;
     if (t) this.timeline = t;
     return this.timeline;
   }
@@ -735,20 +563,16 @@ export abstract class BaseVideoController implements VideoController {
   private refreshTimeline(): void {
     const t = this.timeline;
     const troubled = this.current.status === 'error' || this.current.reconnecting;
-    let atLiveEdge = false;
-    let canSeekBack = false;
-    let canSeekForward = false;
-    if (t && this.current.hasStream && !troubled) {
-      const live = this.liveTarget(t);
-      const offset = this.liveOffset ?? defaultLiveOffset;
-      // A few seconds' leeway: the window's end moves in whole segments.
-      const slack = Math.max(5, offset / 2);
-      atLiveEdge = this.current.playing && t.position >= live - slack;
-      canSeekBack =
-        t.start === null ||
-        t.position - this.config.skipBackMs / 1000 >= t.start + windowStartMargin;
-      canSeekForward = t.position + this.config.skipForwardMs / 1000 <= live + 0.5;
-    }
+    const { atLiveEdge, canSeekBack, canSeekForward } =
+      t && this.current.hasStream && !troubled
+        ? windowMarks(t, {
+            live: this.liveTarget(t),
+            offset: this.liveOffset ?? defaultLiveOffset,
+            playing: this.current.playing,
+            skipBackS: this.config.skipBackMs / 1000,
+            skipForwardS: this.config.skipForwardMs / 1000,
+          })
+        : noMarks;
     if (
       atLiveEdge === this.current.atLiveEdge &&
       canSeekBack === this.current.canSeekBack &&
@@ -777,7 +601,7 @@ export abstract class BaseVideoController implements VideoController {
     this.current = { ...this.current, ...patch };
   }
 
-  protected emit(event: PlayerEvent): void {
+  private emit(event: PlayerEvent): void {
     for (const l of [...this.listeners]) {
       try {
         l(event);
@@ -801,19 +625,4 @@ export abstract class BaseVideoController implements VideoController {
     if (this.hideTimer !== null) this.clock.clearTimeout(this.hideTimer);
     this.hideTimer = null;
   }
-}
-
-/**
- * What each platform module exports for its controller class: the builder the app uses, and
- * the narrowing its picture view uses to reach the platform controller behind the interface.
- */
-export function platformEntryPoints<C extends VideoController>(
-  Controller: new (config: PlayerConfig, source?: StreamSource) => C,
-) {
-  return {
-    /** Builds a controller, with a stream or without one. */
-    createVideoController: (config: PlayerConfig, source?: StreamSource): VideoController =>
-      new Controller(config, source),
-    asPlatformController: (c: VideoController): C | null => (c instanceof Controller ? c : null),
-  };
 }

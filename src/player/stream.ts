@@ -1,7 +1,7 @@
-// The stream description every channel gets, apart from the holder so that the benchmarks
-// (which run outside the app) hand the player exactly the same.
+// The stream description every channel gets, in one place so that the holder, the watched
+// channel and the benchmarks (which run outside the app) hand the player exactly the same.
 import type { Channel } from '../models/channel';
-import type { StreamSource } from '../platform/video_controller_base';
+import type { StreamSource } from './types';
 
 /** What playback needs of a channel. */
 export type PlayableChannel = Pick<Channel, 'id' | 'stream'>;

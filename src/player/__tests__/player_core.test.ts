@@ -1,11 +1,9 @@
-import { streamFor } from '../../providers/stream_source';
+import { streamFor } from '../stream';
 import { ManualClock } from '../../test-utils/manual_clock';
 import { FakeVideoController } from '../../test-utils/video_controller_fake';
-import {
-  defaultPlayerConfig,
-  noStreamMessage,
-  type PlayerEventType,
-} from '../video_controller_base';
+import { defaultPlayerConfig, noStreamMessage, type PlayerEventType } from '../types';
+import type { EngineHost, PlayerEngine } from '../engine';
+import { PlayerCore } from '../player_core';
 import { recoveryTiming } from '../recovery';
 
 const source = (uri: string) => streamFor({ id: 1, stream: uri });
@@ -301,5 +299,44 @@ describe('recovery of a controller nobody shows', () => {
     expect(loads()).toBe(0);
     c.attachView();
     expect(loads()).toBe(1);
+  });
+});
+
+describe('the engine seam', () => {
+  /** An engine with only what every engine must have, reporting as it is built. */
+  function bareEngine(host: EngineHost) {
+    const calls: string[] = [];
+    // A platform that says at once what it can (the web does this for picture-in-picture).
+    host.reportPictureInPicture({ available: true });
+    const engine: PlayerEngine = {
+      position: 0,
+      setPlaying: (play) => void calls.push(play ? 'play' : 'pause'),
+      load: async (s) => void calls.push(`load:${s?.uri ?? 'none'}`),
+      seek: (s) => void calls.push(`seek:${s}`),
+      enterFullscreen: async () => {},
+      exitFullscreen: async () => {},
+      release: () => void calls.push('release'),
+    };
+    return Object.assign(engine, { calls });
+  }
+
+  it('takes reports made while the engine is built, and plays only once it holds the engine', () => {
+    const clock = new ManualClock();
+    const c = new PlayerCore(defaultPlayerConfig, source('a.m3u8'), { engine: bareEngine, clock });
+    expect(c.state.pictureInPictureAvailable).toBe(true);
+    expect(c.engine.calls).toEqual([]);
+    c.attachView();
+    expect(c.engine.calls).toEqual(['play']);
+  });
+
+  it('reloads through the plain load where the engine has no reload of its own', () => {
+    const clock = new ManualClock();
+    const c = new PlayerCore(defaultPlayerConfig, source('a.m3u8'), { engine: bareEngine, clock });
+    c.attachView();
+    c.reportFailure('gone');
+    clock.advance(recoveryTiming.backoffMs[0]);
+    expect(c.engine.calls.filter((x) => x.startsWith('load:'))).toEqual(['load:a.m3u8']);
+    c.dispose();
+    expect(c.engine.calls.slice(-2)).toEqual(['pause', 'release']);
   });
 });

@@ -4,7 +4,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { callApi } from '../src/api_client';
+import { activate, callApi } from '../src/api_client';
+import { DemoControls } from '../src/controls';
 import { request } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 import { spawnDemoService } from '../src/spawn';
@@ -49,6 +50,7 @@ async function login(svc: { apiUrl: string }, password = ACCOUNT.password) {
 it('keeps accounts, profiles, passwords, sessions and pictures across a restart', async () => {
   const first = await start();
   expect((await call(first, 'POST', '/register/', ACCOUNT)).status).toBe(200);
+  await activate(first, ACCOUNT.email);
   const kept = ((await login(first)).json as { access: string }).access;
   const ended = ((await login(first)).json as { access: string }).access;
   const profile = await call(
@@ -82,10 +84,11 @@ it('keeps accounts, profiles, passwords, sessions and pictures across a restart'
   } finally {
     await second.close();
   }
-  // Readable by its owner only, and no temporary file left behind.
-  expect(statSync(file).mode & 0o777).toBe(0o600);
-  expect(readdirSync(dir).sort()).toEqual(['avatars', 'state.json']);
-  expect(readFileSync(file, 'utf8')).not.toContain('nueva123');
+  // Readable by its owner only, and nothing else left behind (pictures are in the database).
+  const db = join(dir, 'state.db');
+  expect(statSync(db).mode & 0o777).toBe(0o600);
+  expect(readdirSync(dir).sort()).toEqual(['state.db']);
+  expect(readFileSync(db).includes('nueva123')).toBe(false);
 });
 
 it('starts from the seed with fresh, and writes that over the file', async () => {
@@ -120,8 +123,10 @@ it.each([
 it('keeps what the command-line service held when it is stopped and started again', async () => {
   const first = await spawnDemoService({ dataFile: file });
   try {
-    expect(first.output()).toContain('state.json');
+    expect(first.output()).toContain('state.db');
     expect((await call(first, 'POST', '/register/', ACCOUNT)).status).toBe(200);
+    const controls = new DemoControls(first.url);
+    await activate({ records: { mails: () => controls.mails() } }, ACCOUNT.email);
   } finally {
     await first.stop();
   }

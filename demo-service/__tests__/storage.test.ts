@@ -71,6 +71,7 @@ describe('avatars', () => {
 
   it('refuses a new picture when all pictures together would pass their bound, and takes a replacement', async () => {
     const { email } = await h.signUp();
+    await h.activate(email);
     const token = await h.token(email);
     // The demo account's picture of the table above fills nearly all the room.
     const a = await h.profile(token, jpeg(2000));
@@ -87,24 +88,23 @@ describe('accounts never activated', () => {
   const service = own({ limits: { unactivatedAccounts: 2 } });
   const h = helpers(service);
 
-  it('go after a day, with their sessions and pictures; activated ones stay', async () => {
+  it('cannot sign in, and go after a day; activated ones stay', async () => {
     const pending = await h.signUp();
     const kept = await h.signUp();
     await h.activate(kept.email);
-    const token = await h.token(pending.email);
-    const avatar = ((await h.profile(token, jpeg(100))).json as { data: { avatar: string } }).data
-      .avatar;
-    expect((await request(avatar)).status).toBe(200);
+    const notYet = await h.login(pending.email);
+    expect(notYet.status).toBe(400);
+    expect(notYet.json).toEqual({ message: [expect.stringContaining('no está activa')] });
 
     service().clock.shift(DAY - 60_000);
-    expect((await h.login(pending.email)).status).toBe(200);
+    expect(
+      service()
+        .records.accounts()
+        .map((a) => a.email),
+    ).toContain(pending.email);
     service().clock.shift(60_000);
-    expect((await h.login(pending.email)).status).toBe(400);
-    const channels = await request(`${service().apiUrl}/channels/`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(channels.json).toMatchObject({ code: 'Forbidden' });
-    expect((await request(avatar)).status).toBe(404);
+    const gone = await h.login(pending.email);
+    expect(gone.json).toEqual({ message: ['Correo electrónico o contraseña incorrectos.'] });
     expect((await h.login(kept.email)).status).toBe(200);
     expect(
       service()

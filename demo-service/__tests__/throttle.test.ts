@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Sign-in throttling per account and per client address, and the bound on concurrent hashing.
-import { signIn, signUp as signUpAt } from '../src/api_client';
+import { activate, signIn, signUp as signUpAt } from '../src/api_client';
 import type { HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 import { Gate } from '../src/throttle';
@@ -20,6 +20,7 @@ const login = (email: string, password: string, from?: string): Promise<HttpAnsw
 
 async function signUp(email: string): Promise<void> {
   expect((await signUpAt(svc.apiUrl, email)).status).toBe(200);
+  await activate(svc, email);
 }
 
 async function fail(email: string, times: number, from?: string): Promise<number[]> {

@@ -8,6 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import { NO_PERSISTENCE, type AvatarRow, type LinkKind, type Persistence } from './database';
 import { Gate } from './throttle';
 
 export interface Account {
@@ -23,6 +24,8 @@ export interface Account {
   avatarPath: string | null;
   activated: boolean;
   createdAt: number;
+  /** Client address the sign-up came from (absent in files of earlier versions). */
+  createdFrom?: string | null;
 }
 
 /** What tests may read about an account: everything but the password hash. */
@@ -38,13 +41,13 @@ export interface StoreDump {
   resetLinks: [string, OneTimeLink][];
 }
 
-interface Session {
+export interface Session {
   email: string;
   createdAt: number;
   lastUsed: number;
 }
 
-interface OneTimeLink {
+export interface OneTimeLink {
   email: string;
   expires: number;
 }
@@ -53,6 +56,9 @@ const KEY_LENGTH = 32;
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600_000;
 /** An account not activated within this time is removed (its activation link lasts as long). */
 export const DEFAULT_UNACTIVATED_MS = 24 * 3600_000;
+export const DEFAULT_MAX_SESSIONS = 20;
+/** A session's last use is written at most this often: losing it in a crash only ages it. */
+const TOUCH_WRITE_MS = 60_000;
 
 export interface AccountStoreOptions {
   /** scrypt's N; 2^14 is the usual interactive setting. */
@@ -62,7 +68,22 @@ export interface AccountStoreOptions {
   /** A session unused for this long ends. */
   sessionIdleMs?: number;
   unactivatedMs?: number;
+  /** Sessions one account may hold; opening one more ends the oldest. */
+  maxSessionsPerAccount?: number;
+  /** Where changes are written before they count; by default nowhere (memory only). */
+  persist?: Persistence;
 }
+
+/** The profile fields an account's owner may change. */
+export type ProfileFields = Pick<
+  Account,
+  'firstName' | 'lastName' | 'cellphone' | 'documentNumber' | 'documentType'
+>;
+
+/** What a sign-in attempt comes to. */
+export type SignInResult =
+  | { ok: true; account: Account; token: string }
+  | { ok: false; reason: 'credentials' | 'inactive' };
 
 function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -89,14 +110,24 @@ export function normaliseEmail(email: string): string {
 export class AccountStore {
   private readonly accounts = new Map<string, Account>();
   private readonly sessions = new Map<string, Session>();
-  private readonly activationLinks = new Map<string, OneTimeLink>();
-  private readonly resetLinks = new Map<string, OneTimeLink>();
+  /** Session digests per account, oldest first. */
+  private readonly sessionsOf = new Map<string, Set<string>>();
+  private readonly links: Record<LinkKind, Map<string, OneTimeLink>> = {
+    activation: new Map(),
+    reset: new Map(),
+  };
+  private readonly avatarRows = new Map<string, AvatarRow>();
+  private avatarTotal = 0;
+  /** When each session's last use was last written. */
+  private readonly touchWritten = new Map<string, number>();
   private dummyHash: Promise<string> | null = null;
 
   private readonly cost: number;
   private readonly hashGate: Gate;
   private readonly sessionIdleMs: number;
   private readonly unactivatedMs: number;
+  private readonly maxSessions: number;
+  private readonly persist: Persistence;
 
   constructor(
     private readonly now: () => number,
@@ -108,6 +139,8 @@ export class AccountStore {
     this.hashGate = options.hashGate ?? new Gate(2);
     this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
     this.unactivatedMs = options.unactivatedMs ?? DEFAULT_UNACTIVATED_MS;
+    this.maxSessions = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
+    this.persist = options.persist ?? NO_PERSISTENCE;
   }
 
   private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -149,35 +182,63 @@ export class AccountStore {
       passwordHash: await this.hashPassword(password),
       createdAt: this.now(),
     };
+    this.persist.putAccount(account);
     this.accounts.set(account.email, account);
     return account;
   }
 
-  async setPassword(email: string, password: string): Promise<void> {
-    const account = this.find(email);
-    if (account) account.passwordHash = await this.hashPassword(password);
-  }
-
-  /** The account when the password matches; otherwise undefined, in about the same time. */
-  async authenticate(email: string, password: string): Promise<Account | undefined> {
+  /**
+   * Checks the password and opens a session, unless the password changed while it was being
+   * checked: a sign-in racing a change never outlives it.
+   */
+  async signIn(email: string, password: string): Promise<SignInResult> {
     const account = this.find(email);
     if (!account) {
       this.dummyHash ??= this.hashPassword(randomBytes(12).toString('hex'));
       await this.verifyHash(password, await this.dummyHash);
-      return undefined;
+      return { ok: false, reason: 'credentials' };
     }
-    return (await this.verifyHash(password, account.passwordHash)) ? account : undefined;
+    const checked = account.passwordHash;
+    if (!(await this.verifyHash(password, checked))) return { ok: false, reason: 'credentials' };
+    // Looked up again: the account may have been replaced or its password changed meanwhile.
+    const current = this.find(email);
+    if (!current || current.passwordHash !== checked) return { ok: false, reason: 'credentials' };
+    if (!current.activated) return { ok: false, reason: 'inactive' };
+    return { ok: true, account: current, token: this.openSession(current.email) };
   }
 
+  /** Opens a session; past the per-account bound the oldest sessions end. */
   openSession(email: string): string {
     const token = randomBytes(32).toString('base64url');
+    const digest = tokenDigest(token);
     const now = this.now();
-    this.sessions.set(tokenDigest(token), {
-      email: normaliseEmail(email),
-      createdAt: now,
-      lastUsed: now,
+    const session: Session = { email: normaliseEmail(email), createdAt: now, lastUsed: now };
+    const own = [...(this.sessionsOf.get(session.email) ?? [])];
+    const ended = own.slice(0, Math.max(0, own.length - this.maxSessions + 1));
+    this.persist.transaction(() => {
+      this.persist.deleteSessions(ended);
+      this.persist.putSession(digest, session);
     });
+    for (const d of ended) this.dropSession(d);
+    this.addSession(digest, session);
     return token;
+  }
+
+  private addSession(digest: string, session: Session): void {
+    this.sessions.set(digest, session);
+    let own = this.sessionsOf.get(session.email);
+    if (!own) this.sessionsOf.set(session.email, (own = new Set()));
+    own.add(digest);
+  }
+
+  private dropSession(digest: string): void {
+    const s = this.sessions.get(digest);
+    if (!s) return;
+    this.sessions.delete(digest);
+    this.touchWritten.delete(digest);
+    const own = this.sessionsOf.get(s.email);
+    own?.delete(digest);
+    if (own && own.size === 0) this.sessionsOf.delete(s.email);
   }
 
   /** The account a bearer token acts for, or undefined for a missing, unknown, revoked or idle one. */
@@ -188,136 +249,284 @@ export class AccountStore {
     if (!session) return undefined;
     const now = this.now();
     if (now - session.lastUsed >= this.sessionIdleMs) {
-      this.sessions.delete(digest);
+      // Ended in memory whatever the disk says: an idle session is over either way.
+      tryWrite(() => this.persist.deleteSession(digest));
+      this.dropSession(digest);
       return undefined;
     }
     session.lastUsed = now;
+    const written = this.touchWritten.get(digest) ?? session.createdAt;
+    if (Math.abs(now - written) >= TOUCH_WRITE_MS) {
+      // Reads keep working on a full disk: a last use not written only ages the session.
+      if (tryWrite(() => this.persist.putSession(digest, session)))
+        this.touchWritten.set(digest, now);
+    }
     return this.find(session.email);
   }
 
   revokeToken(token: string): boolean {
-    return this.sessions.delete(tokenDigest(token));
+    const digest = tokenDigest(token);
+    if (!this.sessions.has(digest)) return false;
+    this.persist.deleteSession(digest);
+    this.dropSession(digest);
+    return true;
+  }
+
+  private sessionDigestsOf(email: string, keep?: string): string[] {
+    const kept = keep === undefined ? undefined : tokenDigest(keep);
+    return [...(this.sessionsOf.get(normaliseEmail(email)) ?? [])].filter((d) => d !== kept);
   }
 
   /** Ends every session of an account (but the one of `keep`); returns how many there were. */
   revokeAccount(email: string, keep?: string): number {
-    const target = normaliseEmail(email);
-    const kept = keep === undefined ? undefined : tokenDigest(keep);
-    let n = 0;
-    for (const [digest, s] of this.sessions) {
-      if (s.email === target && digest !== kept) {
-        this.sessions.delete(digest);
-        n++;
+    const ended = this.sessionDigestsOf(email, keep);
+    this.persist.deleteSessions(ended);
+    for (const d of ended) this.dropSession(d);
+    return ended.length;
+  }
+
+  /**
+   * Sets a new password and, in the same step, ends every session but `keep`'s: no sign-in
+   * with the old password can land between the two.
+   */
+  async changePassword(email: string, password: string, keep?: string): Promise<boolean> {
+    const passwordHash = await this.hashPassword(password);
+    const account = this.find(email);
+    if (!account) return false;
+    const updated = { ...account, passwordHash };
+    const ended = this.sessionDigestsOf(email, keep);
+    this.persist.transaction(() => {
+      this.persist.putAccount(updated);
+      this.persist.deleteSessions(ended);
+    });
+    account.passwordHash = passwordHash;
+    for (const d of ended) this.dropSession(d);
+    return true;
+  }
+
+  /** Writes the owner's profile fields and, when given, a new avatar (the old one goes). */
+  updateProfile(
+    email: string,
+    fields: ProfileFields,
+    avatar?: { path: string; image: AvatarRow },
+  ): Account | undefined {
+    const account = this.find(email);
+    if (!account) return undefined;
+    const updated: Account = { ...account, ...fields };
+    const old = account.avatarPath;
+    if (avatar) updated.avatarPath = avatar.path;
+    this.persist.transaction(() => {
+      this.persist.putAccount(updated);
+      if (avatar) {
+        if (old) this.persist.deleteAvatar(old);
+        this.persist.putAvatar(avatar.path, avatar.image);
       }
+    });
+    Object.assign(account, updated);
+    if (avatar) {
+      if (old) this.removeAvatarRow(old);
+      this.addAvatarRow(avatar.path, avatar.image);
     }
-    return n;
+    return account;
+  }
+
+  avatar(path: string): AvatarRow | undefined {
+    return this.avatarRows.get(path);
+  }
+
+  /** Bytes of all avatars; with a filter, of those it accepts. */
+  avatarBytes(filter?: (path: string, avatar: AvatarRow) => boolean): number {
+    if (!filter) return this.avatarTotal;
+    let total = 0;
+    for (const [path, a] of this.avatarRows) if (filter(path, a)) total += a.data.length;
+    return total;
+  }
+
+  private addAvatarRow(path: string, row: AvatarRow): void {
+    this.removeAvatarRow(path);
+    this.avatarRows.set(path, row);
+    this.avatarTotal += row.data.length;
+  }
+
+  private removeAvatarRow(path: string): void {
+    const row = this.avatarRows.get(path);
+    if (!row) return;
+    this.avatarRows.delete(path);
+    this.avatarTotal -= row.data.length;
   }
 
   dump(): StoreDump {
     return {
-      accounts: [...this.accounts.values()],
-      sessions: [...this.sessions],
-      activationLinks: [...this.activationLinks],
-      resetLinks: [...this.resetLinks],
+      accounts: [...this.accounts.values()].map((a) => ({ ...a })),
+      sessions: [...this.sessions].map(([d, s]) => [d, { ...s }]),
+      activationLinks: [...this.links.activation],
+      resetLinks: [...this.links.reset],
     };
   }
 
-  /** Replaces the contents with a dump (of this or an earlier run). */
-  load(dump: StoreDump): void {
-    this.accounts.clear();
-    for (const a of dump.accounts) this.accounts.set(normaliseEmail(a.email), { ...a });
-    for (const [map, entries] of [
-      [this.sessions, dump.sessions],
-      [this.activationLinks, dump.activationLinks],
-      [this.resetLinks, dump.resetLinks],
-    ] as [Map<string, unknown>, [string, unknown][]][]) {
-      map.clear();
-      for (const [digest, value] of entries) map.set(digest, value);
-    }
+  avatarDump(): Map<string, AvatarRow> {
+    return new Map(this.avatarRows);
   }
 
-  /** Unactivated accounts, for the bound on sign-ups. */
-  pendingCount(): number {
+  /** Replaces the contents with checked rows (of this or an earlier run), in memory only. */
+  load(dump: StoreDump, avatars: Map<string, AvatarRow> = new Map()): void {
+    this.accounts.clear();
+    this.sessions.clear();
+    this.sessionsOf.clear();
+    this.touchWritten.clear();
+    this.avatarRows.clear();
+    this.avatarTotal = 0;
+    for (const a of dump.accounts) this.accounts.set(normaliseEmail(a.email), { ...a });
+    const ordered = [...dump.sessions].sort((a, b) => a[1].createdAt - b[1].createdAt);
+    for (const [digest, s] of ordered) this.addSession(digest, { ...s });
+    for (const [kind, entries] of [
+      ['activation', dump.activationLinks],
+      ['reset', dump.resetLinks],
+    ] as const) {
+      this.links[kind].clear();
+      for (const [digest, link] of entries) this.links[kind].set(digest, { ...link });
+    }
+    for (const [path, row] of avatars) this.addAvatarRow(path, row);
+  }
+
+  /** Everything gone, on disk too (a reset to the seed). */
+  clear(): void {
+    this.persist.replaceAll(
+      { accounts: [], sessions: [], activationLinks: [], resetLinks: [] },
+      new Map(),
+    );
+    this.load({ accounts: [], sessions: [], activationLinks: [], resetLinks: [] });
+  }
+
+  /** Unactivated accounts, for the bound on sign-ups; with an address, those signed up from it. */
+  pendingCount(address?: string): number {
     let n = 0;
-    for (const a of this.accounts.values()) if (!a.activated) n++;
+    for (const a of this.accounts.values())
+      if (!a.activated && (address === undefined || a.createdFrom === address)) n++;
     return n;
   }
 
   /**
-   * Drops unactivated accounts past their time (with their sessions), idle sessions and
-   * expired links; answers the dropped accounts' avatar paths.
+   * Drops unactivated accounts past their time (with their sessions and avatars), idle sessions
+   * and expired links. When the disk refuses, nothing is dropped: the next sweep tries again.
    */
-  sweep(): string[] {
+  sweep(): void {
     const now = this.now();
-    const avatars: string[] = [];
+    const gone = new Set<string>();
     for (const [email, a] of this.accounts) {
-      if (!a.activated && now - a.createdAt >= this.unactivatedMs) {
-        this.accounts.delete(email);
-        if (a.avatarPath) avatars.push(a.avatarPath);
-      }
+      if (!a.activated && now - a.createdAt >= this.unactivatedMs) gone.add(email);
     }
+    const sessions: string[] = [];
     for (const [digest, s] of this.sessions) {
-      if (now - s.lastUsed >= this.sessionIdleMs || !this.accounts.has(s.email))
-        this.sessions.delete(digest);
+      if (
+        now - s.lastUsed >= this.sessionIdleMs ||
+        gone.has(s.email) ||
+        !this.accounts.has(s.email)
+      )
+        sessions.push(digest);
     }
-    for (const links of [this.activationLinks, this.resetLinks]) {
-      for (const [digest, link] of links) {
-        if (link.expires <= now || !this.accounts.has(link.email)) links.delete(digest);
+    const links: [LinkKind, string][] = [];
+    for (const kind of ['activation', 'reset'] as const) {
+      for (const [digest, link] of this.links[kind]) {
+        if (link.expires <= now || gone.has(link.email) || !this.accounts.has(link.email))
+          links.push([kind, digest]);
       }
     }
-    return avatars;
+    const avatars = [...gone]
+      .map((email) => this.accounts.get(email)?.avatarPath)
+      .filter((p): p is string => !!p);
+    if (!gone.size && !sessions.length && !links.length) return;
+    this.persist.transaction(() => {
+      for (const email of gone) this.persist.deleteAccount(email);
+      this.persist.deleteSessions(sessions);
+      for (const [kind, digest] of links) this.persist.deleteLink(kind, digest);
+      for (const path of avatars) this.persist.deleteAvatar(path);
+    });
+    for (const email of gone) this.accounts.delete(email);
+    for (const d of sessions) this.dropSession(d);
+    for (const [kind, digest] of links) this.links[kind].delete(digest);
+    for (const path of avatars) this.removeAvatarRow(path);
   }
 
-  sessionCount(): number {
-    return this.sessions.size;
+  sessionCount(email?: string): number {
+    return email === undefined
+      ? this.sessions.size
+      : (this.sessionsOf.get(normaliseEmail(email))?.size ?? 0);
+  }
+
+  private issue(kind: LinkKind, email: string, lifeMs: number): string {
+    const code = randomBytes(24).toString('base64url');
+    const digest = tokenDigest(code);
+    const link = { email: normaliseEmail(email), expires: this.now() + lifeMs };
+    this.persist.putLink(kind, digest, link);
+    this.links[kind].set(digest, link);
+    return code;
   }
 
   issueActivation(email: string): string {
-    const code = randomBytes(24).toString('base64url');
-    this.activationLinks.set(tokenDigest(code), {
-      email: normaliseEmail(email),
-      expires: this.now() + this.unactivatedMs,
-    });
-    return code;
+    return this.issue('activation', email, this.unactivatedMs);
   }
 
   /** Marks the account active; false when the code is unknown, used or expired. */
   activate(code: string): boolean {
-    const link = this.take(this.activationLinks, code);
+    const digest = tokenDigest(code);
+    const link = this.valid(this.links.activation.get(digest));
     const account = link && this.find(link.email);
     if (!account) return false;
+    this.persist.transaction(() => {
+      this.persist.deleteLink('activation', digest);
+      this.persist.putAccount({ ...account, activated: true });
+    });
+    this.links.activation.delete(digest);
     account.activated = true;
     return true;
   }
 
   issueReset(email: string): string {
-    const code = randomBytes(24).toString('base64url');
-    this.resetLinks.set(tokenDigest(code), {
-      email: normaliseEmail(email),
-      expires: this.now() + 3600_000,
-    });
-    return code;
+    return this.issue('reset', email, 3600_000);
   }
 
   /** The account a reset code is for, without using the code up. */
   peekReset(code: string): Account | undefined {
-    const link = this.resetLinks.get(tokenDigest(code));
-    return link && link.expires > this.now() ? this.find(link.email) : undefined;
+    const link = this.valid(this.links.reset.get(tokenDigest(code)));
+    return link && this.find(link.email);
   }
 
-  async resetPassword(code: string, password: string): Promise<boolean> {
-    const link = this.take(this.resetLinks, code);
-    if (!link || !this.find(link.email)) return false;
-    await this.setPassword(link.email, password);
-    // A new password ends the sessions opened with the old one.
-    this.revokeAccount(link.email);
-    return true;
+  /**
+   * Sets the new password of a reset link, uses the link up and ends every session of the
+   * account, in one step; answers the account's address, or null for a dead link.
+   */
+  async resetPassword(code: string, password: string): Promise<string | null> {
+    const digest = tokenDigest(code);
+    if (!this.peekReset(code)) return null;
+    const passwordHash = await this.hashPassword(password);
+    // Checked again after hashing: the link may have been used meanwhile.
+    const link = this.valid(this.links.reset.get(digest));
+    const account = link && this.find(link.email);
+    if (!account) return null;
+    const ended = this.sessionDigestsOf(account.email);
+    this.persist.transaction(() => {
+      this.persist.deleteLink('reset', digest);
+      this.persist.putAccount({ ...account, passwordHash });
+      this.persist.deleteSessions(ended);
+    });
+    this.links.reset.delete(digest);
+    account.passwordHash = passwordHash;
+    for (const d of ended) this.dropSession(d);
+    return account.email;
   }
 
-  private take(links: Map<string, OneTimeLink>, code: string): OneTimeLink | undefined {
-    const key = tokenDigest(code);
-    const link = links.get(key);
-    links.delete(key);
+  private valid(link: OneTimeLink | undefined): OneTimeLink | undefined {
     return link && link.expires > this.now() ? link : undefined;
+  }
+}
+
+/** Runs a write whose failure only costs freshness; false when the disk refused it. */
+function tryWrite(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch {
+    return false;
   }
 }

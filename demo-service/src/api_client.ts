@@ -67,3 +67,18 @@ export async function tokenOf(apiUrl: string, email: string, password?: string):
   if (a.status !== 200) throw new Error(`sign-in of ${email} answered ${a.status}: ${a.text}`);
   return (a.json as { access: string }).access;
 }
+
+type MailLike = { to: string; kind: string; link: string };
+
+/** Follows the activation link mailed to `email` (only activated accounts sign in). */
+export async function activate(
+  svc: { records: { mails(): MailLike[] | Promise<MailLike[]> } },
+  email: string,
+): Promise<void> {
+  const mail = (await svc.records.mails())
+    .filter((m) => m.to === email.toLowerCase() && m.kind === 'activation')
+    .at(-1);
+  if (!mail) throw new Error(`no activation mail for ${email}`);
+  const a = await request(mail.link);
+  if (a.status !== 200) throw new Error(`activation of ${email} answered ${a.status}`);
+}

@@ -74,7 +74,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     close: async () => {
       hooks.dropHung();
       await app.close();
-      service.data?.flush();
+      service.data?.close();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { htmlPage } from './api';
 import { webCacheControl } from './delivery';
+import { routedPath } from './guard';
 
 const RESERVED = ['/api', '/api2', '/live', '/img'];
 
@@ -17,14 +18,10 @@ function isReserved(path: string): boolean {
 /** Serves `webDir` (none when null); also installs the not-found handler for every path. */
 export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
   // Looked up per request, so a build that lands after the service started is served too.
+  // `path` is decoded already (routedPath): decoding it again would read "%2541" as "A".
   const webFile = (path: string): string | null => {
     if (webDir === null) return null;
-    let rel: string;
-    try {
-      rel = decodeURIComponent(path).replace(/^\/+/, '');
-    } catch {
-      return null;
-    }
+    let rel = path.replace(/^\/+/, '');
     if (rel === '' || rel.endsWith('/')) rel += 'index.html';
     const full = resolve(webDir, rel);
     // Stay inside the build directory whatever the path says.
@@ -38,7 +35,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   }
 
   app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request.url) ?? request.url.split('?')[0];
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
       return reply
@@ -49,7 +46,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request.url) ?? request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
     if (wantsPage && hasWeb()) {
       // Client-side routes of the app all load its one page.

@@ -60,7 +60,6 @@ export function routedPath(url: string): string | null {
   for (const m of raw.matchAll(/%([0-9A-Fa-f]{2})/g)) {
     if (AMBIGUOUS.has(String.fromCharCode(parseInt(m[1], 16)))) return null;
   }
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(path)) return null;
   const segments = path.split('/').slice(1);
   // One trailing slash is the same route (the router ignores it); any other empty segment is not.

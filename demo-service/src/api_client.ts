@@ -38,8 +38,10 @@ export function signUp(
   apiUrl: string,
   email: string,
   fields: Record<string, unknown> = {},
+  from?: string,
 ): Promise<HttpAnswer> {
   return callApi(apiUrl, 'POST', '/register/', {
+    from,
     body: {
       email,
       password: SIGN_UP_PASSWORD,

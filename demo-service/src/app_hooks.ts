@@ -9,6 +9,7 @@ import { registerCompression } from './delivery';
 import { installFaultHooks } from './fault_hooks';
 import type { Faults } from './faults';
 import { installGuard, type GuardOptions } from './guard';
+import { installSecurityHeaders } from './headers';
 import { listenHostName } from './hosts';
 import { installRequestLog } from './request_log';
 import type { ServiceState } from './service_state';
@@ -104,6 +105,7 @@ export function installHooks(
   guard: GuardOptions,
 ): { dropHung(): void } {
   const { state } = service;
+  installSecurityHeaders(app);
   installGuard(app, guard);
   installSweep(app, state);
   installRequestLog(app, state);

@@ -51,3 +51,15 @@ export function linkOrigin(
       : `http://127.0.0.1:${port()}`;
   };
 }
+
+/** The service's origins under each host name it answers to, and `publicUrl`'s. */
+export function serviceOrigins(
+  extraHosts: readonly string[],
+  port: number,
+  publicUrl?: string,
+): string[] {
+  const names = new Set([...DEFAULT_ALLOWED_HOSTS, ...extraHosts].map((h) => h.toLowerCase()));
+  const origins = [...names].map((h) => `http://${h.includes(':') ? `[${h}]` : h}:${port}`);
+  if (publicUrl) origins.push(new URL(publicUrl).origin);
+  return origins;
+}

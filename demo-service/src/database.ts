@@ -161,13 +161,17 @@ export class Database implements Persistence {
 
   /** Whether the database holds no account yet (new, or never written). */
   isEmpty(): boolean {
-    return (this.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n === 0;
+    return this.rows<{ n: number }>('SELECT count(*) AS n FROM accounts')[0].n === 0;
+  }
+
+  // all(), never get(): a statement get() leaves unfinished keeps a read lock open, and the
+  // journal mode then cannot change on close.
+  private rows<T>(sql: string): T[] {
+    return this.db.prepare(sql).all() as T[];
   }
 
   readRows(): RawRows {
-    const version = this.db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as
-      | { value: string }
-      | undefined;
+    const [version] = this.rows<{ value: string }>("SELECT value FROM meta WHERE key = 'version'");
     return {
       version: version?.value,
       accounts: this.db.prepare('SELECT email, record FROM accounts').all() as RawRows['accounts'],

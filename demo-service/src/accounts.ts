@@ -8,7 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-import { NO_PERSISTENCE, type AvatarRow, type LinkKind, type Persistence } from './database';
+import { Database, IN_MEMORY, type AvatarRow, type LinkKind } from './database';
 import { Gate } from './throttle';
 
 export interface Account {
@@ -70,8 +70,8 @@ export interface AccountStoreOptions {
   unactivatedMs?: number;
   /** Sessions one account may hold; opening one more ends the oldest. */
   maxSessionsPerAccount?: number;
-  /** Where changes are written before they count; by default nowhere (memory only). */
-  persist?: Persistence;
+  /** Where changes are written before they count, and where sessions live; by default in memory. */
+  db?: Database;
 }
 
 /** The profile fields an account's owner may change. */
@@ -109,17 +109,14 @@ export function normaliseEmail(email: string): string {
 
 export class AccountStore {
   private readonly accounts = new Map<string, Account>();
-  private readonly sessions = new Map<string, Session>();
-  /** Session digests per account, oldest first. */
-  private readonly sessionsOf = new Map<string, Set<string>>();
   private readonly links: Record<LinkKind, Map<string, OneTimeLink>> = {
     activation: new Map(),
     reset: new Map(),
   };
   private readonly avatarRows = new Map<string, AvatarRow>();
   private avatarTotal = 0;
-  /** When each session's last use was last written. */
-  private readonly touchWritten = new Map<string, number>();
+  /** Last uses not written yet (each session's is written at most once a minute). */
+  private readonly recentUse = new Map<string, number>();
   private dummyHash: Promise<string> | null = null;
 
   private readonly cost: number;
@@ -127,7 +124,7 @@ export class AccountStore {
   private readonly sessionIdleMs: number;
   private readonly unactivatedMs: number;
   private readonly maxSessions: number;
-  private readonly persist: Persistence;
+  private readonly persist: Database;
 
   constructor(
     private readonly now: () => number,
@@ -140,7 +137,7 @@ export class AccountStore {
     this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
     this.unactivatedMs = options.unactivatedMs ?? DEFAULT_UNACTIVATED_MS;
     this.maxSessions = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
-    this.persist = options.persist ?? NO_PERSISTENCE;
+    this.persist = options.db ?? new Database(IN_MEMORY);
   }
 
   private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -210,78 +207,65 @@ export class AccountStore {
   /** Opens a session; past the per-account bound the oldest sessions end. */
   openSession(email: string): string {
     const token = randomBytes(32).toString('base64url');
-    const digest = tokenDigest(token);
     const now = this.now();
     const session: Session = { email: normaliseEmail(email), createdAt: now, lastUsed: now };
-    const own = [...(this.sessionsOf.get(session.email) ?? [])];
-    const ended = own.slice(0, Math.max(0, own.length - this.maxSessions + 1));
     this.persist.transaction(() => {
+      const own = this.persist.sessionsOf(session.email);
+      const ended = own.slice(0, Math.max(0, own.length - this.maxSessions + 1));
       this.persist.deleteSessions(ended);
-      this.persist.putSession(digest, session);
+      for (const d of ended) this.recentUse.delete(d);
+      this.persist.putSession(tokenDigest(token), session);
     });
-    for (const d of ended) this.dropSession(d);
-    this.addSession(digest, session);
     return token;
-  }
-
-  private addSession(digest: string, session: Session): void {
-    this.sessions.set(digest, session);
-    let own = this.sessionsOf.get(session.email);
-    if (!own) this.sessionsOf.set(session.email, (own = new Set()));
-    own.add(digest);
-  }
-
-  private dropSession(digest: string): void {
-    const s = this.sessions.get(digest);
-    if (!s) return;
-    this.sessions.delete(digest);
-    this.touchWritten.delete(digest);
-    const own = this.sessionsOf.get(s.email);
-    own?.delete(digest);
-    if (own && own.size === 0) this.sessionsOf.delete(s.email);
   }
 
   /** The account a bearer token acts for, or undefined for a missing, unknown, revoked or idle one. */
   accountForToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
     const digest = tokenDigest(token);
-    const session = this.sessions.get(digest);
+    const session = this.persist.session(digest);
     if (!session) return undefined;
     const now = this.now();
-    if (now - session.lastUsed >= this.sessionIdleMs) {
-      // Ended in memory whatever the disk says: an idle session is over either way.
+    const written = session.lastUsed;
+    const lastUsed = this.recentUse.get(digest) ?? written;
+    if (now - lastUsed >= this.sessionIdleMs) {
+      // Ended whatever the disk says: an idle session is over either way (the sweep retries).
+      this.recentUse.delete(digest);
       tryWrite(() => this.persist.deleteSession(digest));
-      this.dropSession(digest);
       return undefined;
     }
-    session.lastUsed = now;
-    const written = this.touchWritten.get(digest) ?? session.createdAt;
-    if (Math.abs(now - written) >= TOUCH_WRITE_MS) {
-      // Reads keep working on a full disk: a last use not written only ages the session.
-      if (tryWrite(() => this.persist.putSession(digest, session)))
-        this.touchWritten.set(digest, now);
-    }
+    // Reads keep working on a full disk: a last use not written only ages the session.
+    if (
+      Math.abs(now - written) >= TOUCH_WRITE_MS &&
+      tryWrite(() => this.persist.touchSession(digest, now))
+    )
+      this.recentUse.delete(digest);
+    else this.recentUse.set(digest, now);
     return this.find(session.email);
   }
 
   revokeToken(token: string): boolean {
     const digest = tokenDigest(token);
-    if (!this.sessions.has(digest)) return false;
+    if (!this.persist.session(digest)) return false;
     this.persist.deleteSession(digest);
-    this.dropSession(digest);
+    this.recentUse.delete(digest);
     return true;
   }
 
   private sessionDigestsOf(email: string, keep?: string): string[] {
     const kept = keep === undefined ? undefined : tokenDigest(keep);
-    return [...(this.sessionsOf.get(normaliseEmail(email)) ?? [])].filter((d) => d !== kept);
+    return this.persist.sessionsOf(normaliseEmail(email)).filter((d) => d !== kept);
+  }
+
+  private endSessions(digests: readonly string[]): void {
+    this.persist.deleteSessions(digests);
+    for (const d of digests) this.recentUse.delete(d);
   }
 
   /** Ends every session of an account (but the one of `keep`); returns how many there were. */
   revokeAccount(email: string, keep?: string): number {
     const ended = this.sessionDigestsOf(email, keep);
-    this.persist.deleteSessions(ended);
-    for (const d of ended) this.dropSession(d);
+    this.endSessions(ended);
     return ended.length;
   }
 
@@ -294,13 +278,11 @@ export class AccountStore {
     const account = this.find(email);
     if (!account) return false;
     const updated = { ...account, passwordHash };
-    const ended = this.sessionDigestsOf(email, keep);
     this.persist.transaction(() => {
       this.persist.putAccount(updated);
-      this.persist.deleteSessions(ended);
+      this.endSessions(this.sessionDigestsOf(email, keep));
     });
     account.passwordHash = passwordHash;
-    for (const d of ended) this.dropSession(d);
     return true;
   }
 
@@ -355,30 +337,16 @@ export class AccountStore {
     this.avatarTotal -= row.data.length;
   }
 
-  dump(): StoreDump {
-    return {
-      accounts: [...this.accounts.values()].map((a) => ({ ...a })),
-      sessions: [...this.sessions].map(([d, s]) => [d, { ...s }]),
-      activationLinks: [...this.links.activation],
-      resetLinks: [...this.links.reset],
-    };
-  }
-
-  avatarDump(): Map<string, AvatarRow> {
-    return new Map(this.avatarRows);
-  }
-
-  /** Replaces the contents with checked rows (of this or an earlier run), in memory only. */
+  /**
+   * Takes checked rows (of this or an earlier run) into memory: accounts, links and avatars.
+   * Sessions are not among them: they are read from the database as they are used.
+   */
   load(dump: StoreDump, avatars: Map<string, AvatarRow> = new Map()): void {
     this.accounts.clear();
-    this.sessions.clear();
-    this.sessionsOf.clear();
-    this.touchWritten.clear();
+    this.recentUse.clear();
     this.avatarRows.clear();
     this.avatarTotal = 0;
     for (const a of dump.accounts) this.accounts.set(normaliseEmail(a.email), { ...a });
-    const ordered = [...dump.sessions].sort((a, b) => a[1].createdAt - b[1].createdAt);
-    for (const [digest, s] of ordered) this.addSession(digest, { ...s });
     for (const [kind, entries] of [
       ['activation', dump.activationLinks],
       ['reset', dump.resetLinks],
@@ -412,46 +380,43 @@ export class AccountStore {
    */
   sweep(): void {
     const now = this.now();
-    const gone = new Set<string>();
-    for (const [email, a] of this.accounts) {
-      if (!a.activated && now - a.createdAt >= this.unactivatedMs) gone.add(email);
-    }
-    const sessions: string[] = [];
-    for (const [digest, s] of this.sessions) {
-      if (
-        now - s.lastUsed >= this.sessionIdleMs ||
-        gone.has(s.email) ||
-        !this.accounts.has(s.email)
-      )
-        sessions.push(digest);
-    }
+    const gone = [...this.accounts.values()].filter(
+      (a) => !a.activated && now - a.createdAt >= this.unactivatedMs,
+    );
     const links: [LinkKind, string][] = [];
     for (const kind of ['activation', 'reset'] as const) {
       for (const [digest, link] of this.links[kind]) {
-        if (link.expires <= now || gone.has(link.email) || !this.accounts.has(link.email))
+        if (
+          link.expires <= now ||
+          !this.accounts.has(link.email) ||
+          gone.some((a) => a.email === link.email)
+        )
           links.push([kind, digest]);
       }
     }
-    const avatars = [...gone]
-      .map((email) => this.accounts.get(email)?.avatarPath)
-      .filter((p): p is string => !!p);
-    if (!gone.size && !sessions.length && !links.length) return;
+    const avatars = gone.map((a) => a.avatarPath).filter((p): p is string => !!p);
+    // Last uses not written yet are written first, so that they count.
+    for (const [digest, used] of this.recentUse) {
+      if (tryWrite(() => this.persist.touchSession(digest, used))) this.recentUse.delete(digest);
+    }
     this.persist.transaction(() => {
-      for (const email of gone) this.persist.deleteAccount(email);
-      this.persist.deleteSessions(sessions);
+      for (const a of gone) {
+        this.persist.deleteAccount(a.email);
+        this.persist.deleteSessions(this.persist.sessionsOf(a.email));
+      }
+      this.persist.deleteIdleSessions(now - this.sessionIdleMs);
       for (const [kind, digest] of links) this.persist.deleteLink(kind, digest);
       for (const path of avatars) this.persist.deleteAvatar(path);
     });
-    for (const email of gone) this.accounts.delete(email);
-    for (const d of sessions) this.dropSession(d);
+    for (const a of gone) this.accounts.delete(a.email);
     for (const [kind, digest] of links) this.links[kind].delete(digest);
     for (const path of avatars) this.removeAvatarRow(path);
   }
 
   sessionCount(email?: string): number {
     return email === undefined
-      ? this.sessions.size
-      : (this.sessionsOf.get(normaliseEmail(email))?.size ?? 0);
+      ? this.persist.sessionCount()
+      : this.persist.sessionsOf(normaliseEmail(email)).length;
   }
 
   private issue(kind: LinkKind, email: string, lifeMs: number): string {
@@ -504,15 +469,13 @@ export class AccountStore {
     const link = this.valid(this.links.reset.get(digest));
     const account = link && this.find(link.email);
     if (!account) return null;
-    const ended = this.sessionDigestsOf(account.email);
     this.persist.transaction(() => {
       this.persist.deleteLink('reset', digest);
       this.persist.putAccount({ ...account, passwordHash });
-      this.persist.deleteSessions(ended);
+      this.endSessions(this.sessionDigestsOf(account.email));
     });
     this.links.reset.delete(digest);
     account.passwordHash = passwordHash;
-    for (const d of ended) this.dropSession(d);
     return account.email;
   }
 

@@ -119,6 +119,14 @@ export async function runCrashLoop(o: CrashLoopOptions): Promise<CrashLoopReport
   };
 
   async function verify(s: SpawnedDemoService, cycle: number): Promise<void> {
+    try {
+      await check(s, cycle);
+    } catch (err) {
+      lost.push(`cycle ${cycle}: the service failed while checked (${String(err)})`);
+    }
+  }
+
+  async function check(s: SpawnedDemoService, cycle: number): Promise<void> {
     const miss = (what: string) => lost.push(`cycle ${cycle}: ${what}`);
     for (const email of facts.signedUp) {
       const again = await signUp(s.apiUrl, email);
@@ -233,9 +241,10 @@ export async function runCrashLoop(o: CrashLoopOptions): Promise<CrashLoopReport
           facts.alive.push((a.json as { access: string }).access);
           ack('session');
           if (facts.alive.length > 2) {
-            const t = facts.alive[0];
+            // Under way when the kill comes, a sign-out may or may not have been kept: the
+            // token is then left out of both lists.
+            const t = facts.alive.shift()!;
             if (await ok(callApi(running.apiUrl, 'POST', '/auth/logout/', { token: t }))) {
-              facts.alive.shift();
               facts.revoked.push(t);
               ack('revoke');
             }

@@ -113,6 +113,7 @@ export function checkRows(
   rows: RawRows,
 ): { dump: StoreDump; avatars: Map<string, AvatarRow> } | null {
   if (rows.version !== undefined && rows.version !== SCHEMA_VERSION) return null;
+  if (rows.badSessions > 0) return null;
   const accounts: unknown[] = [];
   for (const r of rows.accounts) {
     let record: unknown;
@@ -126,10 +127,8 @@ export function checkRows(
   }
   const dump = checkDump({
     accounts,
-    sessions: rows.sessions.map((s) => [
-      s.digest,
-      { email: s.email, createdAt: s.created_at, lastUsed: s.last_used },
-    ]),
+    // Sessions stay in the database (checked above), read as they are used.
+    sessions: [],
     activationLinks: rows.links
       .filter((l) => l.kind === 'activation')
       .map((l) => [l.digest, { email: l.email, expires: l.expires }]),

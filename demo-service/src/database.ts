@@ -1,6 +1,7 @@
 // The service's state on disk: one SQLite database in WAL mode, each change committed (and
 // synced) before the answer that reports it is sent, so a crash loses nothing acknowledged
-// and a write costs the same however many rows there are.
+// and a write costs the same however many rows there are. Sessions are read from it as they
+// are used, never all at once; with nothing kept on disk the same tables live in memory.
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -21,41 +22,6 @@ export interface AvatarRow extends StoredImage {
   address: string | null;
 }
 
-/**
- * Where the account store and the avatars write their changes. Every method writes at once;
- * `transaction` groups several into one commit. A method that fails throws and leaves what was
- * there before (see StorageFullError).
- */
-export interface Persistence {
-  transaction<T>(fn: () => T): T;
-  putAccount(account: Account): void;
-  deleteAccount(email: string): void;
-  putSession(digest: string, session: Session): void;
-  deleteSession(digest: string): void;
-  deleteSessions(digests: readonly string[]): void;
-  putLink(kind: LinkKind, digest: string, link: OneTimeLink): void;
-  deleteLink(kind: LinkKind, digest: string): void;
-  putAvatar(path: string, avatar: AvatarRow): void;
-  deleteAvatar(path: string): void;
-  /** Everything replaced by `dump` and `avatars` (a reset, a migrated file). */
-  replaceAll(dump: StoreDump, avatars: Map<string, AvatarRow>): void;
-}
-
-/** Keeps nothing: the state lives in memory only. */
-export const NO_PERSISTENCE: Persistence = {
-  transaction: (fn) => fn(),
-  putAccount: () => {},
-  deleteAccount: () => {},
-  putSession: () => {},
-  deleteSession: () => {},
-  deleteSessions: () => {},
-  putLink: () => {},
-  deleteLink: () => {},
-  putAvatar: () => {},
-  deleteAvatar: () => {},
-  replaceAll: () => {},
-};
-
 /** A write the disk refused (full, read-only, failing): answered 503, nothing half-written. */
 export class StorageFullError extends Error {
   readonly storageUnavailable = true;
@@ -74,6 +40,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   last_used INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_by_email ON sessions (email, created_at);
+CREATE INDEX IF NOT EXISTS sessions_by_use ON sessions (last_used);
 CREATE TABLE IF NOT EXISTS links (
   kind TEXT NOT NULL,
   digest TEXT NOT NULL,
@@ -96,7 +63,8 @@ export const SCHEMA_VERSION = '2';
 export interface RawRows {
   version: string | undefined;
   accounts: { email: unknown; record: unknown }[];
-  sessions: { digest: unknown; email: unknown; created_at: unknown; last_used: unknown }[];
+  /** Session rows of the wrong shape (sessions are checked in place, not read). */
+  badSessions: number;
   links: { kind: unknown; digest: unknown; email: unknown; expires: unknown }[];
   avatars: { path: unknown; type: unknown; data: unknown; owner: unknown; address: unknown }[];
 }
@@ -109,11 +77,19 @@ type Statements = Record<
   | 'putLink'
   | 'deleteLink'
   | 'putAvatar'
-  | 'deleteAvatar',
+  | 'deleteAvatar'
+  | 'getSession'
+  | 'sessionsOf'
+  | 'touchSession'
+  | 'idleSessions'
+  | 'deleteIdle',
   StatementSyncInstance
 >;
 
-export class Database implements Persistence {
+/** In-memory tables: the state of a service that keeps nothing on disk. */
+export const IN_MEMORY = ':memory:';
+
+export class Database {
   private readonly db: DatabaseSyncInstance;
   private readonly st: Statements;
   private depth = 0;
@@ -123,9 +99,11 @@ export class Database implements Persistence {
     readonly file: string,
     options: { maxPages?: number } = {},
   ) {
-    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    // Created readable by this user only; SQLite gives its -wal and -shm files the same mode.
-    closeSync(openSync(file, 'a', 0o600));
+    if (file !== IN_MEMORY) {
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      // Created readable by this user only; SQLite gives its -wal and -shm files the same mode.
+      closeSync(openSync(file, 'a', 0o600));
+    }
     this.db = new DatabaseSync(file);
     try {
       this.db.exec('PRAGMA journal_mode = WAL');
@@ -152,6 +130,15 @@ export class Database implements Persistence {
           'INSERT OR REPLACE INTO avatars (path, type, data, owner, address) VALUES (?, ?, ?, ?, ?)',
         ),
         deleteAvatar: this.db.prepare('DELETE FROM avatars WHERE path = ?'),
+        getSession: this.db.prepare(
+          'SELECT email, created_at, last_used FROM sessions WHERE digest = ?',
+        ),
+        sessionsOf: this.db.prepare(
+          'SELECT digest FROM sessions WHERE email = ? ORDER BY created_at, rowid',
+        ),
+        touchSession: this.db.prepare('UPDATE sessions SET last_used = ? WHERE digest = ?'),
+        idleSessions: this.db.prepare('SELECT count(*) AS n FROM sessions WHERE last_used <= ?'),
+        deleteIdle: this.db.prepare('DELETE FROM sessions WHERE last_used <= ?'),
       };
     } catch (err) {
       this.db.close();
@@ -175,9 +162,11 @@ export class Database implements Persistence {
     return {
       version: version?.value,
       accounts: this.db.prepare('SELECT email, record FROM accounts').all() as RawRows['accounts'],
-      sessions: this.db
-        .prepare('SELECT digest, email, created_at, last_used FROM sessions')
-        .all() as RawRows['sessions'],
+      badSessions: this.rows<{ n: number }>(
+        `SELECT count(*) AS n FROM sessions WHERE typeof(digest) != 'text' OR length(digest) != 64
+           OR typeof(email) != 'text' OR typeof(created_at) NOT IN ('integer', 'real')
+           OR typeof(last_used) NOT IN ('integer', 'real')`,
+      )[0].n,
       links: this.db
         .prepare('SELECT kind, digest, email, expires FROM links')
         .all() as RawRows['links'],
@@ -258,6 +247,35 @@ export class Database implements Persistence {
     this.write(() => this.st.deleteAvatar.run(path));
   }
 
+  session(digest: string): Session | undefined {
+    const [row] = this.st.getSession.all(digest) as {
+      email: string;
+      created_at: number;
+      last_used: number;
+    }[];
+    return row && { email: row.email, createdAt: row.created_at, lastUsed: row.last_used };
+  }
+
+  /** An account's session digests, oldest first. */
+  sessionsOf(email: string): string[] {
+    return (this.st.sessionsOf.all(email) as { digest: string }[]).map((r) => r.digest);
+  }
+
+  touchSession(digest: string, lastUsed: number): void {
+    this.write(() => this.st.touchSession.run(lastUsed, digest));
+  }
+
+  /** Ends every session last used at or before `time`; answers how many. */
+  deleteIdleSessions(time: number): number {
+    const n = (this.st.idleSessions.all(time) as { n: number }[])[0].n;
+    if (n > 0) this.write(() => this.st.deleteIdle.run(time));
+    return n;
+  }
+
+  sessionCount(): number {
+    return this.rows<{ n: number }>('SELECT count(*) AS n FROM sessions')[0].n;
+  }
+
   replaceAll(dump: StoreDump, avatars: Map<string, AvatarRow>): void {
     this.transaction(() => {
       this.db.exec(
@@ -277,6 +295,10 @@ export class Database implements Persistence {
   /** Folds the write-ahead log into the database and closes it (no -wal or -shm file stays). */
   close(): void {
     if (!this.db.isOpen) return;
+    if (this.file === IN_MEMORY) {
+      this.db.close();
+      return;
+    }
     try {
       // Leaving WAL mode folds the log in and removes it; the next open enters it again.
       this.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');

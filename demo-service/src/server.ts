@@ -71,7 +71,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     close: async () => {
       hooks.dropHung();
       await app.close();
-      service.data?.close();
+      service.data.close();
     },
   };
 }

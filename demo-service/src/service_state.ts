@@ -2,7 +2,7 @@
 // the state the routes share, and the data file that keeps it across restarts.
 import { AccountStore } from './accounts';
 import { openData } from './data_file';
-import { NO_PERSISTENCE, type Database } from './database';
+import { Database, IN_MEMORY } from './database';
 import { DEFAULT_LIMITS, type DemoState, type Limits } from './state';
 import { Gate, SignInThrottle } from './throttle';
 
@@ -53,8 +53,8 @@ export interface ServiceState {
   state: DemoState;
   demo: { email: string; password: string };
   clock: ShiftedClock;
-  /** The database, when the state is kept on disk. */
-  data: Database | null;
+  /** The database: the data file's, or tables in memory when nothing is kept. */
+  data: Database;
   /** Back to the seed: seeded accounts only, no sessions, avatars or sign-in failures. */
   seed(): Promise<void>;
 }
@@ -85,6 +85,7 @@ export async function createServiceState(options: ServiceStateOptions): Promise<
   const opened = options.dataFile
     ? openData(options.dataFile, { fresh: options.fresh, maxPages: options.dataMaxPages, log })
     : null;
+  const db = opened?.db ?? new Database(IN_MEMORY);
   const hashGate = options.hashGate ?? new Gate(2);
   const newStore = () =>
     new AccountStore(now, {
@@ -93,7 +94,7 @@ export async function createServiceState(options: ServiceStateOptions): Promise<
       sessionIdleMs: options.sessionIdleMs,
       unactivatedMs: options.unactivatedMs,
       maxSessionsPerAccount: options.maxSessionsPerAccount,
-      persist: opened?.db ?? NO_PERSISTENCE,
+      db,
     });
   const state: DemoState = {
     accounts: newStore(),
@@ -136,5 +137,5 @@ export async function createServiceState(options: ServiceStateOptions): Promise<
   } else {
     await seed();
   }
-  return { state, demo, clock, data: opened?.db ?? null, seed };
+  return { state, demo, clock, data: db, seed };
 }

@@ -396,9 +396,13 @@ export class AccountStore {
     }
     const avatars = gone.map((a) => a.avatarPath).filter((p): p is string => !!p);
     // Last uses not written yet are written first, so that they count.
-    for (const [digest, used] of this.recentUse) {
-      if (tryWrite(() => this.persist.touchSession(digest, used))) this.recentUse.delete(digest);
-    }
+    const touched = [...this.recentUse];
+    const written = tryWrite(() =>
+      this.persist.transaction(() => {
+        for (const [digest, used] of touched) this.persist.touchSession(digest, used);
+      }),
+    );
+    if (written) for (const [digest] of touched) this.recentUse.delete(digest);
     this.persist.transaction(() => {
       for (const a of gone) {
         this.persist.deleteAccount(a.email);

@@ -61,6 +61,13 @@ test.describe('sign-up', () => {
 
     await button(page, 'INICIAR SESIÓN').click();
     await expect(textbox(page, 'Correo electrónico')).toBeVisible();
+    // Not before the link in the mail is followed.
+    await submitLogin(page, { email, password: 'clave123' });
+    await expect(page.getByText('Su cuenta aún no está activa', { exact: false })).toBeVisible({
+      timeout: 20000,
+    });
+    const mail = (await controls().mails()).filter((m) => m.to === email).at(-1);
+    expect((await page.request.get(mail!.link)).status()).toBe(200);
     await submitLogin(page, { email, password: 'clave123' });
     await expectHome(page);
   });

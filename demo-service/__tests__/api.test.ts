@@ -2,7 +2,7 @@
 // Contract of the demo service's JSON interface, over loopback.
 import fc from 'fast-check';
 
-import { JSON_HEADERS } from '../src/api_client';
+import { activate, JSON_HEADERS } from '../src/api_client';
 import { startDemoService, type DemoService } from '../src/server';
 import { request, type HttpAnswer } from '../src/http';
 
@@ -64,6 +64,13 @@ async function register(
   };
   const answer = await call('POST', '/register/', { body });
   return { email: body.email as string, password: body.password as string, answer };
+}
+
+/** A new account, activated so that it signs in. */
+async function registerActive(overrides: Obj = {}): ReturnType<typeof register> {
+  const made = await register(overrides);
+  await activate(svc, made.email);
+  return made;
 }
 
 const USER_KEYS = [
@@ -357,11 +364,13 @@ describe('channel tracking', () => {
 });
 
 describe('sign-up', () => {
-  it('creates an account that signs in at once, and mails an activation link', async () => {
+  it('creates an account that signs in once activated by the link it mails', async () => {
     const { email, password, answer } = await register();
     expect(answer.status).toBe(200);
     expect(Object.keys(answer.json as Obj).length).toBeGreaterThan(0);
-    await login(email, password);
+    const early = await call('POST', '/auth/login/', { body: { email, password } });
+    expect(early.status).toBe(400);
+    expect(early.json).toEqual({ message: [expect.stringContaining('no está activa')] });
     const mail = svc.records.mails().find((m) => m.to === email && m.kind === 'activation');
     expect(mail?.link).toMatch(new RegExp(`^${svc.url}/api/activate/[A-Za-z0-9_-]+/$`));
     expect(svc.records.accounts().find((a) => a.email === email)?.activated).toBe(false);
@@ -369,6 +378,7 @@ describe('sign-up', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('Cuenta activada');
     expect(svc.records.accounts().find((a) => a.email === email)?.activated).toBe(true);
+    await login(email, password);
     expect((await request(mail!.link)).status).toBe(404);
   });
 
@@ -415,7 +425,7 @@ describe('profile update', () => {
   };
 
   it('updates the profile and answers it under "data"', async () => {
-    const { email, password } = await register();
+    const { email, password } = await registerActive();
     const token = await login(email, password);
     const a = await call('PUT', '/user/profile/', { token, body: profile });
     expect(a.status).toBe(200);
@@ -427,7 +437,7 @@ describe('profile update', () => {
   });
 
   it('stores a Base64 avatar and serves it at the address it answers', async () => {
-    const { email, password } = await register();
+    const { email, password } = await registerActive();
     const token = await login(email, password);
     const a = await call('PUT', '/user/profile/', { token, body: { ...profile, avatar: PNG_B64 } });
     expect(a.status).toBe(200);
@@ -467,7 +477,7 @@ describe('profile update', () => {
 
 describe('password change', () => {
   it('sets the new password and keeps the session', async () => {
-    const { email, password } = await register();
+    const { email, password } = await registerActive();
     const token = await login(email, password);
     const a = await call('PUT', '/password/change/', { token, body: { new_password: 'nueva123' } });
     expect(a.status).toBe(200);
@@ -477,7 +487,7 @@ describe('password change', () => {
   });
 
   it("ends the account's other sessions, and no other account's", async () => {
-    const { email, password } = await register();
+    const { email, password } = await registerActive();
     const [here, elsewhere] = [await login(email, password), await login(email, password)];
     const stranger = await login();
     const a = await call('PUT', '/password/change/', {
@@ -517,7 +527,7 @@ describe('password change', () => {
 
 describe('password recovery', () => {
   it('answers status true for a known address and mails a one-time link to choose a new password', async () => {
-    const { email, password } = await register();
+    const { email, password } = await registerActive();
     const a = await call('POST', '/forgot/password/', { body: { email } });
     expect(a.status).toBe(200);
     expect(a.json).toMatchObject({ status: true });

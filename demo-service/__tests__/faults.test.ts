@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // Fault injection, in-process and through the /__ control endpoints.
-import { JSON_HEADERS, signIn, signUp as signUpAt, tokenOf } from '../src/api_client';
+import { activate, JSON_HEADERS, signIn, signUp as signUpAt, tokenOf } from '../src/api_client';
 import { DemoControls } from '../src/controls';
 import {
   startDemoService,
@@ -34,6 +34,7 @@ async function token(): Promise<string> {
 
 async function signUp(email: string): Promise<void> {
   expect((await signUpAt(svc.apiUrl, email)).status).toBe(200);
+  await activate(svc, email);
 }
 
 function channels(tok: string, base = svc.apiUrl): Promise<HttpAnswer> {

@@ -1,6 +1,9 @@
 /** @jest-environment node */
 // Which Host names the service answers to, and which browser origins may call it.
+import http from 'node:http';
+
 import { callApi, tokenOf } from '../src/api_client';
+import { routedPath } from '../src/guard';
 import { listenUrl } from '../src/hosts';
 import { request, type HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
@@ -141,5 +144,143 @@ describe('the address a service gives itself', () => {
     ['tv.lan.example', 'http://tv.lan.example:8080'],
   ])('listening on %j: %s', (host, url) => {
     expect(listenUrl(host, 8080)).toBe(url);
+  });
+});
+
+describe('spellings of a guarded path', () => {
+  /** A request whose target is sent exactly as written (no URL parsing on the way). */
+  function raw(method: string, target: string, headers: Record<string, string>, body = '{}') {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: svc.port, method, path: target, headers, agent: false },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const b = Buffer.concat(chunks);
+            let json: unknown;
+            try {
+              json = JSON.parse(b.toString('utf8'));
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: b, text: '', json });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const FOREIGN = { Origin: 'http://localhost:9999', 'Content-Type': 'application/json' };
+  const login = () => JSON.stringify({ email: svc.demo.email, password: svc.demo.password });
+
+  // Each family's plain path, then spellings that route (or might route) to the same place.
+  const families: [string, string, string[]][] = [
+    [
+      'test controls',
+      '/__reset',
+      [
+        '/%5F%5Freset',
+        '/%5f_reset',
+        '/_%5Freset',
+        '/__%72eset',
+        '/%255F%255Freset',
+        '/%2F__reset',
+        '//__reset',
+        '/./__reset',
+        '/x/../__reset',
+        '/x/%2e%2e/__reset',
+        '/__reset.',
+        '/__reset/',
+        '/__reset//',
+        '/__reset%00',
+        '/__reset#x',
+        '\\__reset',
+        'ABSOLUTE/__reset',
+      ],
+    ],
+    [
+      'primary API',
+      '/api/auth/login/',
+      [
+        '/%61pi/auth/login/',
+        '/%41pi/auth/login/',
+        '/a%70i/auth/log%69n/',
+        '/%2561pi/auth/login/',
+        '/api%2Fauth/login/',
+        '/api/auth%2flogin/',
+        '//api/auth/login/',
+        '/api//auth/login/',
+        '/api/./auth/login/',
+        '/api/x/../auth/login/',
+        '/api/auth/login',
+        '/api/auth/login//',
+        '/api/auth/login/.',
+        '/api/auth/login/%2e',
+        '/api%5Cauth/login/',
+        'ABSOLUTE/api/auth/login/',
+      ],
+    ],
+    [
+      'secondary API',
+      '/api2/auth/login/',
+      [
+        '/%61pi2/auth/login/',
+        '/api%32/auth/login/',
+        '/api2%2fauth/login/',
+        'ABSOLUTE/api2/auth/login/',
+      ],
+    ],
+  ];
+  const cases = families.flatMap(([family, plain, spellings]) =>
+    [plain, ...spellings].map((s) => [family, s] as const),
+  );
+
+  it.each(cases)(
+    '%s as %j from another origin: refused, nothing done',
+    async (family, spelling) => {
+      const target = spelling.replace('ABSOLUTE', `http://127.0.0.1:${svc.port}`);
+      const isReset = family === 'test controls';
+      if (isReset) expect((await forgot(`127.0.0.1:${svc.port}`)).status).toBe(200);
+      const mails = svc.records.mails().length;
+      const a = await raw('POST', target, FOREIGN, isReset ? '{}' : login());
+      expect([400, 403, 404]).toContain(a.status);
+      expect(a.headers['access-control-allow-origin']).toBeUndefined();
+      expect(JSON.stringify(a.json ?? null)).not.toContain('access');
+      // A reset would have dropped the mail records.
+      expect(svc.records.mails()).toHaveLength(mails);
+    },
+  );
+
+  it.each([
+    ['/api/auth/login/', 200],
+    ['/api/auth/login', 200],
+    ['/%61pi/auth/login/', 200],
+    ['/api//auth/login/', 400],
+    ['/api%2Fauth/login/', 400],
+    ['/api/auth/login/?x=1', 200],
+  ])('without an Origin, %j answers %i', async (target, status) => {
+    expect(
+      (await raw('POST', target, { 'Content-Type': 'application/json' }, login())).status,
+    ).toBe(status);
+  });
+
+  it.each([
+    ['/x/y', '/x/y'],
+    ['/img/avatars/a%20b.png', '/img/avatars/a b.png'],
+    ['/caf%C3%A9', '/café'],
+    ['/%5F%5Freset?a=%2F', '/__reset'],
+    ['/a//b', null],
+    ['/a/%2E/b', null],
+    ['/a%2fb', null],
+    ['/a%25', null],
+    ['/a%zz', null],
+    ['/a%c3', null],
+    ['*', null],
+    ['http://h/x', null],
+  ])('routedPath(%j) is %j', (target, path) => {
+    expect(routedPath(target)).toBe(path);
   });
 });

@@ -44,3 +44,12 @@ it('keeps a token alive while it is used, and ends it after the idle time on eve
   svc.clock.shift(IDLE);
   expect((await as(used, 'GET', '/channels/')).status).toBe(403);
 });
+
+it('keeps at most twenty sessions per account: a new one ends the oldest', async () => {
+  const tokens: string[] = [];
+  for (let i = 0; i < 25; i++) tokens.push(await token());
+  const live = await Promise.all(
+    tokens.map(async (t) => (await as(t, 'GET', '/channels/')).status === 200),
+  );
+  expect(live).toEqual([...Array(5).fill(false), ...Array(20).fill(true)]);
+});

@@ -71,6 +71,7 @@ describe('avatars', () => {
 
   it('refuses a new picture when all pictures together would pass their bound, and takes a replacement', async () => {
     const { email } = await h.signUp();
+    await h.activate(email);
     const token = await h.token(email);
     // The demo account's picture of the table above fills nearly all the room.
     const a = await h.profile(token, jpeg(2000));
@@ -87,24 +88,23 @@ describe('accounts never activated', () => {
   const service = own({ limits: { unactivatedAccounts: 2 } });
   const h = helpers(service);
 
-  it('go after a day, with their sessions and pictures; activated ones stay', async () => {
+  it('cannot sign in, and go after a day; activated ones stay', async () => {
     const pending = await h.signUp();
     const kept = await h.signUp();
     await h.activate(kept.email);
-    const token = await h.token(pending.email);
-    const avatar = ((await h.profile(token, jpeg(100))).json as { data: { avatar: string } }).data
-      .avatar;
-    expect((await request(avatar)).status).toBe(200);
+    const notYet = await h.login(pending.email);
+    expect(notYet.status).toBe(400);
+    expect(notYet.json).toEqual({ message: [expect.stringContaining('no está activa')] });
 
     service().clock.shift(DAY - 60_000);
-    expect((await h.login(pending.email)).status).toBe(200);
+    expect(
+      service()
+        .records.accounts()
+        .map((a) => a.email),
+    ).toContain(pending.email);
     service().clock.shift(60_000);
-    expect((await h.login(pending.email)).status).toBe(400);
-    const channels = await request(`${service().apiUrl}/channels/`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    expect(channels.json).toMatchObject({ code: 'Forbidden' });
-    expect((await request(avatar)).status).toBe(404);
+    const gone = await h.login(pending.email);
+    expect(gone.json).toEqual({ message: ['Correo electrónico o contraseña incorrectos.'] });
     expect((await h.login(kept.email)).status).toBe(200);
     expect(
       service()
@@ -172,5 +172,52 @@ describe('records', () => {
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe('per client address', () => {
+  const service = own({
+    limits: { unactivatedPerAddress: 3, avatarBytesPerAddress: 2500 },
+  });
+  const h = helpers(service);
+  const from = (address: string) => ({
+    signUp: (email: string) => signUp(service().apiUrl, email, {}, address),
+    profile: (token: string, avatar: string) =>
+      callApi(service().apiUrl, 'PUT', '/user/profile/', {
+        body: { ...PROFILE, avatar },
+        token,
+        from: address,
+      }),
+  });
+
+  it('one address filling its share of pending sign-ups leaves sign-up open to others', async () => {
+    const busy = from('127.0.0.2');
+    for (let i = 0; i < 3; i++)
+      expect((await busy.signUp(`cola${i}@example.com`)).status).toBe(200);
+    const refused = await busy.signUp('cola3@example.com');
+    expect(refused.status).toBe(503);
+    expect(Object.keys(refused.json as object)).toEqual(['email']);
+    expect((await h.signUp()).answer.status).toBe(200);
+    // Activated accounts no longer count against the address.
+    await h.activate('cola0@example.com');
+    expect((await busy.signUp('cola4@example.com')).status).toBe(200);
+  });
+
+  it("bounds the pictures from one address, each account's replacing its last", async () => {
+    const busy = from('127.0.0.3');
+    const tokens: string[] = [];
+    for (let n = 0; n < 2; n++) {
+      const { email } = await h.signUp();
+      await h.activate(email);
+      tokens.push(await h.token(email));
+    }
+    expect((await busy.profile(tokens[0], jpeg(1000))).status).toBe(200);
+    // A replacement does not count the picture it replaces.
+    expect((await busy.profile(tokens[0], jpeg(2000))).status).toBe(200);
+    const over = await busy.profile(tokens[1], jpeg(1000));
+    expect(over.status).toBe(400);
+    expect(over.json).toEqual({ avatar: ['No hay espacio para más imágenes. Intente más tarde.'] });
+    // The same account from another address is not held to this one's share.
+    expect((await from('127.0.0.4').profile(tokens[1], jpeg(1000))).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // Sign-in throttling per account and per client address, and the bound on concurrent hashing.
-import { signIn, signUp as signUpAt } from '../src/api_client';
-import type { HttpAnswer } from '../src/http';
+import { activate, callApi, signIn, signUp as signUpAt } from '../src/api_client';
+import { request, type HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
 import { Gate } from '../src/throttle';
 
@@ -20,6 +20,7 @@ const login = (email: string, password: string, from?: string): Promise<HttpAnsw
 
 async function signUp(email: string): Promise<void> {
   expect((await signUpAt(svc.apiUrl, email)).status).toBe(200);
+  await activate(svc, email);
 }
 
 async function fail(email: string, times: number, from?: string): Promise<number[]> {
@@ -124,5 +125,54 @@ describe('Gate', () => {
     const gate = new Gate(1);
     await expect(gate.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
     await expect(gate.run(async () => 7)).resolves.toBe(7);
+  });
+});
+
+describe('a guesser cannot lock the owner out', () => {
+  it('guesses from one address lock that address, for hours, while the owner signs in from another', async () => {
+    const { email, password } = svc.demo;
+    const attacker = '127.0.0.2';
+    let guessed = 0;
+    let refused = 0;
+    for (let minute = 0; minute < 6 * 60; minute += 2) {
+      // As many guesses as the service takes, then the owner.
+      for (let i = 0; i < 10; i++) {
+        const a = await login(email, 'equivocada', attacker);
+        if (a.status === 429) {
+          refused++;
+          break;
+        }
+        expect(a.status).toBe(400);
+        guessed++;
+      }
+      const owner = await login(email, password);
+      expect([minute, owner.status]).toEqual([minute, 200]);
+      svc.clock.shift(2 * 60_000);
+    }
+    // Still throttled: about one guess per lock period, not ten every two minutes.
+    expect(refused).toBeGreaterThan(150);
+    expect(guessed).toBeLessThan(200);
+  }, 60_000);
+
+  it('guesses spread over many addresses hit a cap on the account, which a recovery lifts', async () => {
+    const { email, password } = svc.demo;
+    for (let n = 2; n <= 12; n++) await fail(email, 5, `127.0.0.${n}`);
+    const refused = await login(email, password);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+
+    expect(
+      (await callApi(svc.apiUrl, 'POST', '/forgot/password/', { body: { email } })).status,
+    ).toBe(200);
+    const link = svc.records.mails().at(-1)!.link;
+    const reset = await request(link, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'new_password=recuperada1',
+    });
+    expect(reset.status).toBe(200);
+    expect((await login(email, 'recuperada1')).status).toBe(200);
+    // The addresses that guessed stay locked for themselves.
+    expect((await login(email, 'recuperada1', '127.0.0.2')).status).toBe(429);
   });
 });

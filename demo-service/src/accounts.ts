@@ -8,6 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import { Database, IN_MEMORY, type AvatarRow, type LinkKind } from './database';
 import { Gate } from './throttle';
 
 export interface Account {
@@ -23,6 +24,8 @@ export interface Account {
   avatarPath: string | null;
   activated: boolean;
   createdAt: number;
+  /** Client address the sign-up came from (absent in files of earlier versions). */
+  createdFrom?: string | null;
 }
 
 /** What tests may read about an account: everything but the password hash. */
@@ -38,13 +41,13 @@ export interface StoreDump {
   resetLinks: [string, OneTimeLink][];
 }
 
-interface Session {
+export interface Session {
   email: string;
   createdAt: number;
   lastUsed: number;
 }
 
-interface OneTimeLink {
+export interface OneTimeLink {
   email: string;
   expires: number;
 }
@@ -53,6 +56,9 @@ const KEY_LENGTH = 32;
 export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600_000;
 /** An account not activated within this time is removed (its activation link lasts as long). */
 export const DEFAULT_UNACTIVATED_MS = 24 * 3600_000;
+export const DEFAULT_MAX_SESSIONS = 20;
+/** A session's last use is written at most this often: losing it in a crash only ages it. */
+const TOUCH_WRITE_MS = 60_000;
 
 export interface AccountStoreOptions {
   /** scrypt's N; 2^14 is the usual interactive setting. */
@@ -62,7 +68,22 @@ export interface AccountStoreOptions {
   /** A session unused for this long ends. */
   sessionIdleMs?: number;
   unactivatedMs?: number;
+  /** Sessions one account may hold; opening one more ends the oldest. */
+  maxSessionsPerAccount?: number;
+  /** Where changes are written before they count, and where sessions live; by default in memory. */
+  db?: Database;
 }
+
+/** The profile fields an account's owner may change. */
+export type ProfileFields = Pick<
+  Account,
+  'firstName' | 'lastName' | 'cellphone' | 'documentNumber' | 'documentType'
+>;
+
+/** What a sign-in attempt comes to. */
+export type SignInResult =
+  | { ok: true; account: Account; token: string }
+  | { ok: false; reason: 'credentials' | 'inactive' };
 
 function scryptKey(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const options: ScryptOptions = { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -88,15 +109,22 @@ export function normaliseEmail(email: string): string {
 
 export class AccountStore {
   private readonly accounts = new Map<string, Account>();
-  private readonly sessions = new Map<string, Session>();
-  private readonly activationLinks = new Map<string, OneTimeLink>();
-  private readonly resetLinks = new Map<string, OneTimeLink>();
+  private readonly links: Record<LinkKind, Map<string, OneTimeLink>> = {
+    activation: new Map(),
+    reset: new Map(),
+  };
+  private readonly avatarRows = new Map<string, AvatarRow>();
+  private avatarTotal = 0;
+  /** Last uses not written yet (each session's is written at most once a minute). */
+  private readonly recentUse = new Map<string, number>();
   private dummyHash: Promise<string> | null = null;
 
   private readonly cost: number;
   private readonly hashGate: Gate;
   private readonly sessionIdleMs: number;
   private readonly unactivatedMs: number;
+  private readonly maxSessions: number;
+  private readonly persist: Database;
 
   constructor(
     private readonly now: () => number,
@@ -108,6 +136,8 @@ export class AccountStore {
     this.hashGate = options.hashGate ?? new Gate(2);
     this.sessionIdleMs = options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
     this.unactivatedMs = options.unactivatedMs ?? DEFAULT_UNACTIVATED_MS;
+    this.maxSessions = options.maxSessionsPerAccount ?? DEFAULT_MAX_SESSIONS;
+    this.persist = options.db ?? new Database(IN_MEMORY);
   }
 
   private scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
@@ -149,33 +179,42 @@ export class AccountStore {
       passwordHash: await this.hashPassword(password),
       createdAt: this.now(),
     };
+    this.persist.putAccount(account);
     this.accounts.set(account.email, account);
     return account;
   }
 
-  async setPassword(email: string, password: string): Promise<void> {
-    const account = this.find(email);
-    if (account) account.passwordHash = await this.hashPassword(password);
-  }
-
-  /** The account when the password matches; otherwise undefined, in about the same time. */
-  async authenticate(email: string, password: string): Promise<Account | undefined> {
+  /**
+   * Checks the password and opens a session, unless the password changed while it was being
+   * checked: a sign-in racing a change never outlives it.
+   */
+  async signIn(email: string, password: string): Promise<SignInResult> {
     const account = this.find(email);
     if (!account) {
       this.dummyHash ??= this.hashPassword(randomBytes(12).toString('hex'));
       await this.verifyHash(password, await this.dummyHash);
-      return undefined;
+      return { ok: false, reason: 'credentials' };
     }
-    return (await this.verifyHash(password, account.passwordHash)) ? account : undefined;
+    const checked = account.passwordHash;
+    if (!(await this.verifyHash(password, checked))) return { ok: false, reason: 'credentials' };
+    // Looked up again: the account may have been replaced or its password changed meanwhile.
+    const current = this.find(email);
+    if (!current || current.passwordHash !== checked) return { ok: false, reason: 'credentials' };
+    if (!current.activated) return { ok: false, reason: 'inactive' };
+    return { ok: true, account: current, token: this.openSession(current.email) };
   }
 
+  /** Opens a session; past the per-account bound the oldest sessions end. */
   openSession(email: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.sessions.set(tokenDigest(token), {
-      email: normaliseEmail(email),
-      createdAt: now,
-      lastUsed: now,
+    const session: Session = { email: normaliseEmail(email), createdAt: now, lastUsed: now };
+    this.persist.transaction(() => {
+      const own = this.persist.sessionsOf(session.email);
+      const ended = own.slice(0, Math.max(0, own.length - this.maxSessions + 1));
+      this.persist.deleteSessions(ended);
+      for (const d of ended) this.recentUse.delete(d);
+      this.persist.putSession(tokenDigest(token), session);
     });
     return token;
   }
@@ -184,140 +223,277 @@ export class AccountStore {
   accountForToken(token: string | undefined): Account | undefined {
     if (!token) return undefined;
     const digest = tokenDigest(token);
-    const session = this.sessions.get(digest);
+    const session = this.persist.session(digest);
     if (!session) return undefined;
     const now = this.now();
-    if (now - session.lastUsed >= this.sessionIdleMs) {
-      this.sessions.delete(digest);
+    const written = session.lastUsed;
+    const lastUsed = this.recentUse.get(digest) ?? written;
+    if (now - lastUsed >= this.sessionIdleMs) {
+      // Ended whatever the disk says: an idle session is over either way (the sweep retries).
+      this.recentUse.delete(digest);
+      tryWrite(() => this.persist.deleteSession(digest));
       return undefined;
     }
-    session.lastUsed = now;
+    // Reads keep working on a full disk: a last use not written only ages the session.
+    if (
+      Math.abs(now - written) >= TOUCH_WRITE_MS &&
+      tryWrite(() => this.persist.touchSession(digest, now))
+    )
+      this.recentUse.delete(digest);
+    else this.recentUse.set(digest, now);
     return this.find(session.email);
   }
 
   revokeToken(token: string): boolean {
-    return this.sessions.delete(tokenDigest(token));
+    const digest = tokenDigest(token);
+    if (!this.persist.session(digest)) return false;
+    this.persist.deleteSession(digest);
+    this.recentUse.delete(digest);
+    return true;
+  }
+
+  private sessionDigestsOf(email: string, keep?: string): string[] {
+    const kept = keep === undefined ? undefined : tokenDigest(keep);
+    return this.persist.sessionsOf(normaliseEmail(email)).filter((d) => d !== kept);
+  }
+
+  private endSessions(digests: readonly string[]): void {
+    this.persist.deleteSessions(digests);
+    for (const d of digests) this.recentUse.delete(d);
   }
 
   /** Ends every session of an account (but the one of `keep`); returns how many there were. */
   revokeAccount(email: string, keep?: string): number {
-    const target = normaliseEmail(email);
-    const kept = keep === undefined ? undefined : tokenDigest(keep);
-    let n = 0;
-    for (const [digest, s] of this.sessions) {
-      if (s.email === target && digest !== kept) {
-        this.sessions.delete(digest);
-        n++;
+    const ended = this.sessionDigestsOf(email, keep);
+    this.endSessions(ended);
+    return ended.length;
+  }
+
+  /**
+   * Sets a new password and, in the same step, ends every session but `keep`'s: no sign-in
+   * with the old password can land between the two.
+   */
+  async changePassword(email: string, password: string, keep?: string): Promise<boolean> {
+    const passwordHash = await this.hashPassword(password);
+    const account = this.find(email);
+    if (!account) return false;
+    const updated = { ...account, passwordHash };
+    this.persist.transaction(() => {
+      this.persist.putAccount(updated);
+      this.endSessions(this.sessionDigestsOf(email, keep));
+    });
+    account.passwordHash = passwordHash;
+    return true;
+  }
+
+  /** Writes the owner's profile fields and, when given, a new avatar (the old one goes). */
+  updateProfile(
+    email: string,
+    fields: ProfileFields,
+    avatar?: { path: string; image: AvatarRow },
+  ): Account | undefined {
+    const account = this.find(email);
+    if (!account) return undefined;
+    const updated: Account = { ...account, ...fields };
+    const old = account.avatarPath;
+    if (avatar) updated.avatarPath = avatar.path;
+    this.persist.transaction(() => {
+      this.persist.putAccount(updated);
+      if (avatar) {
+        if (old) this.persist.deleteAvatar(old);
+        this.persist.putAvatar(avatar.path, avatar.image);
       }
+    });
+    Object.assign(account, updated);
+    if (avatar) {
+      if (old) this.removeAvatarRow(old);
+      this.addAvatarRow(avatar.path, avatar.image);
     }
-    return n;
+    return account;
   }
 
-  dump(): StoreDump {
-    return {
-      accounts: [...this.accounts.values()],
-      sessions: [...this.sessions],
-      activationLinks: [...this.activationLinks],
-      resetLinks: [...this.resetLinks],
-    };
+  avatar(path: string): AvatarRow | undefined {
+    return this.avatarRows.get(path);
   }
 
-  /** Replaces the contents with a dump (of this or an earlier run). */
-  load(dump: StoreDump): void {
+  /** Bytes of all avatars; with a filter, of those it accepts. */
+  avatarBytes(filter?: (path: string, avatar: AvatarRow) => boolean): number {
+    if (!filter) return this.avatarTotal;
+    let total = 0;
+    for (const [path, a] of this.avatarRows) if (filter(path, a)) total += a.data.length;
+    return total;
+  }
+
+  private addAvatarRow(path: string, row: AvatarRow): void {
+    this.removeAvatarRow(path);
+    this.avatarRows.set(path, row);
+    this.avatarTotal += row.data.length;
+  }
+
+  private removeAvatarRow(path: string): void {
+    const row = this.avatarRows.get(path);
+    if (!row) return;
+    this.avatarRows.delete(path);
+    this.avatarTotal -= row.data.length;
+  }
+
+  /**
+   * Takes checked rows (of this or an earlier run) into memory: accounts, links and avatars.
+   * Sessions are not among them: they are read from the database as they are used.
+   */
+  load(dump: StoreDump, avatars: Map<string, AvatarRow> = new Map()): void {
     this.accounts.clear();
+    this.recentUse.clear();
+    this.avatarRows.clear();
+    this.avatarTotal = 0;
     for (const a of dump.accounts) this.accounts.set(normaliseEmail(a.email), { ...a });
-    for (const [map, entries] of [
-      [this.sessions, dump.sessions],
-      [this.activationLinks, dump.activationLinks],
-      [this.resetLinks, dump.resetLinks],
-    ] as [Map<string, unknown>, [string, unknown][]][]) {
-      map.clear();
-      for (const [digest, value] of entries) map.set(digest, value);
+    for (const [kind, entries] of [
+      ['activation', dump.activationLinks],
+      ['reset', dump.resetLinks],
+    ] as const) {
+      this.links[kind].clear();
+      for (const [digest, link] of entries) this.links[kind].set(digest, { ...link });
     }
+    for (const [path, row] of avatars) this.addAvatarRow(path, row);
   }
 
-  /** Unactivated accounts, for the bound on sign-ups. */
-  pendingCount(): number {
+  /** Everything gone, on disk too (a reset to the seed). */
+  clear(): void {
+    this.persist.replaceAll(
+      { accounts: [], sessions: [], activationLinks: [], resetLinks: [] },
+      new Map(),
+    );
+    this.load({ accounts: [], sessions: [], activationLinks: [], resetLinks: [] });
+  }
+
+  /** Unactivated accounts, for the bound on sign-ups; with an address, those signed up from it. */
+  pendingCount(address?: string): number {
     let n = 0;
-    for (const a of this.accounts.values()) if (!a.activated) n++;
+    for (const a of this.accounts.values())
+      if (!a.activated && (address === undefined || a.createdFrom === address)) n++;
     return n;
   }
 
   /**
-   * Drops unactivated accounts past their time (with their sessions), idle sessions and
-   * expired links; answers the dropped accounts' avatar paths.
+   * Drops unactivated accounts past their time (with their sessions and avatars), idle sessions
+   * and expired links. When the disk refuses, nothing is dropped: the next sweep tries again.
    */
-  sweep(): string[] {
+  sweep(): void {
     const now = this.now();
-    const avatars: string[] = [];
-    for (const [email, a] of this.accounts) {
-      if (!a.activated && now - a.createdAt >= this.unactivatedMs) {
-        this.accounts.delete(email);
-        if (a.avatarPath) avatars.push(a.avatarPath);
+    const gone = [...this.accounts.values()].filter(
+      (a) => !a.activated && now - a.createdAt >= this.unactivatedMs,
+    );
+    const links: [LinkKind, string][] = [];
+    for (const kind of ['activation', 'reset'] as const) {
+      for (const [digest, link] of this.links[kind]) {
+        if (
+          link.expires <= now ||
+          !this.accounts.has(link.email) ||
+          gone.some((a) => a.email === link.email)
+        )
+          links.push([kind, digest]);
       }
     }
-    for (const [digest, s] of this.sessions) {
-      if (now - s.lastUsed >= this.sessionIdleMs || !this.accounts.has(s.email))
-        this.sessions.delete(digest);
-    }
-    for (const links of [this.activationLinks, this.resetLinks]) {
-      for (const [digest, link] of links) {
-        if (link.expires <= now || !this.accounts.has(link.email)) links.delete(digest);
+    const avatars = gone.map((a) => a.avatarPath).filter((p): p is string => !!p);
+    // Last uses not written yet are written first, so that they count.
+    const touched = [...this.recentUse];
+    const written = tryWrite(() =>
+      this.persist.transaction(() => {
+        for (const [digest, used] of touched) this.persist.touchSession(digest, used);
+      }),
+    );
+    if (written) for (const [digest] of touched) this.recentUse.delete(digest);
+    this.persist.transaction(() => {
+      for (const a of gone) {
+        this.persist.deleteAccount(a.email);
+        this.persist.deleteSessions(this.persist.sessionsOf(a.email));
       }
-    }
-    return avatars;
+      this.persist.deleteIdleSessions(now - this.sessionIdleMs);
+      for (const [kind, digest] of links) this.persist.deleteLink(kind, digest);
+      for (const path of avatars) this.persist.deleteAvatar(path);
+    });
+    for (const a of gone) this.accounts.delete(a.email);
+    for (const [kind, digest] of links) this.links[kind].delete(digest);
+    for (const path of avatars) this.removeAvatarRow(path);
   }
 
-  sessionCount(): number {
-    return this.sessions.size;
+  sessionCount(email?: string): number {
+    return email === undefined
+      ? this.persist.sessionCount()
+      : this.persist.sessionsOf(normaliseEmail(email)).length;
+  }
+
+  private issue(kind: LinkKind, email: string, lifeMs: number): string {
+    const code = randomBytes(24).toString('base64url');
+    const digest = tokenDigest(code);
+    const link = { email: normaliseEmail(email), expires: this.now() + lifeMs };
+    this.persist.putLink(kind, digest, link);
+    this.links[kind].set(digest, link);
+    return code;
   }
 
   issueActivation(email: string): string {
-    const code = randomBytes(24).toString('base64url');
-    this.activationLinks.set(tokenDigest(code), {
-      email: normaliseEmail(email),
-      expires: this.now() + this.unactivatedMs,
-    });
-    return code;
+    return this.issue('activation', email, this.unactivatedMs);
   }
 
   /** Marks the account active; false when the code is unknown, used or expired. */
   activate(code: string): boolean {
-    const link = this.take(this.activationLinks, code);
+    const digest = tokenDigest(code);
+    const link = this.valid(this.links.activation.get(digest));
     const account = link && this.find(link.email);
     if (!account) return false;
+    this.persist.transaction(() => {
+      this.persist.deleteLink('activation', digest);
+      this.persist.putAccount({ ...account, activated: true });
+    });
+    this.links.activation.delete(digest);
     account.activated = true;
     return true;
   }
 
   issueReset(email: string): string {
-    const code = randomBytes(24).toString('base64url');
-    this.resetLinks.set(tokenDigest(code), {
-      email: normaliseEmail(email),
-      expires: this.now() + 3600_000,
-    });
-    return code;
+    return this.issue('reset', email, 3600_000);
   }
 
   /** The account a reset code is for, without using the code up. */
   peekReset(code: string): Account | undefined {
-    const link = this.resetLinks.get(tokenDigest(code));
-    return link && link.expires > this.now() ? this.find(link.email) : undefined;
+    const link = this.valid(this.links.reset.get(tokenDigest(code)));
+    return link && this.find(link.email);
   }
 
-  async resetPassword(code: string, password: string): Promise<boolean> {
-    const link = this.take(this.resetLinks, code);
-    if (!link || !this.find(link.email)) return false;
-    await this.setPassword(link.email, password);
-    // A new password ends the sessions opened with the old one.
-    this.revokeAccount(link.email);
-    return true;
+  /**
+   * Sets the new password of a reset link, uses the link up and ends every session of the
+   * account, in one step; answers the account's address, or null for a dead link.
+   */
+  async resetPassword(code: string, password: string): Promise<string | null> {
+    const digest = tokenDigest(code);
+    if (!this.peekReset(code)) return null;
+    const passwordHash = await this.hashPassword(password);
+    // Checked again after hashing: the link may have been used meanwhile.
+    const link = this.valid(this.links.reset.get(digest));
+    const account = link && this.find(link.email);
+    if (!account) return null;
+    this.persist.transaction(() => {
+      this.persist.deleteLink('reset', digest);
+      this.persist.putAccount({ ...account, passwordHash });
+      this.endSessions(this.sessionDigestsOf(account.email));
+    });
+    this.links.reset.delete(digest);
+    account.passwordHash = passwordHash;
+    return account.email;
   }
 
-  private take(links: Map<string, OneTimeLink>, code: string): OneTimeLink | undefined {
-    const key = tokenDigest(code);
-    const link = links.get(key);
-    links.delete(key);
+  private valid(link: OneTimeLink | undefined): OneTimeLink | undefined {
     return link && link.expires > this.now() ? link : undefined;
+  }
+}
+
+/** Runs a write whose failure only costs freshness; false when the disk refused it. */
+function tryWrite(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch {
+    return false;
   }
 }

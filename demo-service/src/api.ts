@@ -7,7 +7,7 @@ import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } 
 import type { ApiBase } from './faults';
 import { guideFor, guideWindowKey } from './guide';
 import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
-import { avatarBytes, clip, pushBounded, sweep, type DemoState } from './state';
+import { clip, pushBounded, sweep, type DemoState } from './state';
 
 export interface ApiOptions {
   state: DemoState;
@@ -31,6 +31,10 @@ const FORBIDDEN = {
 };
 const SESSION_INVALID = 'Sesión no válida o expirada.';
 const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere un momento e intente de nuevo.';
+const NOT_ACTIVATED =
+  'Su cuenta aún no está activa. Abra el enlace que le enviamos por correo electrónico.';
+const SIGN_UPS_FULL = 'No podemos crear más cuentas por ahora. Intente de nuevo más tarde.';
+const NO_ROOM_FOR_PICTURES = 'No hay espacio para más imágenes. Intente más tarde.';
 
 export function userJson(account: Account, origin: string): JsonObject {
   return {
@@ -176,6 +180,21 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     state.log(`[correo] Para: ${to} | ${subject} | ${link}`);
   }
 
+  /** Whether a new picture of `bytes` fits the bounds overall and for the client's address; the account's current one is replaced, so it does not count. */
+  function avatarFits(account: Account, address: string, bytes: number): boolean {
+    const replaced = account.avatarPath;
+    const total =
+      state.accounts.avatarBytes() -
+      (replaced ? (state.accounts.avatar(replaced)?.data.length ?? 0) : 0);
+    const fromAddress = state.accounts.avatarBytes(
+      (path, a) => path !== replaced && a.address === address,
+    );
+    return (
+      total + bytes <= state.limits.avatarBytes &&
+      fromAddress + bytes <= state.limits.avatarBytesPerAddress
+    );
+  }
+
   function forbiddenChannels(reply: FastifyReply): FastifyReply {
     return reply.code(403).send(FORBIDDEN);
   }
@@ -195,32 +214,34 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       return reply.code(400).send({ message: ['Ingrese su correo electrónico y su contraseña.'] });
     }
     // Refused before any hashing, so a flood of guesses costs the service next to nothing.
-    const { accounts, addresses } = state.signIn;
+    const throttle = state.signIn;
     const who = normaliseEmail(email);
-    const wait = Math.max(accounts.wait(who), addresses.wait(request.ip));
+    const wait = throttle.wait(who, request.ip);
     if (wait > 0) {
       return reply
         .code(429)
         .header('Retry-After', String(Math.ceil(wait / 1000)))
         .send({ message: [TOO_MANY_ATTEMPTS] });
     }
-    accounts.begin(who);
-    addresses.begin(request.ip);
-    let account: Account | undefined;
+    throttle.begin(who, request.ip);
+    let result: Awaited<ReturnType<typeof state.accounts.signIn>> | undefined;
     try {
-      account = await state.accounts.authenticate(email, password);
+      result = await state.accounts.signIn(email, password);
     } finally {
-      accounts.end(who, !account);
-      addresses.end(request.ip, !account);
+      throttle.end(who, request.ip, !result || (!result.ok && result.reason === 'credentials'));
     }
-    if (!account)
-      return reply.code(400).send({ message: ['Correo electrónico o contraseña incorrectos.'] });
-    accounts.clear(who);
-    const token = state.accounts.openSession(account.email);
+    if (!result.ok) {
+      const reason =
+        result.reason === 'inactive'
+          ? NOT_ACTIVATED
+          : 'Correo electrónico o contraseña incorrectos.';
+      return reply.code(400).send({ message: [reason] });
+    }
+    throttle.succeeded(who, request.ip);
     return reply.code(200).send({
-      access: token,
+      access: result.token,
       message: 'Sesión iniciada correctamente.',
-      data: userJson(account, originOf(request)),
+      data: userJson(result.account, originOf(request)),
     });
   });
 
@@ -324,10 +345,12 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const cellphone = textField(body, 'cellphone', errors, { max: 32 });
     if (Object.keys(errors).length) return reply.code(400).send(errors);
     sweep(state);
-    if (state.accounts.pendingCount() >= state.limits.unactivatedAccounts) {
-      return reply.code(503).send({
-        email: ['No podemos crear más cuentas por ahora. Intente de nuevo más tarde.'],
-      });
+    // Bounded overall and per client address, so that one client cannot shut sign-up for all.
+    if (
+      state.accounts.pendingCount() >= state.limits.unactivatedAccounts ||
+      state.accounts.pendingCount(request.ip) >= state.limits.unactivatedPerAddress
+    ) {
+      return reply.code(503).send({ email: [SIGN_UPS_FULL] });
     }
     const account = await state.accounts.create({
       email: email!,
@@ -340,6 +363,7 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       documentType: null,
       avatarPath: null,
       activated: false,
+      createdFrom: request.ip,
     });
     const code = state.accounts.issueActivation(account.email);
     sendMail(request, account.email, 'activation', `/activate/${code}/`, 'Active su cuenta');
@@ -405,27 +429,37 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     if (avatarText !== undefined && avatarText !== '') {
       avatar = decodeAvatar(avatarText);
       if ('error' in avatar) (errors.avatar ??= []).push(avatar.error);
-      else if (
-        avatarBytes(state, account.avatarPath) + avatar.data.length >
-        state.limits.avatarBytes
-      ) {
-        (errors.avatar ??= []).push('No hay espacio para más imágenes. Intente más tarde.');
+      else if (!avatarFits(account, request.ip, avatar.data.length)) {
+        (errors.avatar ??= []).push(NO_ROOM_FOR_PICTURES);
       }
     }
     if (Object.keys(errors).length) return reply.code(400).send(errors);
-    account.firstName = firstName!;
-    account.lastName = lastName!;
-    account.cellphone = cellphone!;
-    account.documentNumber = documentNumber!;
-    account.documentType = documentType!;
-    if (avatar && !('error' in avatar)) {
-      if (account.avatarPath) state.avatars.delete(account.avatarPath);
-      account.avatarPath = `/img/avatars/${avatar.name}`;
-      state.avatars.set(account.avatarPath, { type: avatar.type, data: avatar.data });
-    }
+    const picture =
+      avatar && !('error' in avatar)
+        ? {
+            path: `/img/avatars/${avatar.name}`,
+            image: {
+              type: avatar.type,
+              data: avatar.data,
+              owner: account.email,
+              address: request.ip,
+            },
+          }
+        : undefined;
+    const updated = state.accounts.updateProfile(
+      account.email,
+      {
+        firstName: firstName!,
+        lastName: lastName!,
+        cellphone: cellphone!,
+        documentNumber: documentNumber!,
+        documentType: documentType!,
+      },
+      picture,
+    )!;
     return reply.code(200).send({
       message: 'Perfil actualizado correctamente.',
-      data: userJson(account, originOf(request)),
+      data: userJson(updated, originOf(request)),
     });
   });
 
@@ -440,9 +474,8 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
     const issue = password === undefined ? undefined : passwordProblem(password);
     if (issue) (errors.new_password ??= []).push(issue);
     if (Object.keys(errors).length) return reply.code(400).send(errors);
-    await state.accounts.setPassword(account.email, password!);
     // Whoever signed in with the old password is signed out; this device stays signed in.
-    state.accounts.revokeAccount(account.email, token);
+    await state.accounts.changePassword(account.email, password!, token);
     return reply.code(200).send({ message: 'Contraseña actualizada.' });
   });
 
@@ -511,7 +544,14 @@ export async function apiRoutes(app: FastifyInstance, opts: ApiOptions): Promise
       return reply.code(400).send(resetForm('Ingrese la nueva contraseña.'));
     const issue = passwordProblem(password);
     if (issue) return reply.code(400).send(resetForm(issue));
-    await state.accounts.resetPassword(code, password);
+    const reset = await state.accounts.resetPassword(code, password);
+    if (reset === null) {
+      return reply
+        .code(404)
+        .send(htmlPage('Enlace no válido', '<p>El enlace no es válido o ya venció.</p>'));
+    }
+    // The mailbox's owner chose this password: a lock-out by guesses elsewhere ends.
+    state.signIn.lift(reset);
     return reply
       .code(200)
       .send(

@@ -38,8 +38,10 @@ export function signUp(
   apiUrl: string,
   email: string,
   fields: Record<string, unknown> = {},
+  from?: string,
 ): Promise<HttpAnswer> {
   return callApi(apiUrl, 'POST', '/register/', {
+    from,
     body: {
       email,
       password: SIGN_UP_PASSWORD,
@@ -66,4 +68,19 @@ export async function tokenOf(apiUrl: string, email: string, password?: string):
   const a = await signIn(apiUrl, email, password);
   if (a.status !== 200) throw new Error(`sign-in of ${email} answered ${a.status}: ${a.text}`);
   return (a.json as { access: string }).access;
+}
+
+type MailLike = { to: string; kind: string; link: string };
+
+/** Follows the activation link mailed to `email` (only activated accounts sign in). */
+export async function activate(
+  svc: { records: { mails(): MailLike[] | Promise<MailLike[]> } },
+  email: string,
+): Promise<void> {
+  const mail = (await svc.records.mails())
+    .filter((m) => m.to === email.toLowerCase() && m.kind === 'activation')
+    .at(-1);
+  if (!mail) throw new Error(`no activation mail for ${email}`);
+  const a = await request(mail.link);
+  if (a.status !== 200) throw new Error(`activation of ${email} answered ${a.status}`);
 }

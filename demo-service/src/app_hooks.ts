@@ -1,5 +1,5 @@
 // The app around the routes: who may call (Host names, origins, CORS preflight), the request
-// log, the fault hooks, the sweep of expired records, saving to the data file, and the
+// log, the fault hooks, the sweep of expired records, and the
 // answers for errors no route handled.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -9,6 +9,7 @@ import { registerCompression } from './delivery';
 import { installFaultHooks } from './fault_hooks';
 import type { Faults } from './faults';
 import { installGuard, type GuardOptions } from './guard';
+import { installSecurityHeaders } from './headers';
 import { listenHostName } from './hosts';
 import { installRequestLog } from './request_log';
 import type { ServiceState } from './service_state';
@@ -65,6 +66,14 @@ function installSweep(app: FastifyInstance, state: DemoState): void {
 
 function installErrorAnswers(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if ((error as { storageUnavailable?: boolean }).storageUnavailable) {
+      // Nothing was changed: the write was rolled back whole, and reads go on being served.
+      log(`[datos] ${request.method} ${request.url}: ${error.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', '60')
+        .send({ detail: 'No hay espacio para guardar los cambios. Intente más tarde.' });
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -95,16 +104,11 @@ export function installHooks(
   faults: Faults,
   guard: GuardOptions,
 ): { dropHung(): void } {
-  const { state, data } = service;
+  const { state } = service;
+  installSecurityHeaders(app);
   installGuard(app, guard);
   installSweep(app, state);
   installRequestLog(app, state);
-  if (data) {
-    // Whatever an API request changed (accounts, profiles, sessions, links) reaches the file.
-    app.addHook('onResponse', async (request) => {
-      if (/^\/api2?\//.test(request.url)) data.schedule();
-    });
-  }
   const userOf = (request: FastifyRequest): string | undefined =>
     state.accounts.accountForToken(bearerToken(request))?.email;
   const faultHooks = installFaultHooks(app, faults, userOf);

@@ -1,144 +1,254 @@
-// Keeps accounts, sessions, one-time links and avatars across restarts: one JSON file, with
-// the avatars as files beside it. Every file is replaced by writing a temporary file,
-// syncing it and renaming it over the old one, so a crash leaves the old or the new state.
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+// Opening the kept state: the database (database.ts), every row checked before it is used,
+// and, once, the JSON file of earlier versions with the avatars beside it. Whatever does not
+// check out is kept aside under a new name and the service starts from the seed.
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-import type { StoreDump } from './accounts';
-import type { DemoState, StoredImage } from './state';
-
-interface SavedState {
-  version: 1;
-  store: StoreDump;
-  /** Avatar path (under /img/avatars/) and type; the bytes are in the avatars folder. */
-  avatars: { path: string; type: string }[];
-}
+import type { Account, OneTimeLink, Session, StoreDump } from './accounts';
+import { Database, SCHEMA_VERSION, type AvatarRow, type RawRows } from './database';
 
 const AVATAR_PREFIX = '/img/avatars/';
 const AVATAR_NAME = /^[A-Za-z0-9_-]+\.(png|jpg|gif|webp)$/;
+const AVATAR_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 
-export function writeAtomically(file: string, data: string | Buffer): void {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  const temp = `${file}.${process.pid}.tmp`;
-  // Password hashes and token digests: readable by this user only.
-  const fd = openSync(temp, 'w', 0o600);
-  try {
-    writeSync(fd, typeof data === 'string' ? Buffer.from(data, 'utf8') : data);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, file);
+/** Where the database of a data-file setting lives: a ".json" name is the earlier file, beside it. */
+export function databasePath(setting: string): { db: string; legacy: string } {
+  const base = setting.replace(/\.(json|db)$/, '');
+  return { db: `${base}.db`, legacy: `${base}.json` };
 }
 
-function isDump(value: unknown): value is SavedState {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<SavedState>;
-  const s = v.store;
+// --- Checking --------------------------------------------------------------------------------
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function isAvatarPath(v: unknown): v is string {
   return (
-    v.version === 1 &&
-    Array.isArray(v.avatars) &&
-    !!s &&
-    [s.accounts, s.sessions, s.activationLinks, s.resetLinks].every(Array.isArray) &&
-    s.accounts.every((a) => typeof a?.email === 'string' && typeof a.passwordHash === 'string')
+    isText(v) && v.startsWith(AVATAR_PREFIX) && AVATAR_NAME.test(v.slice(AVATAR_PREFIX.length))
   );
 }
 
-export class DataFile {
-  private readonly avatarDir: string;
-  private timer: NodeJS.Timeout | null = null;
-  private lastText = '';
-  private readonly written = new Set<string>();
+function checkAccount(v: unknown): Account | null {
+  if (!isObject(v)) return null;
+  const ok =
+    isText(v.email) &&
+    v.email !== '' &&
+    isText(v.passwordHash) &&
+    v.passwordHash.startsWith('scrypt$') &&
+    isText(v.firstName) &&
+    isText(v.lastName) &&
+    isTextOrNull(v.cellphone) &&
+    isTextOrNull(v.birthday) &&
+    isTextOrNull(v.documentNumber) &&
+    isTextOrNull(v.documentType) &&
+    (v.avatarPath === null || isAvatarPath(v.avatarPath)) &&
+    typeof v.activated === 'boolean' &&
+    isTime(v.createdAt) &&
+    (v.createdFrom === undefined || isTextOrNull(v.createdFrom));
+  if (!ok) return null;
+  return {
+    email: (v.email as string).trim().toLowerCase(),
+    passwordHash: v.passwordHash as string,
+    firstName: v.firstName as string,
+    lastName: v.lastName as string,
+    cellphone: v.cellphone as string | null,
+    birthday: v.birthday as string | null,
+    documentNumber: v.documentNumber as string | null,
+    documentType: v.documentType as string | null,
+    avatarPath: v.avatarPath as string | null,
+    activated: v.activated as boolean,
+    createdAt: v.createdAt as number,
+    createdFrom: (v.createdFrom as string | null | undefined) ?? null,
+  };
+}
 
-  constructor(
-    readonly file: string,
-    private readonly state: DemoState,
-    private readonly log: (line: string) => void,
-  ) {
-    this.avatarDir = join(dirname(file), 'avatars');
+const isDigest = (v: unknown): v is string => isText(v) && /^[0-9a-f]{64}$/.test(v);
+
+function checkSession(v: unknown): Session | null {
+  if (!isObject(v) || !isText(v.email) || !isTime(v.createdAt) || !isTime(v.lastUsed)) return null;
+  return { email: v.email, createdAt: v.createdAt, lastUsed: v.lastUsed };
+}
+
+function checkLink(v: unknown): OneTimeLink | null {
+  if (!isObject(v) || !isText(v.email) || !isTime(v.expires)) return null;
+  return { email: v.email, expires: v.expires };
+}
+
+/** Checks every entry of a list; null when any fails. */
+function checkAll<T>(list: unknown, check: (v: unknown) => T | null): T[] | null {
+  if (!Array.isArray(list)) return null;
+  const out: T[] = [];
+  for (const item of list) {
+    const value = check(item);
+    if (value === null) return null;
+    out.push(value);
   }
+  return out;
+}
 
-  /** Loads the saved state into `state`; false when there is none or it cannot be read. */
-  load(): boolean {
-    if (!existsSync(this.file)) return false;
-    let saved: unknown;
+function checkPair<T>(check: (v: unknown) => T | null): (v: unknown) => [string, T] | null {
+  return (v) => {
+    if (!Array.isArray(v) || v.length !== 2 || !isDigest(v[0])) return null;
+    const value = check(v[1]);
+    return value === null ? null : [v[0], value];
+  };
+}
+
+/** A whole store dump, checked; null when any part is of the wrong shape. */
+export function checkDump(v: unknown): StoreDump | null {
+  if (!isObject(v)) return null;
+  const accounts = checkAll(v.accounts, checkAccount);
+  const sessions = checkAll(v.sessions, checkPair(checkSession));
+  const activationLinks = checkAll(v.activationLinks, checkPair(checkLink));
+  const resetLinks = checkAll(v.resetLinks, checkPair(checkLink));
+  if (!accounts || !sessions || !activationLinks || !resetLinks) return null;
+  return { accounts, sessions, activationLinks, resetLinks };
+}
+
+/** The database's rows as a dump and its avatars; null when any row is of the wrong shape. */
+export function checkRows(
+  rows: RawRows,
+): { dump: StoreDump; avatars: Map<string, AvatarRow> } | null {
+  if (rows.version !== undefined && rows.version !== SCHEMA_VERSION) return null;
+  if (rows.badSessions > 0) return null;
+  const accounts: unknown[] = [];
+  for (const r of rows.accounts) {
+    let record: unknown;
     try {
-      saved = JSON.parse(readFileSync(this.file, 'utf8'));
+      record = isText(r.record) ? JSON.parse(r.record) : undefined;
     } catch {
-      saved = undefined;
+      return null;
     }
-    if (!isDump(saved)) {
-      // Kept aside for a look, never overwritten: the service starts from the seed.
-      const aside = `${this.file}.unreadable-${Date.now()}`;
-      renameSync(this.file, aside);
-      this.log(`[datos] ${this.file} no se pudo leer; se guardó como ${aside} y se parte de cero`);
-      return false;
+    if (!isObject(record) || record.email !== r.email) return null;
+    accounts.push(record);
+  }
+  const dump = checkDump({
+    accounts,
+    // Sessions stay in the database (checked above), read as they are used.
+    sessions: [],
+    activationLinks: rows.links
+      .filter((l) => l.kind === 'activation')
+      .map((l) => [l.digest, { email: l.email, expires: l.expires }]),
+    resetLinks: rows.links
+      .filter((l) => l.kind === 'reset')
+      .map((l) => [l.digest, { email: l.email, expires: l.expires }]),
+  });
+  if (!dump || rows.links.some((l) => l.kind !== 'activation' && l.kind !== 'reset')) return null;
+  const avatars = new Map<string, AvatarRow>();
+  for (const a of rows.avatars) {
+    if (
+      !isAvatarPath(a.path) ||
+      !isText(a.type) ||
+      !AVATAR_TYPES.includes(a.type) ||
+      !(a.data instanceof Uint8Array) ||
+      !isTextOrNull(a.owner) ||
+      !isTextOrNull(a.address)
+    )
+      return null;
+    avatars.set(a.path, {
+      type: a.type,
+      data: Buffer.from(a.data),
+      owner: a.owner,
+      address: a.address,
+    });
+  }
+  return { dump, avatars };
+}
+
+// --- Opening -----------------------------------------------------------------------------------
+
+export interface OpenedData {
+  db: Database;
+  /** What was kept, checked; null when there was nothing (a new database). */
+  kept: { dump: StoreDump; avatars: Map<string, AvatarRow> } | null;
+}
+
+/** Moves `file` (and SQLite's files beside it) aside, never overwriting; answers the new name. */
+function setAside(file: string, log: (line: string) => void, why: string): void {
+  const aside = `${file}.unreadable-${Date.now()}`;
+  renameSync(file, aside);
+  for (const extra of ['-wal', '-shm']) {
+    if (existsSync(file + extra)) renameSync(file + extra, aside + extra);
+  }
+  log(`[datos] ${file} ${why}; se guardó como ${aside} y se parte de cero`);
+}
+
+/** The earlier JSON file, checked, with the avatars it names; null when it does not check out. */
+function readLegacy(file: string): { dump: StoreDump; avatars: Map<string, AvatarRow> } | null {
+  let saved: unknown;
+  try {
+    saved = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!isObject(saved) || saved.version !== 1 || !Array.isArray(saved.avatars)) return null;
+  const dump = checkDump(saved.store);
+  if (!dump) return null;
+  const avatarDir = join(dirname(file), 'avatars');
+  const avatars = new Map<string, AvatarRow>();
+  for (const entry of saved.avatars as unknown[]) {
+    if (!isObject(entry) || !isAvatarPath(entry.path) || !isText(entry.type)) return null;
+    const owner = dump.accounts.find((a) => a.avatarPath === entry.path)?.email ?? null;
+    try {
+      const data = readFileSync(join(avatarDir, entry.path.slice(AVATAR_PREFIX.length)));
+      avatars.set(entry.path, { type: entry.type, data, owner, address: null });
+    } catch {
+      // a picture lost on disk: the account keeps a dead link, as a real service might
     }
-    const avatars = new Map<string, StoredImage>();
-    for (const { path, type } of saved.avatars) {
-      const name = path.slice(AVATAR_PREFIX.length);
-      if (!path.startsWith(AVATAR_PREFIX) || !AVATAR_NAME.test(name)) continue;
-      try {
-        avatars.set(path, { type, data: readFileSync(join(this.avatarDir, name)) });
-        this.written.add(name);
-      } catch {
-        // a picture lost on disk: the account keeps a dead link, as a real service might
-      }
+  }
+  return { dump, avatars };
+}
+
+/**
+ * Opens the database named by a data-file setting, checks what it holds and, when it is new,
+ * takes over the earlier JSON file once (renamed to ".migrated-<time>" afterwards, its avatar
+ * files removed). `fresh` ignores what is kept.
+ */
+export function openData(
+  setting: string,
+  options: { fresh?: boolean; maxPages?: number; log: (line: string) => void },
+): OpenedData {
+  const { db: dbFile, legacy } = databasePath(setting);
+  const { log } = options;
+  let db: Database;
+  try {
+    db = new Database(dbFile, { maxPages: options.maxPages });
+  } catch {
+    setAside(dbFile, log, 'no es una base de datos legible');
+    db = new Database(dbFile, { maxPages: options.maxPages });
+  }
+  if (options.fresh) return { db, kept: null };
+
+  if (!db.isEmpty()) {
+    let kept: ReturnType<typeof checkRows> = null;
+    try {
+      kept = checkRows(db.readRows());
+    } catch {
+      kept = null;
     }
-    this.state.accounts.load(saved.store);
-    this.state.avatars = avatars;
-    this.lastText = JSON.stringify(saved);
-    return true;
+    if (kept) return { db, kept };
+    db.close();
+    setAside(dbFile, log, 'tiene filas que no se pudieron leer');
+    return { db: new Database(dbFile, { maxPages: options.maxPages }), kept: null };
   }
 
-  /** Saves soon; calls close together. */
-  schedule(): void {
-    this.timer ??= setTimeout(() => {
-      this.timer = null;
-      this.save();
-    }, 200);
+  if (!existsSync(legacy)) return { db, kept: null };
+  const old = readLegacy(legacy);
+  if (!old) {
+    setAside(legacy, log, 'no se pudo leer');
+    return { db, kept: null };
   }
-
-  save(): void {
-    const avatars = [...this.state.avatars].map(([path, image]) => ({ path, type: image.type }));
-    for (const [path, image] of this.state.avatars) {
-      const name = path.slice(AVATAR_PREFIX.length);
-      if (this.written.has(name) || !AVATAR_NAME.test(name)) continue;
-      writeAtomically(join(this.avatarDir, name), image.data);
-      this.written.add(name);
-    }
-    const saved: SavedState = { version: 1, store: this.state.accounts.dump(), avatars };
-    const text = JSON.stringify(saved);
-    if (text !== this.lastText) {
-      writeAtomically(this.file, text);
-      this.lastText = text;
-    }
-    // Pictures replaced or dropped since.
-    const kept = new Set(avatars.map((a) => basename(a.path)));
-    if (!existsSync(this.avatarDir)) return;
-    for (const name of readdirSync(this.avatarDir)) {
-      if (!kept.has(name)) {
-        rmSync(join(this.avatarDir, name), { force: true });
-        this.written.delete(name);
-      }
-    }
+  db.replaceAll(old.dump, old.avatars);
+  const moved = `${legacy}.migrated-${Date.now()}`;
+  renameSync(legacy, moved);
+  const avatarDir = join(dirname(legacy), 'avatars');
+  if (existsSync(avatarDir)) {
+    for (const name of readdirSync(avatarDir)) rmSync(join(avatarDir, name), { force: true });
+    rmSync(avatarDir, { recursive: true, force: true });
   }
-
-  /** Writes what is pending at once (on stop). */
-  flush(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.save();
-  }
+  log(`[datos] ${legacy} pasó a ${dbFile} (el archivo anterior quedó como ${moved})`);
+  return { db, kept: old };
 }

@@ -34,6 +34,41 @@ function isApi(path: string): boolean {
   return /^\/api2?(\/|$)/.test(path);
 }
 
+function isControl(path: string): boolean {
+  return path.startsWith('/__');
+}
+
+/** Characters whose encoded and plain forms route differently, or that end the path. */
+const AMBIGUOUS = new Set(['/', '\\', '%', '?', '#']);
+
+/**
+ * The path a request target routes to, decoded once, or null when it can be read more than
+ * one way: not origin-form (absolute-form, "*"), malformed or double encoding, an encoded
+ * slash, backslash or control character, empty, "." or ".." segments. The guard decides on
+ * this path, so that no spelling reaches a route the plain one would be refused.
+ */
+export function routedPath(url: string): string | null {
+  const q = url.indexOf('?');
+  const raw = q < 0 ? url : url.slice(0, q);
+  if (!raw.startsWith('/') || raw.includes('\\') || raw.includes('#')) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  for (const m of raw.matchAll(/%([0-9A-Fa-f]{2})/g)) {
+    if (AMBIGUOUS.has(String.fromCharCode(parseInt(m[1], 16)))) return null;
+  }
+  if (/[\u0000-\u001f\u007f]/.test(path)) return null;
+  const segments = path.split('/').slice(1);
+  // One trailing slash is the same route (the router ignores it); any other empty segment is not.
+  if (segments.slice(0, -1).some((s) => s === '' || s === '.' || s === '..')) return null;
+  const last = segments[segments.length - 1];
+  if (last === '.' || last === '..') return null;
+  return path;
+}
+
 export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
   const hosts = new Set([...DEFAULT_ALLOWED_HOSTS, ...opts.hosts].map(bareHost).filter(Boolean));
   const extraOrigins = opts.origins.map(originText).filter((o): o is string => o !== null);
@@ -62,9 +97,14 @@ export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
         return reply.code(400).send({ code: 'BadRequest', detail: 'Host no permitido.' });
       }
     }
-    const path = request.url.split('?')[0];
+    const path = routedPath(request.url);
+    if (path === null) {
+      return reply.code(400).send({ code: 'BadRequest', detail: 'Dirección no válida.' });
+    }
+    // The route the router chose counts too, whatever spelling led there.
+    const route = request.routeOptions.url ?? '';
     const origin = request.headers.origin;
-    if (path.startsWith('/__')) {
+    if (isControl(path) || isControl(route)) {
       // Fetch metadata also covers the requests that carry no Origin (plain GETs from a page).
       const site = request.headers['sec-fetch-site'];
       const crossSite = site !== undefined && site !== 'same-origin' && site !== 'none';
@@ -80,7 +120,7 @@ export function installGuard(app: FastifyInstance, opts: GuardOptions): void {
       reply.header('Access-Control-Expose-Headers', 'Content-Type, Content-Length, Retry-After');
       return;
     }
-    if (isApi(path)) {
+    if (isApi(path) || isApi(route)) {
       return reply.code(403).send({ code: 'Forbidden', detail: 'Origen no permitido.' });
     }
   });

@@ -51,3 +51,16 @@ export function linkOrigin(
       : `http://127.0.0.1:${port()}`;
   };
 }
+
+/** The service's origins under each host name it answers to (but IPv6 literals), and `publicUrl`'s. */
+export function serviceOrigins(
+  extraHosts: readonly string[],
+  port: number,
+  publicUrl?: string,
+): string[] {
+  const names = new Set([...DEFAULT_ALLOWED_HOSTS, ...extraHosts].map((h) => h.toLowerCase()));
+  // A content policy takes no IPv6 literal; a page opened under one has it as 'self'.
+  const origins = [...names].filter((h) => !h.includes(':')).map((h) => `http://${h}:${port}`);
+  if (publicUrl) origins.push(new URL(publicUrl).origin);
+  return origins;
+}

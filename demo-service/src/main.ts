@@ -7,9 +7,11 @@
 // The first line printed is "Telvora demo service listening on <url>".
 import { join, relative, resolve } from 'node:path';
 
+import { databasePath } from './data_file';
 import { startDemoService } from './server';
 
-const DEFAULT_DATA_FILE = join(__dirname, '..', '..', '.demo-data', 'state.json');
+// An earlier version's state.json beside it is taken over on the first start.
+const DEFAULT_DATA_FILE = join(__dirname, '..', '..', '.demo-data', 'state.db');
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -63,7 +65,7 @@ async function run(): Promise<void> {
     `  API:           ${shown}/api  (secondary: ${shown}/api2)`,
     `  Demo account:  ${service.demo.email} / ${service.demo.password}`,
     dataFile
-      ? `  State:         kept in ${relative(process.cwd(), dataFile) || dataFile} (--fresh starts from the seed)`
+      ? `  State:         kept in ${relative(process.cwd(), databasePath(dataFile).db) || dataFile} (--fresh starts from the seed)`
       : '  State:         in memory only',
   ];
   if (process.argv.includes('--faults'))

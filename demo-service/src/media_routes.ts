@@ -45,7 +45,9 @@ export function registerMediaRoutes(
   // --- Images -----------------------------------------------------------------------------
 
   app.get('/img/avatars/:name', async (request, reply) => {
-    const image = state.avatars.get(`/img/avatars/${(request.params as { name: string }).name}`);
+    const image = state.accounts.avatar(
+      `/img/avatars/${(request.params as { name: string }).name}`,
+    );
     if (!image)
       return reply.code(404).type('text/plain; charset=utf-8').send('Imagen no encontrada');
     return reply.header('Cache-Control', 'public, max-age=3600').type(image.type).send(image.data);

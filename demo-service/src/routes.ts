@@ -25,6 +25,8 @@ export interface RouteOptions {
   controls: Controls | null;
   /** Directory of the exported web app; null serves none. */
   webDir: string | null;
+  /** The service's own origins under every name it answers to (for the page's content policy). */
+  serviceOrigins(): string[];
 }
 
 export async function registerRoutes(app: FastifyInstance, o: RouteOptions): Promise<void> {
@@ -38,5 +40,5 @@ export async function registerRoutes(app: FastifyInstance, o: RouteOptions): Pro
     state,
   );
   if (o.controls) registerControls(app, o.controls);
-  await registerWebApp(app, o.webDir);
+  await registerWebApp(app, o.webDir, o.serviceOrigins);
 }

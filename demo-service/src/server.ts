@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { tokenFingerprint, type AccountView } from './accounts';
 import { createApp, guardOptions, installHooks, type AccessOptions } from './app_hooks';
 import { Faults, type FaultRule, type FaultsSnapshot } from './faults';
-import { linkOrigin, listenUrl } from './hosts';
+import { linkOrigin, listenUrl, serviceOrigins } from './hosts';
 import { DEFAULT_WEB_DIR, registerRoutes } from './routes';
 import { createServiceState, type ServiceStateOptions } from './service_state';
 import type { MailRecord, RequestRecord, TrackRecord } from './state';
@@ -44,12 +44,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   // The links and the guard need the port, known only once the service listens (port 0).
   let port = options.port ?? 8080;
   const app = await createApp();
-  const hooks = installHooks(
-    app,
-    service,
-    faults,
-    guardOptions(options, () => port),
-  );
+  const guard = guardOptions(options, () => port);
+  const hooks = installHooks(app, service, faults, guard);
   await registerRoutes(app, {
     state: service.state,
     originOf: linkOrigin(options.publicUrl, () => port),
@@ -57,6 +53,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       ? { faults, state: service.state, clock: service.clock, reset: controls.reset }
       : null,
     webDir: options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir,
+    serviceOrigins: () => serviceOrigins(guard.hosts, port, options.publicUrl),
   });
 
   await app.listen({ port, host: options.host ?? '127.0.0.1' });
@@ -74,7 +71,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     close: async () => {
       hooks.dropHung();
       await app.close();
-      service.data?.flush();
+      service.data.close();
     },
   };
 }

@@ -1,9 +1,10 @@
 // What the service holds from its start: the clock tests may shift, the seeded demo account,
 // the state the routes share, and the data file that keeps it across restarts.
 import { AccountStore } from './accounts';
-import { DataFile } from './data_file';
+import { openData } from './data_file';
+import { Database, IN_MEMORY } from './database';
 import { DEFAULT_LIMITS, type DemoState, type Limits } from './state';
-import { ACCOUNT_THROTTLE, ADDRESS_THROTTLE, FailureThrottle, Gate } from './throttle';
+import { Gate, SignInThrottle } from './throttle';
 
 const DEFAULT_DEMO_EMAIL = 'demo@example.com';
 const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -23,8 +24,15 @@ export interface ServiceStateOptions {
   unactivatedMs?: number;
   /** Bounds on records, pending accounts and avatar storage (see DEFAULT_LIMITS). */
   limits?: Partial<Limits>;
-  /** File that keeps accounts, sessions and avatars across restarts; none keeps them in memory. */
+  /** File that keeps accounts, sessions and avatars across restarts (a database; a ".json" name
+   * is an earlier version's file, taken over once into the ".db" beside it); none keeps them in memory. */
   dataFile?: string;
+  /** Pages the database may grow to (tests stand for a full disk with it). */
+  dataMaxPages?: number;
+  /** Sessions one account may hold; opening one more ends the oldest. Default 20. */
+  maxSessionsPerAccount?: number;
+  /** Shared by every store of the service: at most two hashes at a time (tests hold it). */
+  hashGate?: Gate;
   /** Starts from the seed whatever the data file holds (and overwrites it). */
   fresh?: boolean;
   /** scrypt cost (N); lower only to speed up tests. */
@@ -45,7 +53,8 @@ export interface ServiceState {
   state: DemoState;
   demo: { email: string; password: string };
   clock: ShiftedClock;
-  data: DataFile | null;
+  /** The database: the data file's, or tables in memory when nothing is kept. */
+  data: Database;
   /** Back to the seed: seeded accounts only, no sessions, avatars or sign-in failures. */
   seed(): Promise<void>;
 }
@@ -73,25 +82,26 @@ export async function createServiceState(options: ServiceStateOptions): Promise<
     email: options.demoEmail ?? process.env.DEMO_EMAIL ?? DEFAULT_DEMO_EMAIL,
     password: options.demoPassword ?? process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
   };
-  const hashGate = new Gate(2);
+  const opened = options.dataFile
+    ? openData(options.dataFile, { fresh: options.fresh, maxPages: options.dataMaxPages, log })
+    : null;
+  const db = opened?.db ?? new Database(IN_MEMORY);
+  const hashGate = options.hashGate ?? new Gate(2);
   const newStore = () =>
     new AccountStore(now, {
       cost: options.scryptCost,
       hashGate,
       sessionIdleMs: options.sessionIdleMs,
       unactivatedMs: options.unactivatedMs,
+      maxSessionsPerAccount: options.maxSessionsPerAccount,
+      db,
     });
-  const throttles = () => ({
-    accounts: new FailureThrottle(now, ACCOUNT_THROTTLE),
-    addresses: new FailureThrottle(now, ADDRESS_THROTTLE),
-  });
   const state: DemoState = {
     accounts: newStore(),
     track: [],
     requests: [],
     mails: [],
-    avatars: new Map(),
-    signIn: throttles(),
+    signIn: new SignInThrottle(now),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     now,
     guideAnchor: () => options.guideAnchor ?? now(),
@@ -110,22 +120,22 @@ export async function createServiceState(options: ServiceStateOptions): Promise<
       documentType: 'DNI',
       avatarPath: null,
       activated: true,
+      createdFrom: null,
     });
   }
   async function seed(): Promise<void> {
-    state.accounts = newStore();
-    state.signIn = throttles();
-    state.avatars.clear();
+    const store = newStore();
+    store.clear();
+    state.accounts = store;
+    state.signIn = new SignInThrottle(now);
     await seedDemoAccount();
   }
 
-  await seed();
-  const data = options.dataFile ? new DataFile(options.dataFile, state, log) : null;
-  if (data) {
-    if (!options.fresh && data.load()) {
-      if (!state.accounts.find(demo.email)) await seedDemoAccount();
-    }
-    data.save();
+  if (opened?.kept) {
+    state.accounts.load(opened.kept.dump, opened.kept.avatars);
+    if (!state.accounts.find(demo.email)) await seedDemoAccount();
+  } else {
+    await seed();
   }
-  return { state, demo, clock, data, seed };
+  return { state, demo, clock, data: db, seed };
 }

@@ -30,10 +30,9 @@ export interface SpawnOptions {
 const REPO = resolve(__dirname, '..', '..');
 
 export function spawnDemoService(options: SpawnOptions = {}): Promise<SpawnedDemoService> {
-  const args = [
-    join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-    join(REPO, 'demo-service', 'src', 'main.ts'),
-  ];
+  // tsx as a loader of this one process (not its command line, which runs the service in a
+  // child of its own): a signal sent to `child` reaches the service itself.
+  const args = ['--import', 'tsx', join(REPO, 'demo-service', 'src', 'main.ts')];
   args.push('--port', String(options.port ?? 0));
   if (options.faults ?? true) args.push('--faults');
   if (options.webDir) args.push('--web', options.webDir);

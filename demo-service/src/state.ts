@@ -1,7 +1,7 @@
 // What the service keeps while it runs, and what tests read back from it.
 import type { AccountStore } from './accounts';
 import type { ApiBase } from './faults';
-import type { FailureThrottle } from './throttle';
+import type { SignInThrottle } from './throttle';
 
 /** One channel-change report. */
 export interface TrackRecord {
@@ -57,10 +57,9 @@ export interface DemoState {
   track: TrackRecord[];
   requests: RequestRecord[];
   mails: MailRecord[];
-  avatars: Map<string, StoredImage>;
   limits: Limits;
-  /** Failed sign-ins, per account (e-mail address) and per client address. */
-  signIn: { accounts: FailureThrottle; addresses: FailureThrottle };
+  /** Failed sign-ins: per account and client address together, per address, per account. */
+  signIn: SignInThrottle;
   now(): number;
   /** The moment the programme guide is built around. */
   guideAnchor(): number;
@@ -74,8 +73,12 @@ export interface Limits {
   mails: number;
   /** Accounts awaiting activation; sign-ups beyond are refused until some expire. */
   unactivatedAccounts: number;
+  /** Accounts awaiting activation signed up from one client address. */
+  unactivatedPerAddress: number;
   /** Bytes of all uploaded avatars together. */
   avatarBytes: number;
+  /** Bytes of the avatars uploaded from one client address (each account keeps one). */
+  avatarBytesPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -83,7 +86,9 @@ export const DEFAULT_LIMITS: Limits = {
   track: 5000,
   mails: 500,
   unactivatedAccounts: 500,
+  unactivatedPerAddress: 20,
   avatarBytes: 64 * 1024 * 1024,
+  avatarBytesPerAddress: 8 * 1024 * 1024,
 };
 
 /** Bodies in records are cut to this many characters: a picture in every profile update must not pile up. */
@@ -105,12 +110,11 @@ export function pushBounded<T>(list: T[], item: T, max: number): void {
 
 /** Drops what has expired: unactivated accounts past their time with their avatars, idle sessions, old links. */
 export function sweep(state: DemoState): void {
-  for (const path of state.accounts.sweep()) state.avatars.delete(path);
-}
-
-/** Bytes of the stored avatars, but the one at `replaced` (a picture about to be replaced). */
-export function avatarBytes(state: DemoState, replaced: string | null): number {
-  let total = 0;
-  for (const [path, image] of state.avatars) if (path !== replaced) total += image.data.length;
-  return total;
+  try {
+    state.accounts.sweep();
+  } catch (err) {
+    state.log(
+      `[datos] no se pudo limpiar lo vencido: ${err instanceof Error ? err.message : String(err)}`,
+    );
+  }
 }

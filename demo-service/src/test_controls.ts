@@ -60,7 +60,6 @@ export function testControls(service: ServiceState, faults: Faults): TestControl
       clock.unshift();
       records.clear();
       await service.seed();
-      service.data?.schedule();
     },
   };
 }

@@ -126,3 +126,113 @@ export const ACCOUNT_THROTTLE: ThrottleRule = {
 
 // Higher than one account's: several people may sign in from one address (or one test run).
 export const ADDRESS_THROTTLE: ThrottleRule = { ...ACCOUNT_THROTTLE, maxFailures: 30 };
+
+/** Failures against one account from every address together, within the window. */
+export const ACCOUNT_CAP = { maxFailures: 50, windowMs: 15 * 60_000 };
+
+/**
+ * At most `maxFailures` failures (with attempts under way) per key within any `windowMs`: past
+ * that, attempts wait until the oldest failure leaves the window.
+ */
+export class WindowCap {
+  private readonly entries = new Map<string, { times: number[]; pending: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly rule: { maxFailures: number; windowMs: number },
+  ) {}
+
+  private recent(key: string): { times: number[]; pending: number } | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    const since = this.now() - this.rule.windowMs;
+    while (e.times.length && e.times[0] <= since) e.times.shift();
+    if (!e.times.length && e.pending === 0) this.entries.delete(key);
+    return e;
+  }
+
+  wait(key: string): number {
+    const e = this.recent(key);
+    if (!e || e.times.length + e.pending < this.rule.maxFailures) return 0;
+    const oldest = e.times[e.times.length - this.rule.maxFailures + e.pending];
+    return oldest === undefined
+      ? BUSY_RETRY_MS
+      : Math.max(1, oldest + this.rule.windowMs - this.now());
+  }
+
+  begin(key: string): void {
+    if (this.entries.size >= MAX_KEYS) for (const k of this.entries.keys()) this.recent(k);
+    let e = this.entries.get(key);
+    if (!e) this.entries.set(key, (e = { times: [], pending: 0 }));
+    e.pending++;
+  }
+
+  end(key: string, failed: boolean): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.pending = Math.max(0, e.pending - 1);
+    if (failed) {
+      e.times.push(this.now());
+      // Only the newest count: older ones cannot make the wait longer.
+      if (e.times.length > this.rule.maxFailures) e.times.shift();
+    }
+    this.recent(key);
+  }
+
+  clear(key: string): void {
+    const e = this.entries.get(key);
+    if (e) e.times = [];
+  }
+}
+
+/**
+ * Sign-in throttling. Failures lock the pair of account and client address (so a guesser locks
+ * itself out, not the owner elsewhere), and an address across accounts; a cap per account
+ * over all addresses bounds a guesser that spreads over many, and a completed recovery lifts it.
+ */
+export class SignInThrottle {
+  private readonly pairs: FailureThrottle;
+  private readonly addresses: FailureThrottle;
+  private readonly accounts: WindowCap;
+
+  constructor(now: () => number) {
+    this.pairs = new FailureThrottle(now, ACCOUNT_THROTTLE);
+    this.addresses = new FailureThrottle(now, ADDRESS_THROTTLE);
+    this.accounts = new WindowCap(now, ACCOUNT_CAP);
+  }
+
+  /** Milliseconds until `email` may try from `address`; 0 when it may now. */
+  wait(email: string, address: string): number {
+    return Math.max(
+      this.pairs.wait(pairKey(email, address)),
+      this.addresses.wait(address),
+      this.accounts.wait(email),
+    );
+  }
+
+  begin(email: string, address: string): void {
+    this.pairs.begin(pairKey(email, address));
+    this.addresses.begin(address);
+    this.accounts.begin(email);
+  }
+
+  end(email: string, address: string, failed: boolean): void {
+    this.pairs.end(pairKey(email, address), failed);
+    this.addresses.end(address, failed);
+    this.accounts.end(email, failed);
+  }
+
+  /** A successful sign-in forgets that pair's failures (not the address's). */
+  succeeded(email: string, address: string): void {
+    this.pairs.clear(pairKey(email, address));
+  }
+
+  /** The owner proved control of the mailbox: the account's cap no longer holds. */
+  lift(email: string): void {
+    this.accounts.clear(email);
+  }
+}
+
+function pairKey(email: string, address: string): string {
+  return `${email}\n${address}`;
+}

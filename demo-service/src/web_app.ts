@@ -1,5 +1,5 @@
 // The exported web app at /: its files, and its one page for every client-side route.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { htmlPage } from './api';
 import { webCacheControl } from './delivery';
+import { routedPath } from './guard';
+import { appPolicy, inlineScriptHashes } from './headers';
 
 const RESERVED = ['/api', '/api2', '/live', '/img'];
 
@@ -14,17 +16,31 @@ function isReserved(path: string): boolean {
   return path.startsWith('/__') || RESERVED.some((p) => path === p || path.startsWith(p + '/'));
 }
 
-/** Serves `webDir` (none when null); also installs the not-found handler for every path. */
-export async function registerWebApp(app: FastifyInstance, webDir: string | null): Promise<void> {
+/**
+ * Serves `webDir` (none when null); also installs the not-found handler for every path.
+ * `serviceOrigins` are the service's own origins, which the page's content policy allows.
+ */
+export async function registerWebApp(
+  app: FastifyInstance,
+  webDir: string | null,
+  serviceOrigins: () => string[] = () => [],
+): Promise<void> {
+  // The page's inline scripts are allowed by their hashes, read again when the build changes.
+  let policyOf: { key: string; hashes: string[] } | null = null;
+  const pagePolicy = (): string => {
+    const file = join(webDir!, 'index.html');
+    const st = statSync(file);
+    const key = `${st.mtimeMs} ${st.size}`;
+    if (policyOf?.key !== key)
+      policyOf = { key, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) };
+    return appPolicy(serviceOrigins(), policyOf.hashes);
+  };
+
   // Looked up per request, so a build that lands after the service started is served too.
+  // `path` is decoded already (routedPath): decoding it again would read "%2541" as "A".
   const webFile = (path: string): string | null => {
     if (webDir === null) return null;
-    let rel: string;
-    try {
-      rel = decodeURIComponent(path).replace(/^\/+/, '');
-    } catch {
-      return null;
-    }
+    let rel = path.replace(/^\/+/, '');
     if (rel === '' || rel.endsWith('/')) rel += 'index.html';
     const full = resolve(webDir, rel);
     // Stay inside the build directory whatever the path says.
@@ -38,9 +54,10 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   }
 
   app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request.url) ?? request.url.split('?')[0];
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
+      if (file === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
       return reply
         .header('Cache-Control', webCacheControl(file))
         .sendFile(file, { cacheControl: false });
@@ -49,12 +66,13 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | null
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = routedPath(request.url) ?? request.url.split('?')[0];
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
     if (wantsPage && hasWeb()) {
       // Client-side routes of the app all load its one page.
       return reply
         .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', pagePolicy())
         .sendFile('index.html', { cacheControl: false });
     }
     if (wantsPage && (path === '/' || path === '/index.html')) {

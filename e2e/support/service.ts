@@ -73,7 +73,7 @@ export interface NewAccountOptions {
   lastName?: string;
   cellphone?: string;
   birthday?: string;
-  /** Follows the activation link of the sign-up mail. */
+  /** Follows the activation link of the sign-up mail (by default: only activated accounts sign in). */
   activate?: boolean;
 }
 
@@ -91,7 +91,7 @@ export async function newAccount({
   lastName = 'Automática',
   cellphone = '+51-900000000',
   birthday = '1990-5-7',
-  activate = false,
+  activate = true,
 }: NewAccountOptions): Promise<Account> {
   const email = freshEmail(tag);
   const password = 'clave123';

@@ -40,6 +40,36 @@ function dateMs(json: Fields, key: string): number {
   return ms;
 }
 
+/**
+ * Longest texts kept from the line-up, in UTF-16 units; longer ones are cut and end in "…".
+ * Rows, the guide search and reminders all draw on these, so a hostile answer cannot make
+ * any of them slow.
+ */
+export const TEXT_LIMITS = {
+  channelName: 80,
+  channelNumber: 12,
+  categoryName: 60,
+  title: 120,
+  seasonEpisode: 24,
+  message: 300,
+} as const;
+
+/** `text` within `max` units: cut short with "…", never inside a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  // Copied, not sliced: a slice would keep the whole long text alive.
+  return text.slice(0, end).split('').join('') + '…';
+}
+
+/** A typed text key, cut to `max`. */
+function shown(json: Fields, key: string, max: number): string | undefined {
+  const v = str(json, key);
+  return v === undefined ? v : cutText(v, max);
+}
+
 function array(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) fail(`${what}: not an array`);
   return value;
@@ -55,7 +85,7 @@ export const Category = {
   fromJson(value: unknown): Category {
     const json = asObject(value, 'category');
     const id = int(json, 'id');
-    const name = str(json, 'name');
+    const name = shown(json, 'name', TEXT_LIMITS.categoryName);
     // "order" is read with any type.
     const image = str(json, 'image');
     bool(json, 'flag_adult');
@@ -79,10 +109,10 @@ export const Program = {
   fromJson(value: unknown): Program {
     const json = asObject(value, 'program');
     int(json, 'id');
-    const title = str(json, 'title');
+    const title = shown(json, 'title', TEXT_LIMITS.title);
     dateMs(json, 'date');
-    const season = str(json, 'season');
-    const episode = str(json, 'episode');
+    const season = shown(json, 'season', TEXT_LIMITS.seasonEpisode);
+    const episode = shown(json, 'episode', TEXT_LIMITS.seasonEpisode);
     int(json, 'channel');
     int(json, 'gender');
     int(json, 'timezone');
@@ -110,8 +140,8 @@ export const Channel = {
   fromJson(value: unknown): Channel {
     const json = asObject(value, 'channel');
     const id = int(json, 'id');
-    const name = str(json, 'name');
-    const number = str(json, 'number');
+    const name = shown(json, 'name', TEXT_LIMITS.channelName);
+    const number = shown(json, 'number', TEXT_LIMITS.channelNumber);
     const stream = str(json, 'stream');
     const image = str(json, 'image');
     str(json, 'description');
@@ -151,7 +181,7 @@ export const ChannelsResponse = {
     const json = asObject(value, 'answer');
     const channels = list(json.channels, 'channels', Channel.fromJson);
     const categories = list(json.categories, 'categories', Category.fromJson);
-    const message = str(json, 'message');
+    const message = shown(json, 'message', TEXT_LIMITS.message);
     const code = str(json, 'code');
     return { channels, categories, message, code };
   },

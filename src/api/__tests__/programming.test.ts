@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { cutText, TEXT_LIMITS, ChannelsResponse } from '../../models/channel';
 import { settings } from '../../settings';
 import {
   closedPort,
@@ -9,7 +10,6 @@ import {
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
-import { ChannelsResponse } from '../../models/channel';
 import { getChannelsCall, getFilteredChannelsCall, lineupFailure } from '../programming';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -452,5 +452,68 @@ describe('lineupFailure', () => {
     expect(failure?.kind).toBe(kind);
     if (failure)
       expect([failure.code, failure.serviceMessage]).toEqual([answer.code, answer.message]);
+  });
+});
+
+describe('texts of a hostile length', () => {
+  const MB = 'x'.repeat(1 << 20);
+
+  it('are cut when the line-up is read, each to its limit, ending in "…"', async () => {
+    const r = await fetchWith({
+      body: JSON.stringify(
+        answer({
+          channels: [
+            channel({
+              name: MB,
+              number: MB,
+              programs: [program({ title: MB, season: MB, episode: MB })],
+            }),
+          ],
+          categories: [category({ name: MB })],
+          message: MB,
+        }),
+      ),
+    });
+    const [c] = r.channels ?? [];
+    const [p] = c.programs;
+    const cut: [string, string | undefined, number][] = [
+      ['channel name', c.name, TEXT_LIMITS.channelName],
+      ['channel number', c.number, TEXT_LIMITS.channelNumber],
+      ['category name', r.categories?.[0].name, TEXT_LIMITS.categoryName],
+      ['title', p.title, TEXT_LIMITS.title],
+      ['season', p.season, TEXT_LIMITS.seasonEpisode],
+      ['episode', p.episode, TEXT_LIMITS.seasonEpisode],
+      ['message', r.message, TEXT_LIMITS.message],
+    ];
+    for (const [what, text, max] of cut)
+      expect([what, text]).toEqual([what, `${'x'.repeat(max - 1)}…`]);
+    // What is not shown stays whole.
+    expect(c.stream).toBe('http://127.0.0.1/live/7/index.m3u8');
+  });
+
+  it('leave texts within their limit as they are', async () => {
+    const name = 'ñ'.repeat(TEXT_LIMITS.channelName);
+    const r = await fetchWith({ body: JSON.stringify(answer({ channels: [channel({ name })] })) });
+    expect(r.channels?.[0].name).toBe(name);
+  });
+
+  it('cutText keeps a prefix within the limit and never splits a character in two', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'binary', maxLength: 300 }),
+        fc.integer({ min: 2, max: 200 }),
+        (text, max) => {
+          const out = cutText(text, max);
+          expect(out.length).toBeLessThanOrEqual(max);
+          if (text.length <= max) expect(out).toBe(text);
+          else {
+            expect(out.endsWith('…')).toBe(true);
+            expect(text.startsWith(out.slice(0, -1))).toBe(true);
+            const last = out.charCodeAt(out.length - 2);
+            expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
+          }
+        },
+      ),
+    );
   });
 });

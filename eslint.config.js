@@ -127,6 +127,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // One order everywhere, so a reader finds an import where it belongs and two changes to
+    // the same list meet less often in a merge: packages, then the app's modules further
+    // up, then those beside the file, each alphabetical.
+    files: ['**/*.{ts,tsx,js}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent'],
+            ['sibling', 'index'],
+          ],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: tests,
     rules: {

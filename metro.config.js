@@ -1,7 +1,7 @@
 // Metro as Expo sets it up, with one substitution that keeps megabytes of unused icon fonts out
 // of the bundles.
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const appIcons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');

@@ -6,7 +6,6 @@
 // BENCH_WEB_DIR with BENCH_PORT reuses a web build made for http://127.0.0.1:<BENCH_PORT>.
 
 import { CHANNELS } from '../demo-service/src/catalog';
-import { openBenchPage, waitFor } from './web_bench';
 import {
   SEPARATE_CHANNELS,
   firstFrameOf,
@@ -14,6 +13,8 @@ import {
   readProbe,
   waitForChannel,
 } from '../e2e/playback_probe';
+
+import { openBenchPage, waitFor } from './web_bench';
 
 const SWITCH_GOAL_MS = 500;
 const SIGNIN_GOAL_MS = 1500;

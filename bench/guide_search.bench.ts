@@ -3,8 +3,9 @@
  * programmes, each title distinct (the index cannot lean on repeated titles), against one
  * frame at 60 Hz.
  */
-import { ChannelsResponse } from '../src/models/channel';
 import { GuideIndex } from '../src/guide/search';
+import { ChannelsResponse } from '../src/models/channel';
+
 import { lineUpAnswer } from './lineup_fixture';
 
 const frameMs = 1000 / 60;

@@ -11,6 +11,7 @@ import { cellWidth, programsInRange } from '../src/guide/cells';
 import type { GuideRange } from '../src/guide/slots';
 import { ChannelsResponse } from '../src/models/channel';
 import { ChannelRowsFlat, rowHeight } from '../src/widgets/canales';
+
 import { ChannelRowsFlash } from './channel_rows_flash';
 import { lineUpAnswer } from './lineup_fixture';
 

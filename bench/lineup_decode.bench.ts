@@ -1,6 +1,7 @@
 /** Line-up decode: median time of the full read against JSON.parse of the same text. */
 import { decodeChannelsBody } from '../src/api/programming';
 import { ChannelsResponse } from '../src/models/channel';
+
 import { lineUpAnswer } from './lineup_fixture';
 import { median, time } from './timing';
 

@@ -4,8 +4,8 @@
  * one address at one account (the usual guessing), and 48 addresses at ever new accounts
  * (which the per-account limit never stops).
  */
-import http from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 

@@ -8,8 +8,9 @@
 // made for http://127.0.0.1:<BENCH_PORT>.
 import type { Page } from '@playwright/test';
 
-import { openBenchPage } from './web_bench';
 import { longRows, PROGRAMMES, type Json } from '../e2e/support/long_rows';
+
+import { openBenchPage } from './web_bench';
 
 const GOAL_MS = 100;
 

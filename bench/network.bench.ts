@@ -10,17 +10,17 @@
 //   BENCH_SAVE=<name>           also write the figures to bench/results/network-<name>.json
 //   BENCH_SESSIONS (3), BENCH_SWITCHES (20), BENCH_CONDITIONS (e.g. "phone,cpu")
 // Figures saved as bench/results/network-before.json are printed beside the new ones.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-
 import { startDemoService } from '../demo-service/src/server';
 import { SEPARATE_CHANNELS, firstFrameOf, installProbe, readProbe } from '../e2e/playback_probe';
-import { benchWeb, waitFor } from './web_bench';
+
 import { median } from './timing';
+import { benchWeb, waitFor } from './web_bench';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(__dirname, 'results');

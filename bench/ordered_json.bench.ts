@@ -4,6 +4,7 @@
  * within 10 × JSON.parse.
  */
 import { readJson } from '../src/api/ordered_json';
+
 import { median, time } from './timing';
 
 const runs = 15;

@@ -5,15 +5,15 @@
 // a fresh browser context, then switches channels on the same element; the time is from
 // handing over the address to the first presented frame. Run alone with
 // `npm run bench -- player_path`.
+import { chromium, type Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-
-import { chromium, type Browser } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
 import { startDemoService } from '../demo-service/src/server';
 import { steadyBufferConfig, toHlsConfig } from '../src/platform/hls_config';
 import { streamFor } from '../src/player/stream';
+
 import { median } from './timing';
 
 const HLS_JS = readFileSync(

@@ -1,11 +1,10 @@
 // What the browser benchmarks share: a free port, and a web build of the app pointed at it
 // (or the one BENCH_WEB_DIR names, made for http://127.0.0.1:<BENCH_PORT>).
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startDemoService } from '../demo-service/src/server';
 import { buildWeb } from '../scripts/web-build';

@@ -2,12 +2,12 @@
 // (across a loop wrap, so across a discontinuity) without a stall or an error, and the
 // picture's colour says which channel it is. The page is the test's own, served at the
 // service's origin so that the frames can be read back.
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
-
 import { CHANNELS } from '../demo-service/src/catalog';
+
 import { nearestChannel, type Rgb } from './playback_probe';
 import { serviceUrl } from './support/service';
 

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
+
 import { SEPARATE_CHANNELS, readProbe, waitForChannel } from './playback_probe';
 import { signInAndPlay } from './playback_support';
 import { newAccount, screenshot, waitForTrack, type Account } from './support/service';

@@ -3,6 +3,7 @@
 import { chromium, expect, test } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
+
 import {
   SEPARATE_CHANNELS,
   installProbe,

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
+
 import { SEPARATE_CHANNELS, installProbe, waitForChannel } from './playback_probe';
 import { signIn } from './support/app';
 import type { Account } from './support/service';

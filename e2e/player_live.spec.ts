@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
 import { recoveryTiming } from '../src/player/recovery';
+
 import { SEPARATE_CHANNELS, installProbe, readProbe, waitForChannel } from './playback_probe';
 import { signInAndPlay } from './playback_support';
 import { StreamService } from './stream_service';

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { startDemoService, type DemoService, type FaultRule } from '../demo-service/src/server';
+
 import { serviceUrl } from './support/service';
 
 export class StreamService {

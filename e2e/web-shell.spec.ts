@@ -2,14 +2,14 @@
 // and the service worker keeps the app's own files (never the service's answers, streams or
 // images) so that a start without network still reaches the app's own screens; a new build
 // replaces the cached one at the next start.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-
 import { startDemoService } from '../demo-service/src/server';
 import { addServiceWorker } from '../scripts/web-shell';
+
 import { expectHome, signIn } from './support/app';
 import { newAccount, serviceUrl } from './support/service';
 

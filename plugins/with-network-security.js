@@ -1,7 +1,7 @@
 // Android: plain http only to the hosts of the local demo service; everything else https.
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 function securityXml(hosts) {
   const domains = hosts

@@ -23,8 +23,8 @@ import { RemindersProvider } from './providers/reminders_provider';
 import { UserProvider } from './providers/user_provider';
 import { Routes, type RootParamList } from './route_names';
 import { stackScreens } from './routes';
-import { HolderProvider } from './state/registry';
 import type { Listenable } from './state/listenable';
+import { HolderProvider } from './state/registry';
 import { colors, theme } from './theme';
 import { ErrorBoundary } from './widgets/error_boundary';
 

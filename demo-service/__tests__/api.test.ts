@@ -3,8 +3,8 @@
 import fc from 'fast-check';
 
 import { activate, JSON_HEADERS } from '../src/api_client';
-import { startDemoService, type DemoService } from '../src/server';
 import { request, type HttpAnswer } from '../src/http';
+import { startDemoService, type DemoService } from '../src/server';
 
 let svc: DemoService;
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // The state kept across restarts in a data file: what survives, --fresh, an unreadable file.
+import { DatabaseSync } from '@photostructure/sqlite';
 import { createHash, scryptSync } from 'node:crypto';
 import {
   mkdirSync,
@@ -12,8 +13,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { DatabaseSync } from '@photostructure/sqlite';
 
 import { activate, callApi, signUp, tokenOf } from '../src/api_client';
 import { DemoControls } from '../src/controls';

@@ -1,12 +1,11 @@
 /** @jest-environment node */
 // What the service sends over the wire: compressed text, untouched segments, caching rules for
 // the web build, and a line-up built once per guide window.
+import fc from 'fast-check';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-
-import fc from 'fast-check';
 
 import { CHANNELS } from '../src/catalog';
 import { guideFor, guideWindowKey } from '../src/guide';

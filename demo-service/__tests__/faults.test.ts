@@ -2,6 +2,7 @@
 // Fault injection, in-process and through the /__ control endpoints.
 import { activate, JSON_HEADERS, signIn, signUp as signUpAt, tokenOf } from '../src/api_client';
 import { DemoControls } from '../src/controls';
+import { request, type HttpAnswer } from '../src/http';
 import {
   startDemoService,
   tokenFingerprint,
@@ -9,7 +10,6 @@ import {
   type FaultRule,
 } from '../src/server';
 import { spawnDemoService } from '../src/spawn';
-import { request, type HttpAnswer } from '../src/http';
 
 let svc: DemoService;
 

@@ -2,8 +2,8 @@
 // The live window: it slides with the clock, every listed segment is served, and the
 // discontinuity numbering stays consistent as the loop wraps.
 import { CHANNELS } from '../src/catalog';
-import { startDemoService, type DemoService } from '../src/server';
 import { request } from '../src/http';
+import { startDemoService, type DemoService } from '../src/server';
 
 let svc: DemoService;
 // 10 ms before a segment boundary, far from any loop wrap of the 8-segment loops.

@@ -2,14 +2,13 @@
 // synced) before the answer that reports it is sent, so a crash loses nothing acknowledged
 // and a write costs the same however many rows there are. Sessions are read from it as they
 // are used, never all at once; with nothing kept on disk the same tables live in memory.
-import { closeSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
-
 import {
   DatabaseSync,
   type DatabaseSyncInstance,
   type StatementSyncInstance,
 } from '@photostructure/sqlite';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import type { Account, OneTimeLink, Session, StoreDump } from './accounts';
 import type { StoredImage } from './state';

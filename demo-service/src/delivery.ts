@@ -1,9 +1,9 @@
 // How the service hands out bytes: compression of text answers and the caching rule for the
 // files of the web build. A real deployment's server or CDN must do the same (README).
-import { constants } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import { constants } from 'node:zlib';
 
 // Text only: pages, scripts, JSON, playlists, styles, SVG and fonts. Video segments and
 // pictures are compressed already; squeezing them again costs time and gains nothing.

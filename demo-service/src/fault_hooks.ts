@@ -1,8 +1,7 @@
 // Carries out the fault rules of faults.ts on live requests: delays, forced statuses, broken
 // bodies, resets and hangs, and the primary address's error pages.
-import type { Socket } from 'node:net';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { targetOf, type ActiveRule, type Faults } from './faults';
 

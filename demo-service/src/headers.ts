@@ -1,8 +1,7 @@
 // Headers every answer carries: no type sniffing, and for pages a content policy that lets
 // them run only what this service sends and be framed by no one.
-import { createHash } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
 /** The service's own pages (activation, new password): inline styles, a form, nothing else. */
 const SERVICE_PAGE_POLICY =

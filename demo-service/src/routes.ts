@@ -1,8 +1,7 @@
 // Every route of the service: the API under both base addresses, live HLS and images, the test
 // controls (only when asked for) and, last, the web app with its fallback page.
-import { join, resolve } from 'node:path';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { join, resolve } from 'node:path';
 
 import { apiRoutes } from './api';
 import { registerControls, type Controls } from './control_routes';

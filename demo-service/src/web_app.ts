@@ -1,9 +1,8 @@
 // The exported web app at /: its files, and its one page for every client-side route.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
-
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 import { htmlPage } from './api';
 import { webCacheControl } from './delivery';

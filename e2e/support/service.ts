@@ -3,10 +3,9 @@
 //
 // The service is shared by every worker: fault rules act on all tests running at the same
 // time, so a test that sets one should aim it narrowly (a route, `times: 1`) and remove it.
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
-import type { Page } from '@playwright/test';
 
 import { DemoControls } from '../../demo-service/src/controls';
 import type { FaultRule, TrackRecord } from '../../demo-service/src/server';

@@ -10,8 +10,8 @@ import { NewCount1Page } from '../pages/new_count/new_count1_page';
 import { ProfilePage } from '../pages/profile_page';
 import { SearchPage } from '../pages/search_page';
 import { SplashPage } from '../pages/splash_page';
-import { allowConsole } from '../test-utils/console_guard';
 import { routeTable } from '../routes';
+import { allowConsole } from '../test-utils/console_guard';
 
 describe('route table', () => {
   const lazy = Object.entries(routeTable).filter(

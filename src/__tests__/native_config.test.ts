@@ -2,10 +2,10 @@
 // The native projects cannot be built here, so the config plugins are run the way a prebuild
 // runs them (without writing files) and the generated Android manifest and iOS Info.plist are
 // checked: leaving the app while the picture plays continues in picture-in-picture.
-import path from 'node:path';
 
 import { compileModsAsync } from '@expo/config-plugins/build/plugins/mod-compiler';
 import { getPrebuildConfigAsync } from '@expo/prebuild-config';
+import path from 'node:path';
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 

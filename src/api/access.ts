@@ -2,6 +2,7 @@
 import { isJsonObject } from '../models/json';
 import { LoginResponse } from '../models/login_response';
 import { settings } from '../settings';
+
 import { joinUrl, postJson } from './http';
 import { parseJsonExact } from './ordered_json';
 import { exchange, isServiceFailure, ServiceFailure, serviceRefusal } from './service_failure';

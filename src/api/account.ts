@@ -5,6 +5,7 @@
 import { isJsonObject } from '../models/json';
 import { UpdateResponse } from '../models/update_response';
 import type { User } from '../models/user';
+
 import { joinUrl, postJson, putJson, type HttpResponse } from './http';
 import { member, parseJsonExact, readJson, textForm, type JsonNode } from './ordered_json';
 import {

@@ -4,6 +4,7 @@
  */
 import { isLoopbackHost } from '../loopback';
 import { isServiceAddress } from '../settings';
+
 import { decodeUtf8 } from './utf8';
 
 /** The content type every JSON call declares. */

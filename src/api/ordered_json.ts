@@ -4,6 +4,7 @@
  * large for a double. The platform reader still decides what is valid JSON.
  */
 import { ExactInteger, type JsonValue } from '../models/json';
+
 import { decimalText } from './decimal';
 import { decodeUtf8Strict } from './utf8';
 

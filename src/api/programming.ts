@@ -1,6 +1,7 @@
 /** The line-up calls. Neither ever fails towards its caller: every problem becomes "Error interno". */
 import { ChannelsResponse } from '../models/channel';
 import { settings } from '../settings';
+
 import { getJson, joinUrl, type HttpRequest } from './http';
 import {
   exchange,

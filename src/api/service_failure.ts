@@ -5,6 +5,7 @@
  * names them, and reads the service's own refusals ("code" and "message").
  */
 import { isJsonObject } from '../models/json';
+
 import { TransportError, type HttpResponse } from './http';
 
 /**

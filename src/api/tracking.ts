@@ -2,6 +2,7 @@
 import { ignoreFailure } from '../ignore_failure';
 import type { Channel } from '../models/channel';
 import type { BaseUrlSource } from '../settings';
+
 import { jsonContentType, joinUrl, send } from './http';
 
 /** The compact JSON body of the channel-tracking request. */

@@ -3,6 +3,7 @@
  * programme's cell in the window.
  */
 import type { Program } from '../models/channel';
+
 import { type GuideRange, windowSlots } from './slots';
 
 /** Width of the channel column, and of the date box above it. */

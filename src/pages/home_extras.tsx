@@ -5,10 +5,11 @@ import { Snackbar } from 'react-native-paper';
 import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
-import { useRead, useWatch } from '../state/registry';
 import { useScreenContext } from '../providers/use_screen_context';
+import { useRead, useWatch } from '../state/registry';
 import { colors, fontFamily, spacing } from '../theme';
 import { CategoryMenu, favouritesMenuValue } from '../widgets/category_menu';
+
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 
 export const favouriteAddedText = 'Añadido a favoritos';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
@@ -25,9 +24,11 @@ import { skipped, useInFlight } from '../state/use_in_flight';
 import { colors, fontFamily, spacing } from '../theme';
 import { isEmail } from '../validation';
 import { AppButton } from '../widgets/app_button';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { LoaderModal } from '../widgets/loader_modal';
 import { OutlineField } from '../widgets/outline_field';
 import { OutlinedInput } from '../widgets/outlined_input';
+
 import { startValidar } from './validar';
 
 const background = require('../../assets/images/fondoapp.jpg') as number;

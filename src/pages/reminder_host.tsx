@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,8 @@ import { Routes } from '../route_names';
 import { useWatch } from '../state/registry';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { IconButton } from '../widgets/icon_button';
+import { MaterialCommunityIcons } from '../widgets/icons';
+
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
 /** The channel of a reminder: the line-up's own record when loaded, else what was kept. */

@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, SectionList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Channel } from '../models/channel';
 import { dayText, timeRangeText } from '../guide/now';
 import {
   type GuideIndex,
@@ -12,6 +11,7 @@ import {
   type SearchHit,
   searchable,
 } from '../guide/search';
+import type { Channel } from '../models/channel';
 import { useStackNavigation } from '../navigation';
 import { uses12HourClock } from '../platform/clock_habit';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -19,6 +19,7 @@ import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { colors, fontFamily, fontFamilyBold, spacing, theme } from '../theme';
 import { IconButton } from '../widgets/icon_button';
+
 import { tapChannel, useSwitchDeps } from './channel_switch';
 import { ProgrammeDetails, type DetailsEntry } from './programme_details';
 

@@ -4,9 +4,9 @@ import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { preloadLazyScreens } from '../lazy_screen';
-import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
 import { stackForPath, takeRequestedPath } from '../linking';
 import { replaceWithStack, useStackNavigation } from '../navigation';
+import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
 import { AccessProvider } from '../providers/access_provider';
 import { Routes } from '../route_names';
 import { useRead } from '../state/registry';

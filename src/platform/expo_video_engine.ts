@@ -15,6 +15,7 @@ import {
   type StreamSource,
   type VideoController,
 } from '../player/types';
+
 import { screenChrome } from './screen_chrome';
 
 type ExpoVideo = typeof import('expo-video');

@@ -1,5 +1,6 @@
 /** Reminders in the browser: the Notification API while the page is open, when allowed. */
 import { ignoreFailure } from '../ignore_failure';
+
 import type { Notifier, NotifyPermission } from './notifier_types';
 
 export type { Notifier, NotifyPermission, ReminderNote } from './notifier_types';

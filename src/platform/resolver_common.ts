@@ -1,5 +1,6 @@
 /** Pieces shared by the native and web host-name resolvers. */
 import { loopbackAddresses } from '../loopback';
+
 import {
   ResolverNetworkError,
   type ProbeRequest,

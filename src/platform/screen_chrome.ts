@@ -6,6 +6,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { ignoreFailure } from '../ignore_failure';
+
 import {
   orientationSet,
   type ScreenChrome,

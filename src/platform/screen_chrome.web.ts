@@ -3,6 +3,7 @@
  * player's full screen is the page's), so hiding them does nothing here.
  */
 import { ignoreFailure } from '../ignore_failure';
+
 import {
   orientationSet,
   type ScreenChrome,

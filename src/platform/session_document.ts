@@ -6,6 +6,7 @@
 import { parseJsonExact, stringifyJson } from '../api/ordered_json';
 import { decodeUtf8 } from '../api/utf8';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+
 import type { Sealer } from './session_crypto';
 
 /** Where the encrypted bytes live. */

@@ -1,6 +1,7 @@
 /** The player on Android and iOS: the player core over the expo-video engine. */
 import { PlayerCore } from '../player/player_core';
 import type { Clock, PlayerConfig, StreamSource, VideoController } from '../player/types';
+
 import { ExpoVideoEngine, expoEngineOf } from './expo_video_engine';
 import type { VideoPlatform } from './video_controller_types';
 

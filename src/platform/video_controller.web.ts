@@ -1,6 +1,7 @@
 /** The player in the browser: the player core over the <video> element and hls.js. */
 import { PlayerCore } from '../player/player_core';
 import type { Clock, PlayerConfig, StreamSource, VideoController } from '../player/types';
+
 import type { VideoPlatform } from './video_controller_types';
 import { WebVideoEngine, webEngineOf, type WebPlayerEnv } from './web_video_engine';
 

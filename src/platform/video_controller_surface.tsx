@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 
 import type { VideoController } from '../player/types';
 import { colors } from '../theme';
+
 import { expoEngineOf as asPlatformController, loadExpoVideo } from './expo_video_engine';
 
 export interface VideoSurfaceProps {

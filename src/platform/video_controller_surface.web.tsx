@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { VideoController } from '../player/types';
 import { colors } from '../theme';
+
 import { webEngineOf as asPlatformController } from './web_video_engine';
 
 export interface VideoSurfaceProps {

@@ -22,6 +22,7 @@ import {
   type VideoController,
 } from '../player/types';
 import { colors } from '../theme';
+
 import { steadyBufferConfig, toHlsConfig } from './hls_config';
 // Named outright: this module is the browser's, also where a test resolves for a device.
 import { screenChrome } from './screen_chrome.web';

@@ -3,8 +3,9 @@
  * and the position in it, and the recovery, the same on every platform. A platform's player
  * (an engine, see engine.ts) is owned by the core and only plays.
  */
-import { systemClock } from '../platform/clock';
 import { ignoreFailure } from '../ignore_failure';
+import { systemClock } from '../platform/clock';
+
 import type { EngineFactory, EngineHost, PlayerEngine } from './engine';
 import {
   defaultLiveOffset,

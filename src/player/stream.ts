@@ -1,6 +1,7 @@
 // The stream description every channel gets, in one place so that the holder, the watched
 // channel and the benchmarks (which run outside the app) hand the player exactly the same.
 import type { Channel } from '../models/channel';
+
 import type { StreamSource } from './types';
 
 /** What playback needs of a channel. */

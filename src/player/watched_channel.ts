@@ -4,6 +4,7 @@
  */
 import type { Channel } from '../models/channel';
 import { Listenable } from '../state/listenable';
+
 import { streamFor, type PlayableChannel } from './stream';
 import type { StreamSource } from './types';
 

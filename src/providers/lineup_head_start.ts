@@ -1,4 +1,5 @@
 import { warmStreamNow } from '../platform/stream_warmer';
+
 import type { AccessProvider } from './access_provider';
 import type { ProgrammingProvider } from './programming_provider';
 

@@ -1,4 +1,5 @@
 import { trackChannelCall } from '../api/tracking';
+import { ignoreFailure } from '../ignore_failure';
 import { readDeviceInfo, type DeviceInfoSource } from '../platform/device_info';
 import { createVideoController } from '../platform/video_controller';
 import { streamFor, type PlayableChannel } from '../player/stream';
@@ -10,7 +11,6 @@ import {
   type VideoController,
 } from '../player/types';
 import { WatchedChannel } from '../player/watched_channel';
-import { ignoreFailure } from '../ignore_failure';
 import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
 

@@ -5,6 +5,7 @@ import { useStackNavigation } from '../navigation';
 import type { RouteName } from '../route_names';
 import { useRead } from '../state/registry';
 import type { ScreenContext } from '../state/screen_context';
+
 import { AccessProvider } from './access_provider';
 
 /** The calling screen as the line-up holder needs it: the session store and replace-by-name. */

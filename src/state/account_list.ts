@@ -4,6 +4,7 @@
  * sign-out (which clears every preference) leaves nothing behind for the next one.
  */
 import { appPreferences, type Preferences } from '../preferencias/preferencias_usuario';
+
 import { Listenable } from './listenable';
 import type { SessionSource } from './session_source';
 

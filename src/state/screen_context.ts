@@ -1,6 +1,7 @@
 import type { ServiceFailure } from '../api/service_failure';
 import { ignoreFailure } from '../ignore_failure';
 import { Routes, type RouteName } from '../route_names';
+
 import type { SessionSource } from './session_source';
 
 /**

@@ -1,8 +1,9 @@
 /** Shared fixtures of the live-TV tests: line-up records, holders with fake layers. */
-import type { Category, Channel, ChannelsResponse, Program } from '../models/channel';
 import { AccessState } from '../models/access_state';
+import type { Category, Channel, ChannelsResponse, Program } from '../models/channel';
 import { AccessProvider } from '../providers/access_provider';
 import { type ProgrammingCalls, ProgrammingProvider } from '../providers/programming_provider';
+
 import { MemoryPrefs } from './memory_prefs';
 import { memorySessionStore } from './memory_session_store';
 

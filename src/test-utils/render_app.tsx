@@ -15,6 +15,7 @@ import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
 import type { SessionSource } from '../state/session_source';
 import { theme } from '../theme';
+
 import { WithPlatformLayers, type PlatformLayers } from './platform_fakes';
 
 // Tests put any screens they like on the stack, under names of their own.

@@ -11,6 +11,7 @@ import type {
   PlayerConfig,
   StreamSource,
 } from '../player/types';
+
 import { atTestEnd } from './test_end';
 
 /** An engine that plays nothing: it records each request and holds a live window of its own. */

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from './icons';
 import { Image } from 'expo-image';
 import React from 'react';
 import {
@@ -17,6 +16,8 @@ import { cellsInView, columnWidth, stripLayout, stripWidth } from '../guide/cell
 import { type GuideRange, slotText } from '../guide/slots';
 import type { Channel, Program } from '../models/channel';
 import { colors, fontFamily, spacing } from '../theme';
+
+import { MaterialCommunityIcons } from './icons';
 import { LoaderModal } from './loader_modal';
 import { stripOverscroll } from './strip_style';
 

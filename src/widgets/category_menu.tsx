@@ -1,6 +1,7 @@
 import React from 'react';
 
 import type { Category } from '../models/channel';
+
 import { OptionMenu, PopupMenu } from './popup_menu';
 
 /** The category menu's value for "Todos": every channel of the line-up. */

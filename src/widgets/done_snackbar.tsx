@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons, type IconName } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { colors, fontFamily } from '../theme';
+
+import { MaterialCommunityIcons, type IconName } from './icons';
 
 export interface DoneSnackbarProps {
   visible: boolean;

@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
+
+import { MaterialCommunityIcons } from './icons';
 import type { IconName } from './icons';
 
 export interface FieldCardProps {

@@ -1,8 +1,9 @@
-import { colors } from '../theme';
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { colors } from '../theme';
+
+import { MaterialCommunityIcons } from './icons';
 import type { IconName } from './icons';
 
 export interface IconButtonProps {

@@ -7,6 +7,7 @@ import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
 import { colors, spacing } from '../theme';
+
 import { PlayerView } from './player_view';
 
 /**

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Channel } from '../models/channel';
 import { airedShare, clockText, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
+import type { Channel } from '../models/channel';
 import { uses12HourClock } from '../platform/clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';

@@ -2,6 +2,7 @@ import React from 'react';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
+
 import { OutlineField, type InputKeyboard } from './outline_field';
 
 export type { InputKeyboard } from './outline_field';

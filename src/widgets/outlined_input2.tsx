@@ -3,6 +3,7 @@ import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 
 import { Listenable } from '../state/listenable';
 import { colors } from '../theme';
+
 import { OutlineField } from './outline_field';
 
 /** A text holder a screen creates, fills, reads and owns for its lifetime. */

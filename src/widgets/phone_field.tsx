@@ -20,6 +20,7 @@ import {
 import { Modal, Portal } from 'react-native-paper';
 
 import { colors, fontFamily, spacing, webNoOutline } from '../theme';
+
 import { countryNamesEs } from './country_names_es';
 import { OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, type IconName } from './icons';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -13,10 +12,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PlayerState, VideoController } from '../player/types';
 import { VideoSurface } from '../platform/video_controller_surface';
+import type { PlayerState, VideoController } from '../player/types';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
+
 import { ChannelBadge, type ChannelLabel } from './channel_badge';
+import { MaterialCommunityIcons, type IconName } from './icons';
 import { RoundIconButton } from './round_icon_button';
 
 const noSubscription = () => () => {};

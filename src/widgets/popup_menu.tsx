@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { colors, fontFamily, spacing } from '../theme';
+
+import { MaterialCommunityIcons } from './icons';
 
 /** One entry of a `PopupMenu`. */
 export class OptionMenu {

@@ -2,10 +2,11 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Channel, Program } from '../models/channel';
 import { dayText, programmeState, seasonEpisodeText, stateText, timeRangeText } from '../guide/now';
+import type { Channel, Program } from '../models/channel';
 import { reminderLeadMs } from '../providers/reminders_provider';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
+
 import { AppButton } from './app_button';
 import { IconButton } from './icon_button';
 

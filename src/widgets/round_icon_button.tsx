@@ -1,8 +1,9 @@
-import { colors } from '../theme';
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import { colors } from '../theme';
+
+import { MaterialCommunityIcons } from './icons';
 import type { IconName } from './icons';
 
 export interface RoundIconButtonProps {

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons, type IconName } from './icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontFamily, spacing } from '../theme';
+
+import { MaterialCommunityIcons, type IconName } from './icons';
 
 /** The three tabs shared by the home, profile and about screens, in their fixed order. */
 export const appTabs: readonly { label: string; icon: IconName }[] = [

@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { useStackNavigation } from '../navigation';
 import { Routes } from '../route_names';
 import { colors, fontFamily, theme } from '../theme';
+
 import { MiniPlayer } from './mini_player';
 import { AppTabBar } from './tab_bar';
 

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from './icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -7,6 +6,8 @@ import { dayBoxText, type GuideRange, slotText } from '../guide/slots';
 import type { Channel } from '../models/channel';
 import { colors, fontFamily, spacing, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
+
+import { MaterialCommunityIcons } from './icons';
 import { stripOverscroll } from './strip_style';
 import { TimeStripDriver } from './time_picker_driver';
 

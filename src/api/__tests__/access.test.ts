@@ -1,4 +1,12 @@
 import {
+  answer,
+  closedPort,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+  type SeenRequest,
+} from '../../test-utils/local_server';
+import {
   connectionFailureText,
   internalErrorText,
   loginCall,
@@ -7,16 +15,8 @@ import {
   timeoutText,
   tooManyAttemptsText,
 } from '../access';
-import { stringifyJson } from '../ordered_json';
-import {
-  answer,
-  closedPort,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-  type SeenRequest,
-} from '../../test-utils/local_server';
 import { allowServiceBase } from '../http';
+import { stringifyJson } from '../ordered_json';
 import { ServiceFailure } from '../service_failure';
 
 let seen: SeenRequest[] = [];

@@ -6,6 +6,7 @@ import { navigationRef } from '../../navigation';
 import { FavoritesProvider } from '../../providers/favorites_provider';
 import { PlayerProvider } from '../../providers/player_provider';
 import { RemindersProvider } from '../../providers/reminders_provider';
+import { fakeOnly } from '../../test-utils/fake_clock';
 import { channel, program, scriptedApi, signedIn } from '../../test-utils/guide_fixtures';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { renderApp, silentNotifier, stackRoutes } from '../../test-utils/render_app';
@@ -16,7 +17,6 @@ import { HomePage } from '../home_page';
 import { noPermissionText } from '../programme_details';
 import { openChannel } from '../reminder_host';
 import { SearchPage } from '../search_page';
-import { fakeOnly } from '../../test-utils/fake_clock';
 
 const minute = 60_000;
 

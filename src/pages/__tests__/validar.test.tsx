@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
+import { NetworkStateType } from 'expo-network';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
-
-import { NetworkStateType } from 'expo-network';
 
 // Jest resolves '../resolver' to the native twin; the web one is imported by its name.
 import { createResolver, ResolverNetworkError, type ResolveHost } from '../../platform/resolver';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../../widgets/icons';
 import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -13,9 +12,11 @@ import { skipped, useInFlight } from '../../state/use_in_flight';
 import { colors, fontFamily, spacing } from '../../theme';
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { findPhoneCountry, PhoneField, phoneNumberProblem } from '../../widgets/phone_field';
 import { useCheckedText } from '../../widgets/use_checked_text';
+
 import { BirthdayPicker } from './birthday_picker';
 
 const logo = require('../../../assets/images/logo.png') as number;

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../../widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import { accentGradient, colors, fontFamily, fontFamilyBold, spacing } from '../
 import { isEmail } from '../../validation';
 import { AppButton } from '../../widgets/app_button';
 import { DoneSnackbar } from '../../widgets/done_snackbar';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { OutlinedInput } from '../../widgets/outlined_input';
 import { useCheckedText } from '../../widgets/use_checked_text';
 

@@ -2,10 +2,10 @@ import { NetworkStateType, type NetworkState } from 'expo-network';
 
 // Jest resolves '../resolver' to the native twin; the linter, set up for web, to the web one.
 /* eslint-disable import/no-duplicates */
+import { closedPort, startRawServer, type RawServer } from '../../test-utils/local_server';
 import { createResolver, isOffline, ResolverNetworkError } from '../resolver';
 import { createResolver as createWebResolver } from '../resolver.web';
 /* eslint-enable import/no-duplicates */
-import { closedPort, startRawServer, type RawServer } from '../../test-utils/local_server';
 
 const online: NetworkState = {
   type: NetworkStateType.WIFI,

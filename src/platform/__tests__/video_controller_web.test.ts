@@ -4,10 +4,10 @@
 // media error), the state the element's events give, refused sound, and a hidden player.
 import type { default as HlsPlayer } from 'hls.js';
 
-import { ManualClock } from '../../test-utils/manual_clock';
 import { recoveryTiming } from '../../player/recovery';
 import { streamFor } from '../../player/stream';
 import { defaultPlayerConfig, noStreamMessage } from '../../player/types';
+import { ManualClock } from '../../test-utils/manual_clock';
 import { backBufferSeconds } from '../hls_config';
 import { createWebVideoController } from '../video_controller.web';
 import type { WebPlayerEnv } from '../web_video_engine';

@@ -1,10 +1,10 @@
-import { streamFor } from '../stream';
 import { ManualClock } from '../../test-utils/manual_clock';
 import { FakeVideoController } from '../../test-utils/video_controller_fake';
-import { defaultPlayerConfig, noStreamMessage, type PlayerEventType } from '../types';
 import type { EngineHost, PlayerEngine } from '../engine';
 import { PlayerCore } from '../player_core';
 import { recoveryTiming } from '../recovery';
+import { streamFor } from '../stream';
+import { defaultPlayerConfig, noStreamMessage, type PlayerEventType } from '../types';
 
 const source = (uri: string) => streamFor({ id: 1, stream: uri });
 

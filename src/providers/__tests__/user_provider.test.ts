@@ -1,8 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { allowServiceBase } from '../../api/http';
+import { readJson, textForm } from '../../api/ordered_json';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import {
   closedPort,
@@ -14,7 +14,6 @@ import {
   type SeenRequest,
 } from '../../test-utils/local_server';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
-import { readJson, textForm } from '../../api/ordered_json';
 import { isNoAnswer, UserProvider } from '../user_provider';
 
 interface Answer {

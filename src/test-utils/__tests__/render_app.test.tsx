@@ -1,5 +1,5 @@
-import { screen, fireEvent } from '@testing-library/react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { screen, fireEvent } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 

@@ -4,12 +4,12 @@ import React from 'react';
 import { Button, View } from 'react-native';
 
 import { Channel } from '../../models/channel';
+import { recoveryTiming } from '../../player/recovery';
 import { PlayerProvider } from '../../providers/player_provider';
 import { ProgrammingProvider } from '../../providers/programming_provider';
 import { useWatch } from '../../state/registry';
-import { renderApp, stackRoutes } from '../../test-utils/render_app';
-import { recoveryTiming } from '../../player/recovery';
 import { ManualClock } from '../../test-utils/manual_clock';
+import { renderApp, stackRoutes } from '../../test-utils/render_app';
 import {
   fakeControllerFactory,
   type FakeVideoController,

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { allowServiceBase } from '../../../api/http';
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
+import { fakeOnly } from '../../../test-utils/fake_clock';
 import { signedIn } from '../../../test-utils/guide_fixtures';
 import {
   startLocalServer,
@@ -17,7 +18,6 @@ import {
 import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { ChangePasswordPage } from '../change_password_page';
-import { fakeOnly } from '../../../test-utils/fake_clock';
 
 let server: LocalServer;
 let base: string;

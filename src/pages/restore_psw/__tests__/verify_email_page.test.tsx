@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { navigationRef } from '../../../navigation';
 import { UserProvider } from '../../../providers/user_provider';
+import { fakeOnly } from '../../../test-utils/fake_clock';
 import {
   closedPort,
   startLocalServer,
@@ -15,7 +16,6 @@ import {
 import { MemoryPrefs } from '../../../test-utils/memory_prefs';
 import { renderApp, stackRoutes } from '../../../test-utils/render_app';
 import { SheetState, sheetStateFor, VerifyEmailPage } from '../verify_email_page';
-import { fakeOnly } from '../../../test-utils/fake_clock';
 
 let calls: jest.SpyInstance;
 

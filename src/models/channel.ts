@@ -1,12 +1,24 @@
 /**
  * The line-up records read from the service. Reading is hand-written rather than schema-driven:
  * a full line-up is tens of thousands of guide entries and has to decode in about the time
- * JSON.parse takes.
+ * JSON.parse takes. Texts are cut to the limits of `textLimits` as they are read.
  */
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value holding its fromJson */
 import { parseIsoMs } from './iso_date';
 import { asObject, fail, str, type Fields } from './json';
+import { capAddress, capText, textLimits } from './texts';
+
+/** A typed text key, cut to `limit` code points. */
+function text(json: Fields, key: string, limit: number): string | undefined {
+  const v = str(json, key);
+  return v === undefined ? v : capText(v, limit);
+}
+
+/** A typed address key; one past the limit is taken as absent. */
+function address(json: Fields, key: string): string | undefined {
+  return capAddress(str(json, key));
+}
 
 /** A typed integer key. Integers past 2^53 cannot be held exactly, so they spoil the answer. */
 function int(json: Fields, key: string): number | undefined {
@@ -55,9 +67,9 @@ export const Category = {
   fromJson(value: unknown): Category {
     const json = asObject(value, 'category');
     const id = int(json, 'id');
-    const name = str(json, 'name');
+    const name = text(json, 'name', textLimits.categoryName);
     // "order" is read with any type.
-    const image = str(json, 'image');
+    const image = address(json, 'image');
     bool(json, 'flag_adult');
     bool(json, 'flag_available');
     dateMs(json, 'created_at');
@@ -79,10 +91,10 @@ export const Program = {
   fromJson(value: unknown): Program {
     const json = asObject(value, 'program');
     int(json, 'id');
-    const title = str(json, 'title');
+    const title = text(json, 'title', textLimits.programTitle);
     dateMs(json, 'date');
-    const season = str(json, 'season');
-    const episode = str(json, 'episode');
+    const season = text(json, 'season', textLimits.programPart);
+    const episode = text(json, 'episode', textLimits.programPart);
     int(json, 'channel');
     int(json, 'gender');
     int(json, 'timezone');
@@ -110,10 +122,10 @@ export const Channel = {
   fromJson(value: unknown): Channel {
     const json = asObject(value, 'channel');
     const id = int(json, 'id');
-    const name = str(json, 'name');
-    const number = str(json, 'number');
-    const stream = str(json, 'stream');
-    const image = str(json, 'image');
+    const name = text(json, 'name', textLimits.channelName);
+    const number = text(json, 'number', textLimits.channelNumber);
+    const stream = address(json, 'stream');
+    const image = address(json, 'image');
     str(json, 'description');
     Category.fromJson(json.category);
     str(json, 'category__id');
@@ -151,8 +163,8 @@ export const ChannelsResponse = {
     const json = asObject(value, 'answer');
     const channels = list(json.channels, 'channels', Channel.fromJson);
     const categories = list(json.categories, 'categories', Category.fromJson);
-    const message = str(json, 'message');
-    const code = str(json, 'code');
+    const message = text(json, 'message', textLimits.message);
+    const code = text(json, 'code', textLimits.code);
     return { channels, categories, message, code };
   },
 

@@ -10,6 +10,7 @@ import {
   type SeenRequest,
 } from '../../test-utils/local_server';
 import { ChannelsResponse } from '../../models/channel';
+import { cutMark, textLimits } from '../../models/texts';
 import { getChannelsCall, getFilteredChannelsCall, lineupFailure } from '../programming';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
@@ -342,6 +343,54 @@ describe('reading the answer', () => {
     expect(r.channels?.[0].programs).toEqual([]);
     expect(r.channels?.[1].programs).toHaveLength(1);
     expect(r.categories).toHaveLength(3);
+  });
+
+  // Read from the parsed answer: the test stack's body and UTF-8 readers take seconds on 40 MB.
+  it('cuts the texts of a hostile answer and keeps the rest as it came', () => {
+    // A megabyte per text, with accents and astral letters; each one distinct.
+    const huge = (i: number) => `${i} 📺 Señal `.repeat(90_000);
+    const start = Date.parse('2026-12-19T14:00:00Z');
+    const titled = Array.from({ length: 40 }, (_, i) =>
+      program({
+        id: i,
+        title: huge(i),
+        season: i < 3 ? huge(100 + i) : '2',
+        date_start: new Date(start + i * 1800000).toISOString(),
+        date_end: new Date(start + (i + 1) * 1800000).toISOString(),
+      }),
+    );
+    const longAddress = `http://127.0.0.1/${'a'.repeat(textLimits.address)}`;
+    const plain = channel({ id: 8 });
+    const r = ChannelsResponse.fromJson(
+      answer({
+        channels: [
+          channel({ name: huge(-1), number: huge(-2), stream: longAddress, programs: titled }),
+          plain,
+        ],
+        categories: [category({ name: huge(-3), image: longAddress })],
+        message: huge(-4),
+        code: huge(-5),
+      }),
+    );
+    const cut = (text: string, limit: number) =>
+      `${[...text.slice(0, 2 * limit)].slice(0, limit - 1).join('')}${cutMark}`;
+    const [hostile, kept] = r.channels ?? [];
+    expect(hostile.name).toBe(cut(huge(-1), textLimits.channelName));
+    expect(hostile.number).toBe(cut(huge(-2), textLimits.channelNumber));
+    expect(hostile.stream).toBeUndefined();
+    expect(hostile.image).toBe('http://127.0.0.1/img/7.png');
+    expect(hostile.programs.map((p) => [p.title, p.season])).toEqual(
+      titled.map((_, i) => [
+        cut(huge(i), textLimits.programTitle),
+        i < 3 ? cut(huge(100 + i), textLimits.programPart) : '2',
+      ]),
+    );
+    expect(hostile.programs[39].dateEnd.toISOString()).toBe('2026-12-20T10:00:00.000Z');
+    expect(r.categories).toEqual([{ id: 3, name: cut(huge(-3), textLimits.categoryName) }]);
+    expect(r.message).toBe(cut(huge(-4), textLimits.message));
+    expect(r.code).toBe(cut(huge(-5), textLimits.code));
+    // The channel beside it is read exactly as alone.
+    expect(kept).toEqual(ChannelsResponse.fromJson({ channels: [plain] }).channels?.[0]);
   });
 
   it('leaves the lists out when their keys are absent or null', async () => {

@@ -115,7 +115,8 @@ async function run(): Promise<{ name: string; maxMs: number }[]> {
     await phase('a search typed letter by letter', async () => {
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
       const box = page.getByRole('textbox', { name: 'Buscar programas o canales' });
-      await box.pressSequentially('Señal 1', { delay: 100 });
+      // The old reader took seconds per letter here.
+      await box.pressSequentially('Señal 1', { delay: 100, timeout: 300000 });
     });
     return phases;
   } finally {

@@ -11,7 +11,13 @@ import {
 } from '../../test-utils/local_server';
 import { ChannelsResponse } from '../../models/channel';
 import { cutMark, textLimits } from '../../models/texts';
-import { getChannelsCall, getFilteredChannelsCall, lineupFailure } from '../programming';
+import {
+  decodeUtf8InTurns,
+  getChannelsCall,
+  getFilteredChannelsCall,
+  lineupFailure,
+} from '../programming';
+import { decodeUtf8Strict } from '../utf8';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -484,6 +490,39 @@ describe('mutated answers', () => {
         },
       ),
       { numRuns: 100 },
+    );
+  });
+});
+
+describe('decodeUtf8InTurns', () => {
+  const outcome = async (read: () => string | Promise<string>) => {
+    try {
+      return { text: await read() };
+    } catch {
+      return { refused: true };
+    }
+  };
+  // Valid texts with byte-order marks and astral letters, with stray bytes spliced in.
+  const bom = [0xef, 0xbb, 0xbf];
+  const bytes = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'grapheme', maxLength: 6 }).map((t) => [...new TextEncoder().encode(t)]),
+        fc.constant(bom),
+        fc.constant([...new TextEncoder().encode('📺é')]),
+        fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 3 }),
+      ),
+      { maxLength: 12 },
+    )
+    .map((parts) => Uint8Array.from(parts.flat()));
+
+  it('reads in pieces exactly what one pass reads, and refuses what it refuses', async () => {
+    await fc.assert(
+      fc.asyncProperty(bytes, fc.integer({ min: 1, max: 9 }), async (body, piece) => {
+        const whole = await outcome(() => decodeUtf8Strict(body));
+        expect(await outcome(() => decodeUtf8InTurns(body, piece))).toEqual(whole);
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -100,8 +100,9 @@ row('text -> JSON', plain.parse, bad.parse);
 row('JSON -> records', plain.records, bad.records);
 row('search index build', plain.index, bad.index);
 row('slowest keystroke', plain.keystroke, bad.keystroke);
-// Decoding the bytes and parsing the JSON grow with the body's size whatever is kept of it;
-// the goal is on what the kept texts cost.
+// Decoding the bytes and parsing the JSON grow with the body's size whatever is kept of it
+// (the app decodes in pieces with turns between, so the first figure spreads over several
+// tasks); the goal is on what the kept texts cost.
 const extraRecords = bad.records - plain.records;
 const extraIndex = bad.index - plain.index;
 const extraKey = bad.keystroke - plain.keystroke;

@@ -115,7 +115,7 @@ async function run(): Promise<{ name: string; maxMs: number }[]> {
     await phase('a search typed letter by letter', async () => {
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
       const box = page.getByRole('textbox', { name: 'Buscar programas o canales' });
-      // The old reader took seconds per letter here.
+      // A stalled page takes seconds per letter.
       await box.pressSequentially('Señal 1', { delay: 100, timeout: 300000 });
     });
     return phases;

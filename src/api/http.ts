@@ -74,7 +74,7 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   /** The body decoded as UTF-8, whatever charset the response declares. */
-  text: string;
+  readonly text: string;
   /** The body as it came, for readers that must refuse bytes that are not UTF-8. */
   bytes: Uint8Array;
 }
@@ -118,7 +118,15 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, text: decodeUtf8(bytes), bytes };
+    // Decoded on first use only: most readers take the bytes, and a line-up runs to megabytes.
+    let text: string | undefined;
+    return {
+      status: res.status,
+      get text() {
+        return (text ??= decodeUtf8(bytes));
+      },
+      bytes,
+    };
   } catch (e) {
     // Fetch implementations differ in what an abort rejects with, so our own flag decides.
     if (timedOut) throw new TransportError('timeout');

@@ -29,6 +29,29 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+const isContinuation = (b: number) => (b & 0xc0) === 0x80;
+const isByteOrderMark = (bytes: Uint8Array, at: number) =>
+  bytes[at] === 0xef && bytes[at + 1] === 0xbb && bytes[at + 2] === 0xbf;
+
+/**
+ * `decodeUtf8Strict` of the bytes, a piece at a time with a turn between pieces, so that a
+ * huge body does not hold the UI thread for one long stretch. Pieces end before a
+ * character's first byte, so each decodes alone and refuses exactly what the whole would;
+ * none but the first starts with a byte-order mark, which the decoder would drop.
+ */
+export async function decodeUtf8InTurns(bytes: Uint8Array, pieceBytes = 2 << 20): Promise<string> {
+  const parts: string[] = [];
+  let from = 0;
+  while (from < bytes.length || parts.length === 0) {
+    let to = Math.min(bytes.length, from + pieceBytes);
+    while (to < bytes.length && (isContinuation(bytes[to]) || isByteOrderMark(bytes, to))) to++;
+    if (parts.length > 0) await nextTurn();
+    parts.push(decodeUtf8Strict(bytes.subarray(from, to)));
+    from = to;
+  }
+  return parts.join('');
+}
+
 /** The line-up answer, or why there is none; the status is not examined. */
 async function fetchLineup(
   url: string,
@@ -43,7 +66,7 @@ async function fetchLineup(
   try {
     // Error answers carry their code in the body. A line-up runs to megabytes; the screen
     // gets a turn between the steps of reading it.
-    const text = decodeUtf8Strict(response.bytes);
+    const text = await decodeUtf8InTurns(response.bytes);
     await nextTurn();
     const json: unknown = JSON.parse(text);
     await nextTurn();

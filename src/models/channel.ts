@@ -1,12 +1,24 @@
 /**
  * The line-up records read from the service. Reading is hand-written rather than schema-driven:
  * a full line-up is tens of thousands of guide entries and has to decode in about the time
- * JSON.parse takes.
+ * JSON.parse takes. Texts are cut to the limits of `textLimits` as they are read.
  */
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and, under the same
    name, the value holding its fromJson */
 import { parseIsoMs } from './iso_date';
 import { asObject, fail, str, type Fields } from './json';
+import { capAddress, capText, textLimits } from './texts';
+
+/** A typed text key, cut to `limit` code points. */
+function text(json: Fields, key: string, limit: number): string | undefined {
+  const v = str(json, key);
+  return v === undefined ? v : capText(v, limit);
+}
+
+/** A typed address key; one past the limit is taken as absent. */
+function address(json: Fields, key: string): string | undefined {
+  return capAddress(str(json, key));
+}
 
 /** A typed integer key. Integers past 2^53 cannot be held exactly, so they spoil the answer. */
 function int(json: Fields, key: string): number | undefined {
@@ -40,36 +52,6 @@ function dateMs(json: Fields, key: string): number {
   return ms;
 }
 
-/**
- * Longest texts kept from the line-up, in UTF-16 units; longer ones are cut and end in "…".
- * Rows, the guide search and reminders all draw on these, so a hostile answer cannot make
- * any of them slow.
- */
-export const TEXT_LIMITS = {
-  channelName: 80,
-  channelNumber: 12,
-  categoryName: 60,
-  title: 120,
-  seasonEpisode: 24,
-  message: 300,
-} as const;
-
-/** `text` within `max` units: cut short with "…", never inside a surrogate pair. */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  // Copied, not sliced: a slice would keep the whole long text alive.
-  return text.slice(0, end).split('').join('') + '…';
-}
-
-/** A typed text key, cut to `max`. */
-function shown(json: Fields, key: string, max: number): string | undefined {
-  const v = str(json, key);
-  return v === undefined ? v : cutText(v, max);
-}
-
 function array(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) fail(`${what}: not an array`);
   return value;
@@ -85,9 +67,9 @@ export const Category = {
   fromJson(value: unknown): Category {
     const json = asObject(value, 'category');
     const id = int(json, 'id');
-    const name = shown(json, 'name', TEXT_LIMITS.categoryName);
+    const name = text(json, 'name', textLimits.categoryName);
     // "order" is read with any type.
-    const image = str(json, 'image');
+    const image = address(json, 'image');
     bool(json, 'flag_adult');
     bool(json, 'flag_available');
     dateMs(json, 'created_at');
@@ -109,10 +91,10 @@ export const Program = {
   fromJson(value: unknown): Program {
     const json = asObject(value, 'program');
     int(json, 'id');
-    const title = shown(json, 'title', TEXT_LIMITS.title);
+    const title = text(json, 'title', textLimits.programTitle);
     dateMs(json, 'date');
-    const season = shown(json, 'season', TEXT_LIMITS.seasonEpisode);
-    const episode = shown(json, 'episode', TEXT_LIMITS.seasonEpisode);
+    const season = text(json, 'season', textLimits.programPart);
+    const episode = text(json, 'episode', textLimits.programPart);
     int(json, 'channel');
     int(json, 'gender');
     int(json, 'timezone');
@@ -140,10 +122,10 @@ export const Channel = {
   fromJson(value: unknown): Channel {
     const json = asObject(value, 'channel');
     const id = int(json, 'id');
-    const name = shown(json, 'name', TEXT_LIMITS.channelName);
-    const number = shown(json, 'number', TEXT_LIMITS.channelNumber);
-    const stream = str(json, 'stream');
-    const image = str(json, 'image');
+    const name = text(json, 'name', textLimits.channelName);
+    const number = text(json, 'number', textLimits.channelNumber);
+    const stream = address(json, 'stream');
+    const image = address(json, 'image');
     str(json, 'description');
     Category.fromJson(json.category);
     str(json, 'category__id');
@@ -181,8 +163,8 @@ export const ChannelsResponse = {
     const json = asObject(value, 'answer');
     const channels = list(json.channels, 'channels', Channel.fromJson);
     const categories = list(json.categories, 'categories', Category.fromJson);
-    const message = shown(json, 'message', TEXT_LIMITS.message);
-    const code = str(json, 'code');
+    const message = text(json, 'message', textLimits.message);
+    const code = text(json, 'code', textLimits.code);
     return { channels, categories, message, code };
   },
 

@@ -1,5 +1,6 @@
 import type { Channel, Program } from '../models/channel';
 import { isJsonObject } from '../models/json';
+import { capAddress, capText, textLimits } from '../models/texts';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifier as deviceNotifier, type Notifier } from '../platform/notifier';
 import { AccountList, type AccountListOptions } from '../state/account_list';
@@ -65,13 +66,31 @@ function noteOf(r: Reminder) {
   };
 }
 
+const capped = (text: string | undefined, limit: number) =>
+  text === undefined ? text : capText(text, limit);
+
+/**
+ * The reminder with its texts within the line-up's limits: a stored list may come from an
+ * older build or a channel from elsewhere, and each text ends up in a notification.
+ */
+function withinLimits(r: Reminder): Reminder {
+  return {
+    ...r,
+    channelNumber: capped(r.channelNumber, textLimits.channelNumber),
+    channelName: capped(r.channelName, textLimits.channelName),
+    channelImage: capAddress(r.channelImage),
+    channelStream: capAddress(r.channelStream),
+    title: capped(r.title, textLimits.programTitle),
+  };
+}
+
 function decodeReminder(v: unknown): Reminder | undefined {
   if (!isJsonObject(v)) return undefined;
   const o = v;
   const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : undefined);
   if (!Number.isSafeInteger(o.channelId) || typeof o.startMs !== 'number') return undefined;
   if (typeof o.endMs !== 'number') return undefined;
-  return {
+  return withinLimits({
     channelId: o.channelId as number,
     channelNumber: text('channelNumber'),
     channelName: text('channelName'),
@@ -81,7 +100,7 @@ function decodeReminder(v: unknown): Reminder | undefined {
     startMs: o.startMs,
     endMs: o.endMs,
     notificationId: text('notificationId'),
-  };
+  });
 }
 
 /**
@@ -145,7 +164,7 @@ export class RemindersProvider extends AccountList<Reminder> {
     if (permission === 'undetermined') {
       permission = await this.notifier.requestPermission().catch(() => 'denied' as const);
     }
-    const base: Reminder = {
+    const base = withinLimits({
       channelId: channel.id,
       channelNumber: channel.number,
       channelName: channel.name,
@@ -154,7 +173,7 @@ export class RemindersProvider extends AccountList<Reminder> {
       title: program.title,
       startMs,
       endMs: program.dateEnd.getTime(),
-    };
+    });
     let notificationId: string | undefined;
     if (permission === 'granted') {
       notificationId = await this.notifier.schedule(noteOf(base), fireAt(base)).catch(() => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { cutText, TEXT_LIMITS, ChannelsResponse } from '../../models/channel';
+import { ChannelsResponse } from '../../models/channel';
+import { cutMark, textLimits } from '../../models/texts';
 import { settings } from '../../settings';
 import {
   closedPort,
@@ -10,7 +11,13 @@ import {
   type LocalServer,
   type SeenRequest,
 } from '../../test-utils/local_server';
-import { getChannelsCall, getFilteredChannelsCall, lineupFailure } from '../programming';
+import {
+  decodeUtf8InTurns,
+  getChannelsCall,
+  getFilteredChannelsCall,
+  lineupFailure,
+} from '../programming';
+import { decodeUtf8Strict } from '../utf8';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
 
@@ -344,6 +351,54 @@ describe('reading the answer', () => {
     expect(r.categories).toHaveLength(3);
   });
 
+  // Read from the parsed answer: the test stack's body and UTF-8 readers take seconds on 40 MB.
+  it('cuts the texts of a hostile answer and keeps the rest as it came', () => {
+    // A megabyte per text, with accents and astral letters; each one distinct.
+    const huge = (i: number) => `${i} 📺 Señal `.repeat(90_000);
+    const start = Date.parse('2026-12-19T14:00:00Z');
+    const titled = Array.from({ length: 40 }, (_, i) =>
+      program({
+        id: i,
+        title: huge(i),
+        season: i < 3 ? huge(100 + i) : '2',
+        date_start: new Date(start + i * 1800000).toISOString(),
+        date_end: new Date(start + (i + 1) * 1800000).toISOString(),
+      }),
+    );
+    const longAddress = `http://127.0.0.1/${'a'.repeat(textLimits.address)}`;
+    const plain = channel({ id: 8 });
+    const r = ChannelsResponse.fromJson(
+      answer({
+        channels: [
+          channel({ name: huge(-1), number: huge(-2), stream: longAddress, programs: titled }),
+          plain,
+        ],
+        categories: [category({ name: huge(-3), image: longAddress })],
+        message: huge(-4),
+        code: huge(-5),
+      }),
+    );
+    const cut = (text: string, limit: number) =>
+      `${[...text.slice(0, 2 * limit)].slice(0, limit - 1).join('')}${cutMark}`;
+    const [hostile, kept] = r.channels ?? [];
+    expect(hostile.name).toBe(cut(huge(-1), textLimits.channelName));
+    expect(hostile.number).toBe(cut(huge(-2), textLimits.channelNumber));
+    expect(hostile.stream).toBeUndefined();
+    expect(hostile.image).toBe('http://127.0.0.1/img/7.png');
+    expect(hostile.programs.map((p) => [p.title, p.season])).toEqual(
+      titled.map((_, i) => [
+        cut(huge(i), textLimits.programTitle),
+        i < 3 ? cut(huge(100 + i), textLimits.programPart) : '2',
+      ]),
+    );
+    expect(hostile.programs[39].dateEnd.toISOString()).toBe('2026-12-20T10:00:00.000Z');
+    expect(r.categories).toEqual([{ id: 3, name: cut(huge(-3), textLimits.categoryName) }]);
+    expect(r.message).toBe(cut(huge(-4), textLimits.message));
+    expect(r.code).toBe(cut(huge(-5), textLimits.code));
+    // The channel beside it is read exactly as alone.
+    expect(kept).toEqual(ChannelsResponse.fromJson({ channels: [plain] }).channels?.[0]);
+  });
+
   it('leaves the lists out when their keys are absent or null', async () => {
     const r = await fetchWith({ body: JSON.stringify({ channels: null, message: 'sin datos' }) });
     expect(r).toEqual({ message: 'sin datos' });
@@ -439,6 +494,39 @@ describe('mutated answers', () => {
   });
 });
 
+describe('decodeUtf8InTurns', () => {
+  const outcome = async (read: () => string | Promise<string>) => {
+    try {
+      return { text: await read() };
+    } catch {
+      return { refused: true };
+    }
+  };
+  // Valid texts with byte-order marks and astral letters, with stray bytes spliced in.
+  const bom = [0xef, 0xbb, 0xbf];
+  const bytes = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'grapheme', maxLength: 6 }).map((t) => [...new TextEncoder().encode(t)]),
+        fc.constant(bom),
+        fc.constant([...new TextEncoder().encode('📺é')]),
+        fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 3 }),
+      ),
+      { maxLength: 12 },
+    )
+    .map((parts) => Uint8Array.from(parts.flat()));
+
+  it('reads in pieces exactly what one pass reads, and refuses what it refuses', async () => {
+    await fc.assert(
+      fc.asyncProperty(bytes, fc.integer({ min: 1, max: 9 }), async (body, piece) => {
+        const whole = await outcome(() => decodeUtf8Strict(body));
+        expect(await outcome(() => decodeUtf8InTurns(body, piece))).toEqual(whole);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('lineupFailure', () => {
   it.each<[string, ChannelsResponse, string | undefined]>([
     ['"Forbidden" without lists', { code: 'Forbidden', message: 'Token inválido' }, 'forbidden'],
@@ -477,13 +565,13 @@ describe('texts of a hostile length', () => {
     const [c] = r.channels ?? [];
     const [p] = c.programs;
     const cut: [string, string | undefined, number][] = [
-      ['channel name', c.name, TEXT_LIMITS.channelName],
-      ['channel number', c.number, TEXT_LIMITS.channelNumber],
-      ['category name', r.categories?.[0].name, TEXT_LIMITS.categoryName],
-      ['title', p.title, TEXT_LIMITS.title],
-      ['season', p.season, TEXT_LIMITS.seasonEpisode],
-      ['episode', p.episode, TEXT_LIMITS.seasonEpisode],
-      ['message', r.message, TEXT_LIMITS.message],
+      ['channel name', c.name, textLimits.channelName],
+      ['channel number', c.number, textLimits.channelNumber],
+      ['category name', r.categories?.[0].name, textLimits.categoryName],
+      ['title', p.title, textLimits.programTitle],
+      ['season', p.season, textLimits.programPart],
+      ['episode', p.episode, textLimits.programPart],
+      ['message', r.message, textLimits.message],
     ];
     for (const [what, text, max] of cut)
       expect([what, text]).toEqual([what, `${'x'.repeat(max - 1)}…`]);
@@ -492,28 +580,8 @@ describe('texts of a hostile length', () => {
   });
 
   it('leave texts within their limit as they are', async () => {
-    const name = 'ñ'.repeat(TEXT_LIMITS.channelName);
+    const name = 'ñ'.repeat(textLimits.channelName);
     const r = await fetchWith({ body: JSON.stringify(answer({ channels: [channel({ name })] })) });
     expect(r.channels?.[0].name).toBe(name);
-  });
-
-  it('cutText keeps a prefix within the limit and never splits a character in two', () => {
-    fc.assert(
-      fc.property(
-        fc.string({ unit: 'binary', maxLength: 300 }),
-        fc.integer({ min: 2, max: 200 }),
-        (text, max) => {
-          const out = cutText(text, max);
-          expect(out.length).toBeLessThanOrEqual(max);
-          if (text.length <= max) expect(out).toBe(text);
-          else {
-            expect(out.endsWith('…')).toBe(true);
-            expect(text.startsWith(out.slice(0, -1))).toBe(true);
-            const last = out.charCodeAt(out.length - 2);
-            expect(last >= 0xd800 && last <= 0xdbff).toBe(false);
-          }
-        },
-      ),
-    );
   });
 });

@@ -1,3 +1,4 @@
+import { textLimits } from '../../models/texts';
 import type { Notifier, NotifyPermission, ReminderNote } from '../../platform/notifier';
 import { Listenable } from '../../state/listenable';
 import type { SessionSource } from '../../state/session_source';
@@ -180,6 +181,36 @@ describe('RemindersProvider', () => {
     prefs.setString('recordatorios:dani@example.com', '{not json');
     session.signIn('dani@example.com');
     expect(reminders.reminders).toEqual([]);
+  });
+  it('stores and shows long texts cut, whether they come from a channel or a stored list', async () => {
+    const { prefs, session, reminders, notifier, clock } = setup(new FakeNotifier('granted'));
+    const huge = 'Señal 📺 '.repeat(130_000);
+    const longAddress = `http://127.0.0.1/${'a'.repeat(textLimits.address)}`;
+    const stored = { channelId: 5, channelName: huge, channelNumber: huge, title: huge };
+    prefs.setString(
+      'recordatorios:carla@example.com',
+      JSON.stringify([
+        { ...stored, channelImage: longAddress, startMs: t0 + 2 * minute, endMs: t0 + 9e6 },
+      ]),
+    );
+    session.signIn('carla@example.com');
+    const wide = channel(6, { name: huge, number: huge, stream: longAddress, image: longAddress });
+    await reminders.add(
+      wide,
+      program(huge, new Date(t0 + 10 * minute), new Date(t0 + 40 * minute)),
+    );
+    expect(reminders.reminders).toHaveLength(2);
+    for (const r of reminders.reminders) {
+      expect([...(r.title ?? '')]).toHaveLength(textLimits.programTitle);
+      expect([...(r.channelName ?? '')]).toHaveLength(textLimits.channelName);
+      expect([...(r.channelNumber ?? '')]).toHaveLength(textLimits.channelNumber);
+      expect(r.channelImage ?? r.channelStream).toBeUndefined();
+    }
+    expect(prefs.getString('recordatorios:carla@example.com').length).toBeLessThan(4000);
+    clock.advance(minute);
+    const notes = [...notifier.shown, ...notifier.scheduled.map((s) => s.note)];
+    expect(notes).toHaveLength(2);
+    for (const note of notes) expect(note.title.length + note.body.length).toBeLessThan(1500);
   });
 });
 

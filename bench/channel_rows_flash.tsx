@@ -6,8 +6,8 @@ import React from 'react';
 import { keyOf, rowHeight, rowOf, type RowsProps } from '../src/widgets/canales';
 
 export function ChannelRowsFlash(props: RowsProps) {
-  const { channels, range, favourites } = props;
-  const extraData = React.useMemo(() => [range, favourites], [range, favourites]);
+  const { channels, range, favorites } = props;
+  const extraData = React.useMemo(() => [range, favorites], [range, favorites]);
   return (
     <FlashList
       data={channels}

@@ -88,7 +88,7 @@ export const colors = {
   /** The live marker and the programme progress bar. */
   live: '#E53935',
   /** A favourite's star. */
-  favourite: '#FFC107',
+  favorite: '#FFC107',
   /** Neutral grey: the live marker when behind, an empty picture box, ripples on dark discs. */
   neutral: '#9E9E9E',
   /** Nothing drawn. */

@@ -7,7 +7,7 @@ export const PROGRAMMES = 10_000;
 const HALF_HOUR = 30 * 60_000;
 
 /** PROGRAMMES programmes like `model`, the i-th from start(i) to end(i). */
-function programmes(model: Json, start: (i: number) => number, end: (i: number) => number) {
+function programs(model: Json, start: (i: number) => number, end: (i: number) => number) {
   return Array.from({ length: PROGRAMMES }, (_, i) => ({
     ...model,
     id: 1_000_000 + i,
@@ -22,12 +22,12 @@ export function longRows(lineUp: { channels: Json[] }, hour: number) {
   const model = (lineUp.channels[0].programs as Json[])[0];
   const window = 4 * HALF_HOUR;
   const step = window / PROGRAMMES;
-  lineUp.channels[0].programs = programmes(
+  lineUp.channels[0].programs = programs(
     model,
     (i) => hour + i * step,
     (i) => hour + (i + 1) * step,
   );
-  lineUp.channels[1].programs = programmes(
+  lineUp.channels[1].programs = programs(
     model,
     (i) => hour - HALF_HOUR - i,
     (i) => hour + window + HALF_HOUR + i,

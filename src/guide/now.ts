@@ -57,13 +57,13 @@ export function nextChangeAt({ current, next }: NowNext, at: number): number | u
   return times.length > 0 ? Math.min(...times) : undefined;
 }
 
-export type ProgrammeState =
+export type ProgramState =
   | { readonly kind: 'live'; readonly minutesLeft: number }
   | { readonly kind: 'future'; readonly minutesUntil: number }
   | { readonly kind: 'past' };
 
 /** Live, future or over at `at`; minutes are rounded up, so a programme never shows "0 min". */
-export function programmeState(p: Program, at: number): ProgrammeState {
+export function programState(p: Program, at: number): ProgramState {
   const s = p.dateStart.getTime();
   const e = p.dateEnd.getTime();
   if (at < s) return { kind: 'future', minutesUntil: Math.ceil((s - at) / minuteMs) };
@@ -72,7 +72,7 @@ export function programmeState(p: Program, at: number): ProgrammeState {
 }
 
 /** How a programme's state reads in the details and the search. */
-export function stateText(state: ProgrammeState): string {
+export function stateText(state: ProgramState): string {
   switch (state.kind) {
     case 'live':
       return `En vivo ahora · quedan ${state.minutesLeft} min`;

@@ -8,13 +8,13 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { useScreenContext } from '../providers/use_screen_context';
 import { useRead, useWatch } from '../state/registry';
 import { colors, fontFamily, spacing } from '../theme';
-import { CategoryMenu, favouritesMenuValue } from '../widgets/category_menu';
+import { CategoryMenu, favoritesMenuValue } from '../widgets/category_menu';
 
-import { ProgrammeDetails, type DetailsEntry } from './programme_details';
+import { ProgramDetails, type DetailsEntry } from './program_details';
 
-export const favouriteAddedText = 'Añadido a favoritos';
-export const favouriteRemovedText = 'Quitado de favoritos';
-export const noFavouritesText =
+export const favoriteAddedText = 'Añadido a favoritos';
+export const favoriteRemovedText = 'Quitado de favoritos';
+export const noFavoritesText =
   'Aún no tienes favoritos. Mantén presionado el recuadro de un canal para añadirlo.';
 
 /**
@@ -23,16 +23,16 @@ export const noFavouritesText =
  */
 export function useCategoryChoice(): (value: number) => void {
   const programming = useRead(ProgrammingProvider);
-  const favourites = useRead(FavoritesProvider);
+  const favorites = useRead(FavoritesProvider);
   const screen = useScreenContext();
   return React.useCallback(
     (value: number) => {
-      favourites.setShowing(value === favouritesMenuValue);
-      if (value !== favouritesMenuValue) {
+      favorites.setShowing(value === favoritesMenuValue);
+      if (value !== favoritesMenuValue) {
         void programming.getChannelsByCategory(screen, String(value));
       }
     },
-    [programming, favourites, screen],
+    [programming, favorites, screen],
   );
 }
 
@@ -41,40 +41,40 @@ export function useCategoryChoice(): (value: number) => void {
  * channel, the "Favoritos" view) and the programme details (long press on a programme).
  */
 export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel: Channel) => void) {
-  const favourites = useWatch(FavoritesProvider);
+  const favorites = useWatch(FavoritesProvider);
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [toast, setToast] = React.useState<string | undefined>(undefined);
   const chooseCategory = useCategoryChoice();
 
   const onChannelLongPress = React.useCallback(
     (channel: Channel) =>
-      setToast(favourites.toggle(channel) ? favouriteAddedText : favouriteRemovedText),
-    [favourites],
+      setToast(favorites.toggle(channel) ? favoriteAddedText : favoriteRemovedText),
+    [favorites],
   );
   const onProgramLongPress = React.useCallback(
     (channel: Channel, program: Program) => setDetails({ channel, program }),
     [],
   );
 
-  const showing = favourites.showing;
+  const showing = favorites.showing;
   return {
     /** The rows of the grid (and the arrows' list): the favourites of the full line-up, or the latest load. */
-    channels: showing ? favourites.of(programming.lineup) : programming.channels,
+    channels: showing ? favorites.of(programming.lineup) : programming.channels,
     /** For the time picker's top line. */
     categoryMenu: <CategoryMenu categories={programming.categories} onSelected={chooseCategory} />,
     gridProps: {
       onChannelLongPress,
       onProgramLongPress,
-      favourites: favourites.channelIds,
+      favorites: favorites.channelIds,
       empty: showing ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{noFavouritesText}</Text>
+          <Text style={styles.emptyText}>{noFavoritesText}</Text>
         </View>
       ) : undefined,
     },
     overlays: (
       <>
-        <ProgrammeDetails
+        <ProgramDetails
           entry={details}
           onClose={() => setDetails(undefined)}
           onWatch={(channel) => {

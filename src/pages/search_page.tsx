@@ -21,7 +21,7 @@ import { colors, fontFamily, fontFamilyBold, spacing, theme } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 
 import { tapChannel, useSwitchDeps } from './channel_switch';
-import { ProgrammeDetails, type DetailsEntry } from './programme_details';
+import { ProgramDetails, type DetailsEntry } from './program_details';
 
 interface Section {
   title: string;
@@ -132,7 +132,7 @@ export function SearchPage() {
           initialNumToRender={14}
         />
       )}
-      <ProgrammeDetails entry={details} onClose={() => setDetails(undefined)} onWatch={watch} />
+      <ProgramDetails entry={details} onClose={() => setDetails(undefined)} onWatch={watch} />
     </View>
   );
 }

@@ -45,7 +45,7 @@ export interface CanalesProps {
   /** Long press or right click on a programme cell (its details); a tap stays a no-op. */
   onProgramLongPress?: (channel: Channel, program: Program) => void;
   /** Ids of the channels whose box carries the star. */
-  favourites?: ReadonlySet<number>;
+  favorites?: ReadonlySet<number>;
   /** Shown instead of the rows when there are none. */
   empty?: React.ReactNode;
 }
@@ -58,7 +58,7 @@ interface RowProps {
   disabled: boolean;
   onChannelLongPress?: (channel: Channel) => void;
   onProgramLongPress?: (channel: Channel, program: Program) => void;
-  favourite?: boolean;
+  favorite?: boolean;
 }
 
 type PressEvent = { preventDefault?: () => void; defaultPrevented?: boolean };
@@ -167,7 +167,7 @@ export const ChannelRow = React.memo(function ChannelRow({
   disabled,
   onChannelLongPress,
   onProgramLongPress,
-  favourite,
+  favorite,
 }: RowProps) {
   const holdChannel = onChannelLongPress && (() => onChannelLongPress(channel));
   return (
@@ -181,11 +181,11 @@ export const ChannelRow = React.memo(function ChannelRow({
         {...holdProps(holdChannel)}
         style={styles.box}
       >
-        {favourite ? (
+        {favorite ? (
           <MaterialCommunityIcons
             name="star"
             size={12}
-            color={colors.favourite}
+            color={colors.favorite}
             style={styles.star}
             accessibilityLabel="Favorito"
           />
@@ -209,14 +209,14 @@ export const ChannelRow = React.memo(function ChannelRow({
 export interface RowsProps
   extends Pick<
     CanalesProps,
-    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favourites'
+    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favorites'
   > {
   channels: readonly Channel[];
   w: number;
   disabled: boolean;
 }
 
-export function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsProps) {
+export function rowOf({ range, w, onTap, disabled, favorites, ...rest }: RowsProps) {
   return function renderRow({ item }: { item: Channel }) {
     return (
       <ChannelRow
@@ -227,7 +227,7 @@ export function rowOf({ range, w, onTap, disabled, favourites, ...rest }: RowsPr
         disabled={disabled}
         onChannelLongPress={rest.onChannelLongPress}
         onProgramLongPress={rest.onProgramLongPress}
-        favourite={item.id !== undefined && favourites?.has(item.id) === true}
+        favorite={item.id !== undefined && favorites?.has(item.id) === true}
       />
     );
   };
@@ -242,8 +242,8 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
 export function ChannelRowsFlat(props: RowsProps) {
-  const { channels, range, favourites } = props;
-  const extraData = React.useMemo(() => [range, favourites], [range, favourites]);
+  const { channels, range, favorites } = props;
+  const extraData = React.useMemo(() => [range, favorites], [range, favorites]);
   return (
     <FlatList
       data={channels}

@@ -8,7 +8,7 @@ import { OptionMenu, PopupMenu } from './popup_menu';
 export const allCategoriesValue = 0;
 
 /** The category menu's value for "Favoritos"; the service's category ids are never negative. */
-export const favouritesMenuValue = -1;
+export const favoritesMenuValue = -1;
 
 export interface CategoryMenuProps {
   /** The line-up's categories; none lists only the app's own entries. */
@@ -21,7 +21,7 @@ export interface CategoryMenuProps {
 export function CategoryMenu({ categories, onSelected }: CategoryMenuProps) {
   const options = [
     new OptionMenu('Todos', allCategoriesValue),
-    new OptionMenu('Favoritos', favouritesMenuValue),
+    new OptionMenu('Favoritos', favoritesMenuValue),
     ...(categories ?? []).map((c) => new OptionMenu(c.name ?? '', c.id ?? 0)),
   ];
   return <PopupMenu options={options} accessibilityLabel="Categorías" onSelected={onSelected} />;

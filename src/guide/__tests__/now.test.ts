@@ -7,7 +7,7 @@ import {
   dayText,
   nextChangeAt,
   nowAndNext,
-  programmeState,
+  programState,
   seasonEpisodeText,
   stateText,
   timeRangeText,
@@ -104,7 +104,7 @@ describe('texts', () => {
     [ms(19, 23, 29) + 59_000, 'En vivo ahora · quedan 1 min'],
     [ms(19, 23, 30), 'Ya terminó'],
   ])('state at %p: %s', (instant, text) => {
-    expect(stateText(programmeState(late, instant))).toBe(text);
+    expect(stateText(programState(late, instant))).toBe(text);
   });
 
   it.each([

@@ -12,9 +12,9 @@ import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { renderApp, silentNotifier, stackRoutes } from '../../test-utils/render_app';
 import { withTrackingServer } from '../../test-utils/tracking_server';
 import { fakeControllerFactory } from '../../test-utils/video_controller_fake';
-import { favouriteAddedText, noFavouritesText } from '../home_extras';
+import { favoriteAddedText, noFavoritesText } from '../home_extras';
 import { HomePage } from '../home_page';
-import { noPermissionText } from '../programme_details';
+import { noPermissionText } from '../program_details';
 import { openChannel } from '../reminder_host';
 import { SearchPage } from '../search_page';
 
@@ -63,17 +63,17 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
     baseUrl: base,
     watched: provider.watched,
   });
-  const favourites = new FavoritesProvider({ session: access, prefs });
+  const favorites = new FavoritesProvider({ session: access, prefs });
   const reminders = new RemindersProvider({ session: access, notifier: silentNotifier, prefs });
   renderApp({
-    holders: [access, provider, player, favourites, reminders],
+    holders: [access, provider, player, favorites, reminders],
     screens,
     initialRoute,
   });
   // The line-up answers at once; its redraw lands inside act rather than before the test looks.
   await act(async () => {});
   const controller = () => factory.created[factory.created.length - 1];
-  return { access, provider, asked, player, lineUp, favourites, reminders, controller };
+  return { access, provider, asked, player, lineUp, favorites, reminders, controller };
 }
 
 let prefs = new MemoryPrefs();
@@ -122,15 +122,15 @@ describe('home screen additions', () => {
   });
 
   it('marks favourites with a star and shows only them under "Favoritos", without a call', async () => {
-    const { asked, favourites } = await showHome();
+    const { asked, favorites } = await showHome();
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Favoritos' }));
-    expect(await screen.findByText(noFavouritesText)).toBeTruthy();
+    expect(await screen.findByText(noFavoritesText)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Categorías'));
     fireEvent.press(screen.getByRole('menuitem', { name: 'Todos' }));
 
     fireEvent(await screen.findByLabelText('Canal 103, Deporte Total'), 'longPress');
-    expect(await screen.findByText(favouriteAddedText)).toBeTruthy();
+    expect(await screen.findByText(favoriteAddedText)).toBeTruthy();
     fireEvent(screen.getByLabelText('Canal 101, Noticias 24 Sur'), 'longPress');
     expect(screen.getAllByLabelText('Favorito')).toHaveLength(2);
     fireEvent.press(screen.getByLabelText('Categorías'));
@@ -144,7 +144,7 @@ describe('home screen additions', () => {
     ]);
     // The full load and the one "Todos" asked for; "Favoritos" asked for nothing.
     expect(asked).toEqual([{ token: 'tok-x' }, { token: 'tok-x', category: '0' }]);
-    expect(favourites.channelIds).toEqual(new Set([3, 1]));
+    expect(favorites.channelIds).toEqual(new Set([3, 1]));
   });
 
   it('opens the search screen from the top bar', async () => {

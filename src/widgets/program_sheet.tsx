@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dayText, programmeState, seasonEpisodeText, stateText, timeRangeText } from '../guide/now';
+import { dayText, programState, seasonEpisodeText, stateText, timeRangeText } from '../guide/now';
 import type { Channel, Program } from '../models/channel';
 import { reminderLeadMs } from '../providers/reminders_provider';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
@@ -10,7 +10,7 @@ import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { AppButton } from './app_button';
 import { IconButton } from './icon_button';
 
-export interface ProgrammeSheetProps {
+export interface ProgramSheetProps {
   /** The programme shown; none closes the sheet. */
   entry?: { channel: Channel; program: Program };
   now: number;
@@ -25,7 +25,7 @@ export interface ProgrammeSheetProps {
 }
 
 /** A programme's details in a bottom sheet: channel, title, day and times, state, actions. */
-export function ProgrammeSheet({ entry, now, ...props }: ProgrammeSheetProps) {
+export function ProgramSheet({ entry, now, ...props }: ProgramSheetProps) {
   return (
     <Modal
       visible={entry !== undefined}
@@ -56,8 +56,8 @@ function SheetBody({
   onWatch,
   onRemind,
   onUnremind,
-}: Omit<ProgrammeSheetProps, 'entry'> & { entry: { channel: Channel; program: Program } }) {
-  const state = programmeState(program, now);
+}: Omit<ProgramSheetProps, 'entry'> & { entry: { channel: Channel; program: Program } }) {
+  const state = programState(program, now);
   const episode = seasonEpisodeText(program);
   // Too close to its start for a reminder a minute ahead.
   const canRemind = state.kind === 'future' && program.dateStart.getTime() - now > reminderLeadMs;

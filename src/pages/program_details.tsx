@@ -5,7 +5,7 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { RemindersProvider } from '../providers/reminders_provider';
 import { useWatch } from '../state/registry';
 import { useNow } from '../state/use_now';
-import { ProgrammeSheet } from '../widgets/programme_sheet';
+import { ProgramSheet } from '../widgets/program_sheet';
 
 export interface DetailsEntry {
   channel: Channel;
@@ -17,7 +17,7 @@ export const noPermissionText =
   'Las notificaciones están desactivadas. Te avisaremos aquí mientras la app esté abierta; ' +
   'para recibir el aviso con la app cerrada, permite las notificaciones en los ajustes.';
 
-export interface ProgrammeDetailsProps {
+export interface ProgramDetailsProps {
   entry?: DetailsEntry;
   onClose(): void;
   /** "Ver ahora": the screen switches channel its own way (and closes the sheet). */
@@ -25,13 +25,13 @@ export interface ProgrammeDetailsProps {
 }
 
 /** The details sheet wired to the reminders, kept up to date while it is open. */
-export function ProgrammeDetails({ entry, ...props }: ProgrammeDetailsProps) {
+export function ProgramDetails({ entry, ...props }: ProgramDetailsProps) {
   // A fresh clock and notice for every programme opened.
   const key = entry ? `${entry.channel.id ?? ''}@${entry.program.dateStart.getTime()}` : 'none';
   return <OpenDetails key={key} entry={entry} {...props} />;
 }
 
-function OpenDetails({ entry, onClose, onWatch }: ProgrammeDetailsProps) {
+function OpenDetails({ entry, onClose, onWatch }: ProgramDetailsProps) {
   const reminders = useWatch(RemindersProvider);
   const [hour12] = React.useState(uses12HourClock);
   const [notice, setNotice] = React.useState<string | undefined>(undefined);
@@ -39,7 +39,7 @@ function OpenDetails({ entry, onClose, onWatch }: ProgrammeDetailsProps) {
   const now = useNow(entry === undefined ? 3_600_000 : 15_000);
 
   return (
-    <ProgrammeSheet
+    <ProgramSheet
       entry={entry}
       now={now}
       hour12={hour12}

@@ -95,14 +95,21 @@ test('the strip, the date box and the grid keep one window', async ({ page }) =>
   await expect.poll(() => strip.evaluate((el) => el.clientWidth)).toBe(360 - 90);
   expect(await expectAgreement(page, programs, hour)).toBe(49);
 
-  // Flicks to both ends.
+  // Flicks to both ends. The wheel's promise resolves before the browser has scrolled (on a
+  // busy machine the scroll lands tens of ms later), so each flick first waits for the strip
+  // to leave the slot it rested on; else the old, agreeing window would pass for the new one.
   const box = (await strip.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(100_000, 0);
+  const flick = async (dx: number) => {
+    const from = await strip.evaluate((el) => el.scrollLeft);
+    await page.mouse.wheel(dx, 0);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).not.toBe(from);
+  };
+  await flick(100_000);
   const last = await expectAgreement(page, programs, hour);
   expect(last).toBeGreaterThan(90);
   await screenshot(page, 'guide-window-end');
-  await page.mouse.wheel(-100_000, 0);
+  await flick(-100_000);
   expect(await expectAgreement(page, programs, hour)).toBe(0);
 
   // Three quick presses: three slots.

@@ -111,6 +111,30 @@ describe('TimeStripDriver', () => {
     expect(changes).toHaveLength(reported);
   });
 
+  // The window at the end reaches past the last slot, as far as four slots do.
+  const endWindow = [times[92], new Date(2026, 11, 20, 14)];
+  it.each([
+    ['once the end has settled', 400, [endWindow, range(0, 4)]],
+    ['before the end has settled', 20, [range(0, 4)]],
+  ])('brings a web wheel flick to the end and back to rest at slot 0 %s', (_, restMs, windows) => {
+    const { changes, scrolls, scroll } = strip(true);
+    scroll(48 * slot);
+    scrolls.length = 0;
+    const end = 92 * slot; // 96 slots, 4 in view
+    // A wheel flick lands in one scroll event; the view repeats it once when it stops.
+    scroll(end);
+    jest.advanceTimersByTime(100);
+    scroll(end);
+    jest.advanceTimersByTime(restMs);
+    scroll(0);
+    jest.advanceTimersByTime(100);
+    scroll(0);
+    jest.advanceTimersByTime(1000);
+    // Both ends are slot boundaries: nothing to snap, and nothing may pull the strip back.
+    expect(scrolls).toEqual([]);
+    expect(changes).toEqual(windows);
+  });
+
   it.each([
     // a drag released after moving 0.2 slot in 16 ms flings on; one held still does not
     ['a quick release', 49, 16],

@@ -4,37 +4,10 @@
 // while a search is typed. BENCH_PLAIN=1 keeps the demo's line-up, for the figures to compare
 // with: the goal is no more than 100 ms on top of those. Run alone with
 // `npm run bench -- hostile_texts_web`.
-import type { Page } from '@playwright/test';
-
+import { fillDemoLogin, heldLineUp, now, quiet, recordLongTasks, tasksSince } from './long_tasks';
 import { openBenchPage } from './web_bench';
 
 type Json = Record<string, unknown>;
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-async function tasksSince(page: Page, since: number): Promise<LongTask[]> {
-  return page.evaluate(
-    (t) =>
-      ((window as unknown as { __longTasks: LongTask[] }).__longTasks ?? []).filter(
-        (e) => e.start >= t,
-      ),
-    since,
-  );
-}
-
-const now = (page: Page) => page.evaluate(() => performance.now());
-
-/** Waits until the page has been free of long tasks for `quietMs`. */
-async function quiet(page: Page, quietMs = 1000): Promise<void> {
-  for (let tries = 0; tries < 60; tries++) {
-    const t = await now(page);
-    await page.waitForTimeout(quietMs);
-    if ((await tasksSince(page, t - 50)).length === 0) return;
-  }
-}
 
 function huge(seed: number): string {
   return `Señal ${seed} 📺 edición `.repeat(50_000);
@@ -58,39 +31,14 @@ function hostile(lineUp: { channels: Json[] }, at: number): { channels: Json[] }
 
 async function run(): Promise<{ name: string; maxMs: number }[]> {
   const bench = await openBenchPage();
-  const { origin, service, page } = bench;
+  const { origin, page } = bench;
   try {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: LongTask[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
-    const login = await fetch(`${service.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: service.demo.email, password: service.demo.password }),
-    });
-    const { access } = (await login.json()) as { access: string };
-    const real = await fetch(`${service.apiUrl}/channels/`, {
-      headers: { Authorization: `Bearer ${access}` },
-    });
-    const json = (await real.json()) as { channels: Json[] };
-    const body = process.env.BENCH_PLAIN ? json : hostile(json, Date.now());
-    service.faults.add({ route: '/channels/', user: service.demo.email, json: body });
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    await page.route('**/api/channels/', async (route) => {
-      await released;
-      await route.continue();
-    });
+    await recordLongTasks(page);
+    const release = await heldLineUp(bench, (json) =>
+      process.env.BENCH_PLAIN ? json : hostile(json, Date.now()),
+    );
     await page.goto(origin + '/');
-    await page
-      .getByRole('textbox', { name: 'Correo electrónico' })
-      .fill(service.demo.email, { timeout: 20000 });
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(service.demo.password);
+    await fillDemoLogin(bench);
     await page.getByText('INICIAR SESIÓN').click();
     await page.getByRole('tab', { name: 'TV', selected: true }).waitFor({ timeout: 60000 });
     await quiet(page);

@@ -6,40 +6,12 @@
 // and the home screen's first drawing are measured apart, with the line-up held back.
 // Run alone with `npm run bench -- long_row`. BENCH_WEB_DIR with BENCH_PORT reuses a web build
 // made for http://127.0.0.1:<BENCH_PORT>.
-import type { Page } from '@playwright/test';
+import { longRows, PROGRAMMES } from '../e2e/support/long_rows';
 
-import { longRows, PROGRAMMES, type Json } from '../e2e/support/long_rows';
-
+import { fillDemoLogin, heldLineUp, now, quiet, recordLongTasks, tasksSince } from './long_tasks';
 import { openBenchPage } from './web_bench';
 
 const GOAL_MS = 100;
-
-interface LongTask {
-  start: number;
-  duration: number;
-}
-
-async function tasksSince(page: Page, since: number): Promise<LongTask[]> {
-  return page.evaluate(
-    (t) =>
-      ((window as unknown as { __longTasks: LongTask[] }).__longTasks ?? []).filter(
-        (e) => e.start >= t,
-      ),
-    since,
-  );
-}
-
-const now = (page: Page) => page.evaluate(() => performance.now());
-
-/** Waits until the page has been free of long tasks for `quietMs`. */
-async function quiet(page: Page, quietMs = 1000): Promise<void> {
-  for (let tries = 0; tries < 60; tries++) {
-    const t = await now(page);
-    await page.waitForTimeout(quietMs);
-    const late = await tasksSince(page, t - 50);
-    if (late.length === 0) return;
-  }
-}
 
 export interface LongRowResult {
   /** `goal` false: measured for comparison only (nothing of the long rows is drawn yet). */
@@ -48,44 +20,19 @@ export interface LongRowResult {
 
 export async function runLongRowBench(): Promise<LongRowResult> {
   const bench = await openBenchPage();
-  const { origin, service, page } = bench;
+  const { origin, page } = bench;
   try {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
-      w.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          w.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
-    });
+    await recordLongTasks(page);
     // The service answers the long line-up (to the demo account only); the page holds the
     // request back until the home screen stands, so that screen's own cost is measured apart.
     const hour = new Date();
     hour.setMinutes(0, 0, 0);
-    const login = await fetch(`${service.apiUrl}/auth/login/`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: service.demo.email, password: service.demo.password }),
-    });
-    const { access } = (await login.json()) as { access: string };
-    const real = await fetch(`${service.apiUrl}/channels/`, {
-      headers: { Authorization: `Bearer ${access}` },
-    });
-    const json = (await real.json()) as { channels: Json[] };
     // BENCH_PLAIN=1 keeps the demo's own line-up, for a figure to compare with.
-    const body = process.env.BENCH_PLAIN ? json : longRows(json, hour.getTime());
-    service.faults.add({ route: '/channels/', user: service.demo.email, json: body });
-    let release: () => void = () => {};
-    const released = new Promise<void>((r) => (release = r));
-    await page.route('**/api/channels/', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await heldLineUp(bench, (json) =>
+      process.env.BENCH_PLAIN ? json : longRows(json, hour.getTime()),
+    );
     await page.goto(origin + '/');
-    await page
-      .getByRole('textbox', { name: 'Correo electrónico' })
-      .fill(service.demo.email, { timeout: 20000 });
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill(service.demo.password);
+    await fillDemoLogin(bench);
     await quiet(page);
 
     const phases: LongRowResult['phases'] = [];

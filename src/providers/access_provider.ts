@@ -62,6 +62,11 @@ export class AccessProvider extends Listenable {
   private readonly prefs: Preferences;
   private readonly channel: SessionChannel;
   private generation = 0;
+  /**
+   * The token the document held when this tab's restore read it: found there again, it is
+   * this tab's own old session and not one another tab saved since.
+   */
+  private restoredToken: Promise<string | undefined> = Promise.resolve(undefined);
   private signedOutElsewhere: () => void = () => {};
 
   constructor(options: AccessProviderOptions = {}) {
@@ -92,18 +97,24 @@ export class AccessProvider extends Listenable {
   /** Restores the saved session; anything unreadable gives an empty one. */
   async init(): Promise<void> {
     const generation = ++this.generation;
-    let state: AccessState | undefined;
-    try {
-      await this.store.ready();
-      const item = this.store.getItem(this.itemKey);
-      if (item !== undefined) state = AccessState.fromJson(item);
-    } catch {
-      state = undefined;
-    }
+    const restoring = this.restoredState();
+    this.restoredToken = restoring.then((restored) => restored?.token);
+    const state = await restoring;
     // A login or logout that started meanwhile has the newer word.
     if (generation !== this.generation) return;
     this.state = state ?? new AccessState();
     this.notifyListeners();
+  }
+
+  /** The saved session as the document was read when opened; undefined when unreadable. */
+  private async restoredState(): Promise<AccessState | undefined> {
+    try {
+      await this.store.ready();
+      const item = this.store.getItem(this.itemKey);
+      return item === undefined ? undefined : AccessState.fromJson(item);
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -122,6 +133,8 @@ export class AccessProvider extends Listenable {
       try {
         response = await this.api.loginCall(email, password, baseUrl);
       } catch (e) {
+        // Overtaken first: a later operation decides what the user sees, not this failure.
+        if (generation !== this.generation) throw new ServiceFailure('superseded');
         throw e instanceof ServiceFailure ? e : new ServiceFailure('interrupted');
       }
       if (generation !== this.generation) throw new ServiceFailure('superseded');
@@ -143,12 +156,14 @@ export class AccessProvider extends Listenable {
   /**
    * Signs out at once, whatever the service says: the session and the preferences are
    * cleared and the signed-out document saved before the service is told. A token that is
-   * no longer this session's (an answer to an older request) only ends that token on the
-   * service, and a newer session that another tab saved meanwhile is kept.
+   * not this session's (an answer to an older request), also while nobody is signed in, only
+   * ends that token on the service, and a newer session that another tab saved meanwhile is
+   * kept.
    */
   async logout(token: string | null | undefined): Promise<void> {
     const state = this.currentState();
-    if (state.token !== undefined && (token ?? undefined) !== state.token) {
+    // Also while nobody is signed in: a late answer must not overtake a login under way.
+    if ((token ?? undefined) !== state.token) {
       await this.api.logoutCall(token, this.baseUrl());
       return;
     }
@@ -173,9 +188,10 @@ export class AccessProvider extends Listenable {
     clearPrefs: boolean,
   ): Promise<void> {
     const signedOut = this.currentState().toJson();
+    const restored = await this.restoredToken;
     const newer = (item: JsonValue | undefined): boolean => {
       const token = isJsonObject(item) ? item.token : undefined;
-      return typeof token === 'string' && token !== ended;
+      return typeof token === 'string' && token !== ended && token !== restored;
     };
     const outcome = this.store.setItemUnless
       ? await this.store.setItemUnless(this.itemKey, signedOut, newer)

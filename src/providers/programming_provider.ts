@@ -43,6 +43,8 @@ export class ProgrammingProvider extends Listenable {
   private _categoryFailed = false;
   // Bumped by every load; an answer for an older number is dropped, so the latest choice wins.
   private generation = 0;
+  // Bumped by full loads only: an older full answer is stale whole, not only its channels.
+  private fullGeneration = 0;
 
   private readonly api: ProgrammingCalls;
   /** The watched channel with its stream; `selectedChannel` reads it. */
@@ -99,14 +101,17 @@ export class ProgrammingProvider extends Listenable {
   /**
    * Loads all channels and categories and selects the first channel. Yields the channels, or
    * undefined when the answer had none (then nothing is selected and nobody is notified).
-   * When a later load was started meanwhile, only the categories of this answer are kept.
+   * When only category loads were started meanwhile, this answer's line-up and categories
+   * are kept but not its channels; when a later full load was started, nothing of it is.
    */
   async getProgrammingGuide(screen: ScreenContext): Promise<readonly Channel[] | undefined> {
     const token = screen.accessProvider.state?.token;
     const generation = ++this.generation;
+    const full = ++this.fullGeneration;
     // A running category load is overtaken: its answer will be dropped, so it is no longer busy.
     this._loading = false;
     const answer = await (this.takeHeadStart(token) ?? this.api.getChannelsCall(token));
+    if (full !== this.fullGeneration) return undefined;
     if (generation !== this.generation) {
       // Only a full load brings categories and the whole line-up; a later category load does
       // not make them stale, only the channels shown.

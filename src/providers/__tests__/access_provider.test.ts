@@ -412,18 +412,64 @@ describe('logout is immediate and durable', () => {
   });
 });
 
+describe('a late sign-out for an ended token changes nothing', () => {
+  // Signed in as ana and out again; then a "Forbidden" to a request that carried ana's token.
+  it.each([
+    ['while a login is under way', true],
+    ['while nobody is signed in', false],
+  ])('%s', async (_n, signingIn) => {
+    const s = setup();
+    const { provider, doc, seen } = s.make();
+    await provider.init();
+    handler = byAccount;
+    await provider.login('ana@example.com', 'pw', base);
+    await provider.logout('tok-ana');
+    await doc.idle();
+    const writes = s.backend.writes;
+    const hold = heldAnswers();
+    handler = (req, res) =>
+      req.url.endsWith('/auth/login/')
+        ? hold.handle(() => byAccount)(req, res)
+        : byAccount(req, res);
+    const login = signingIn ? provider.login('bea@example.com', 'pw', base) : null;
+    if (login) await hold.waitFor(1);
+    const notified = seen.length;
+
+    await provider.logout('tok-ana');
+
+    expect(logouts).toEqual(['Bearer tok-ana', 'Bearer tok-ana']);
+    expect(seen).toHaveLength(notified);
+    await doc.idle();
+    expect(s.backend.writes).toBe(writes);
+    if (login === null) {
+      expect(provider.state?.token).toBeUndefined();
+      return;
+    }
+    hold.release();
+    await expect(login).resolves.toMatchObject({ access: 'tok-bea' });
+    expect(provider.state?.token).toBe('tok-bea');
+    expect(new PreferenciasUsuario().email).toBe('bea@example.com');
+    expect(await saved(s, doc)).toEqual({ state: { currentUser: bea, token: 'tok-bea' } });
+  });
+});
+
 describe('no late answer overwrites a newer session', () => {
   // Each row: a held first operation, a second one run to its end, then the first answers.
   type Op = (p: AccessProvider) => Promise<unknown>;
   const loginAna: Op = (p) => p.login('ana@example.com', 'pw', base);
   const loginBea: Op = (p) => p.login('bea@example.com', 'pw', base);
   const logoutNow: Op = (p) => p.logout(p.state?.token);
-  const rows: [string, Op, Op, string | undefined][] = [
+  const reset: Handler = (_req, res) => {
+    res.socket?.destroy();
+  };
+  const rows: [string, Op, Op, string | undefined, Handler?][] = [
     ['a login answered after a later login', loginAna, loginBea, 'tok-bea'],
     ['a login answered after a logout', loginAna, logoutNow, undefined],
+    ['a login whose connection fails after a later login', loginAna, loginBea, 'tok-bea', reset],
+    ['a login whose connection fails after a logout', loginAna, logoutNow, undefined, reset],
   ];
 
-  it.each(rows)('%s', async (_n, first, second, token) => {
+  it.each(rows)('%s', async (_n, first, second, token, ending = byAccount) => {
     const s = setup();
     const { provider, doc, seen } = s.make();
     await provider.init();
@@ -432,7 +478,7 @@ describe('no late answer overwrites a newer session', () => {
     handler = (req, res) => {
       if (!holdNext) return byAccount(req, res);
       holdNext = false;
-      return hold.handle(() => byAccount)(req, res);
+      return hold.handle(() => ending)(req, res);
     };
     const late = first(provider).catch((e: unknown) => e);
     await hold.waitFor(1);
@@ -476,6 +522,61 @@ describe('no late answer overwrites a newer session', () => {
     await restoring;
     expect(provider.state?.token).toBe('tok-bea');
     expect(provider.state?.currentUser?.email).toBe('bea@example.com');
+  });
+});
+
+describe('a refused login while the saved session is still being read', () => {
+  const refusal = json(400, { message: ['Credenciales inválidas'] });
+
+  it.each([
+    ['with the read still held', true],
+    ['after a normal restore', false],
+  ])('signs out %s', async (_n, slow) => {
+    const s = setup();
+    await s.keys.plant(s.backend, JSON.stringify({ state: { currentUser: ana, token: 'old' } }));
+    const release = slow ? s.backend.holdNextRead() : () => {};
+    const { provider, doc } = s.make();
+    const restoring = provider.init();
+    if (!slow) await restoring;
+    handler = refusal;
+
+    const r = await provider.login('bea@example.com', 'bad', base);
+    release();
+    await restoring;
+
+    expect(r.message).toBe('Credenciales inválidas');
+    expect([provider.state?.token, provider.state?.currentUser]).toEqual([undefined, undefined]);
+    expect(await saved(s, doc)).toEqual(signedOut);
+  });
+
+  it('still takes up a session another tab saved after the read', async () => {
+    const s = setup();
+    await s.keys.plant(s.backend, JSON.stringify({ state: { currentUser: ana, token: 'old' } }));
+    const releaseRead = s.backend.holdNextRead();
+    const { provider, doc } = s.make();
+    const restoring = provider.init();
+    const hold = heldAnswers();
+    let holdNext = true;
+    handler = (req, res) => {
+      if (!holdNext) return byAccount(req, res);
+      holdNext = false;
+      return hold.handle(() => refusal)(req, res);
+    };
+    const refused = provider.login('ana@example.com', 'bad', base);
+    await hold.waitFor(1);
+    releaseRead();
+    await restoring;
+    // Another tab, not heard from, signs in meanwhile.
+    const other = new AccessProvider({ baseUrl: () => base, store: s.open() });
+    await other.init();
+    await other.login('bea@example.com', 'pw', base);
+    await until(() => s.backend.writes >= 1);
+
+    hold.release();
+    await refused;
+    await until(() => provider.state?.token === 'tok-bea');
+    expect(provider.state?.currentUser?.email).toBe('bea@example.com');
+    expect(await saved(s, doc)).toEqual({ state: { currentUser: bea, token: 'tok-bea' } });
   });
 });
 

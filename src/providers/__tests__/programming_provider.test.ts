@@ -193,6 +193,40 @@ describe('ProgrammingProvider', () => {
     expect([p.channels, p.categories, p.selectedChannel]).toEqual([[ch(5)], cats, undefined]);
   });
 
+  it.each([
+    ['in order', [0, 1], false],
+    ['the first answering last', [1, 0], false],
+    ['the first answering last, a category load between', [1, 0], true],
+  ])('keeps only the later of two full loads, answered %s', async (_, order, between) => {
+    const { api, pending } = fakeApi();
+    const p = new ProgrammingProvider({ api });
+    const older = p.getProgrammingGuide(fakeScreen().screen);
+    const todos = between ? p.getChannelsByCategory(fakeScreen().screen, '0') : null;
+    const newer = p.getProgrammingGuide(fakeScreen().screen);
+    const oldCats = [{ id: 2, name: 'Cine' }];
+    const answers = [
+      { channels: [ch(1), ch(2)], categories: oldCats },
+      { channels: [ch(3)], categories: cats },
+    ];
+    const full = pending.filter((call) => call.category === undefined);
+    for (const i of order) {
+      full[i].resolve(answers[i]);
+      await (i === 0 ? older : newer);
+    }
+    await expect(older).resolves.toBeUndefined();
+    await expect(newer).resolves.toEqual([ch(3)]);
+    if (todos) {
+      pending[1].resolve({ channels: [ch(9)] });
+      await todos;
+    }
+    expect([p.lineup, p.categories, p.channels, p.selectedChannel]).toEqual([
+      [ch(3)],
+      cats,
+      [ch(3)],
+      ch(3),
+    ]);
+  });
+
   it('keeps the list showing when a category load fails, until one succeeds', async () => {
     const { api, pending } = fakeApi();
     const p = new ProgrammingProvider({ api });

@@ -1,6 +1,6 @@
 // Sign-in throttling as the user meets it: after a few wrong passwords the service refuses
 // even the right one for a while (429), and the login screen says so in Spanish instead of
-// signing in or showing a generic error.
+// signing in or showing a generic error, with the wait the answer gives.
 import { expect, test } from '@playwright/test';
 
 import { submitLogin } from './support/app';
@@ -23,9 +23,12 @@ test('the login screen shows the refusal of a throttled account in Spanish', asy
   await submitLogin(page, account);
   const answer = await refused;
   expect(answer.status()).toBe(429);
-  expect(Number(answer.headers()['retry-after'])).toBeGreaterThan(0);
+  const wait = Number(answer.headers()['retry-after']);
+  expect(wait).toBeGreaterThan(1);
+  // The lock lasts well under a minute, so the screen counts it in seconds.
+  expect(wait).toBeLessThan(60);
   await expect(
-    page.getByText('Demasiados intentos. Espere un momento e intente de nuevo.'),
+    page.getByText(`Demasiados intentos. Espere ${wait} segundos e intente de nuevo.`),
   ).toBeVisible();
   await expect(page.getByRole('tab', { name: 'TV' })).toHaveCount(0);
   await screenshot(page, 'login-throttled');

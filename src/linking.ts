@@ -30,6 +30,29 @@ export const screenPaths: Readonly<Record<Exclude<RouteName, typeof Routes.splas
   [Routes.conectivity]: '/sin-conexion',
 };
 
+const appName = 'Telvora';
+
+/** The web document title of each screen, so history and tabs say where they lead. */
+export const screenTitles: Readonly<Record<RouteName, string>> = {
+  [Routes.splash]: appName,
+  [Routes.home]: appName,
+  [Routes.login]: `${appName} · Ingresar`,
+  [Routes.profile]: `${appName} · Perfil`,
+  [Routes.about]: `${appName} · Acerca de`,
+  [Routes.search]: `${appName} · Buscar`,
+  [Routes.newCount1]: `${appName} · Crear cuenta`,
+  [Routes.correo]: `${appName} · Cuenta creada`,
+  [Routes.verifyEmail]: `${appName} · Recuperar contraseña`,
+  [Routes.changePassword]: `${appName} · Cambiar contraseña`,
+  [Routes.updateUser]: `${appName} · Editar perfil`,
+  [Routes.conectivity]: `${appName} · Sin conexión`,
+};
+
+/** The title for the focused route; the app's name for none or a name not of this stack. */
+export function titleForRoute(name: string | undefined): string {
+  return name !== undefined && isRouteName(name) ? screenTitles[name] : appName;
+}
+
 // What a typed address or a reload opens. Screens that live on values handed over by the
 // screen before them (the confirmation, profile editing) open the screen they came from;
 // the connectivity screen starts the usual flow again, which checks the network anew.
@@ -59,8 +82,16 @@ export const sessionScreens: ReadonlySet<RouteName> = new Set([
   Routes.updateUser,
 ]);
 
+/**
+ * Runs of slashes as one. A path starting with "//" would otherwise be read by the browser
+ * as another host ("//perfil" is http://perfil/), and writing it back to history throws.
+ */
+function singleSlashes(path: string): string {
+  return path.replace(/\/{2,}/g, '/');
+}
+
 function normalise(path: string): string {
-  const bare = path.split(/[?#]/)[0] ?? '';
+  const bare = singleSlashes(path.split(/[?#]/)[0] ?? '');
   const trimmed = bare.replace(/\/+$/, '');
   return trimmed === '' ? '/' : trimmed;
 }
@@ -89,7 +120,9 @@ export function pathForState(
 ): string {
   const name = focusedName(state);
   // The splash screen keeps whatever address the user opened; it decides where to go.
-  if (name === undefined || !isRouteName(name) || name === Routes.splash) return currentPath();
+  if (name === undefined || !isRouteName(name) || name === Routes.splash) {
+    return singleSlashes(currentPath());
+  }
   return screenPaths[name];
 }
 

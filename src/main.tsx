@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './fonts';
-import { makeLinking, sessionScreens } from './linking';
+import { makeLinking, sessionScreens, titleForRoute } from './linking';
 import { navigationRef, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
@@ -97,7 +97,7 @@ export function MyApp(props: MyAppProps) {
               linking={linking}
               onStateChange={linking ? onStateChange : undefined}
               theme={navTheme}
-              documentTitle={{ formatter: () => 'Telvora' }}
+              documentTitle={{ formatter: (_options, route) => titleForRoute(route?.name) }}
             >
               <Stack.Navigator
                 initialRouteName={Routes.splash}

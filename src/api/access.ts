@@ -19,6 +19,24 @@ export const loginFailedText = 'No se pudo iniciar sesión. Intente más tarde.'
 /** Shown when the service refuses for now because of too many sign-ins (status 429). */
 export const tooManyAttemptsText = 'Demasiados intentos. Espere un momento e intente de nuevo.';
 
+/**
+ * The throttle text with the wait the answer's Retry-After gives in seconds: seconds below a
+ * minute, whole minutes (rounded up) from there. The general text when the header is absent,
+ * zero, or not a plain number of seconds.
+ */
+export function tooManyAttemptsTextFor(retryAfter: string | null): string {
+  const value = retryAfter?.trim() ?? '';
+  if (!/^\d{1,9}$/.test(value)) return tooManyAttemptsText;
+  const seconds = Number(value);
+  if (seconds === 0) return tooManyAttemptsText;
+  const minutes = Math.ceil(seconds / 60);
+  const wait =
+    seconds < 60
+      ? `${seconds} ${seconds === 1 ? 'segundo' : 'segundos'}`
+      : `${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+  return `Demasiados intentos. Espere ${wait} e intente de nuevo.`;
+}
+
 function internalError(): LoginResponse {
   return new LoginResponse({ message: internalErrorText });
 }
@@ -70,7 +88,10 @@ export async function loginCall(
   const { status, bytes } = res;
   // Throttling is decided on the status alone: whatever its body, it must not send the
   // screen on to the secondary address, which would only add attempts.
-  if (status === 429) throw new ServiceFailure('refused', { status, text: tooManyAttemptsText });
+  if (status === 429) {
+    const text = tooManyAttemptsTextFor(res.header('Retry-After'));
+    throw new ServiceFailure('refused', { status, text });
+  }
   const body = readBody(bytes);
   if (body === undefined) return internalError();
   if (status === 400) {

@@ -57,6 +57,8 @@ function complaint(status: number, answer: JsonNode, said: JsonNode | undefined)
   } catch {
     // Nested deeper than can be written out: a refusal without words of its own.
   }
+  // A blank complaint ("error": "") says nothing: the screen shows its general text instead.
+  if (serviceMessage?.trim() === '') serviceMessage = undefined;
   return new ServiceFailure(refusal.kind, { status, code: refusal.code, serviceMessage });
 }
 

@@ -77,6 +77,8 @@ export interface HttpResponse {
   readonly text: string;
   /** The body as it came, for readers that must refuse bytes that are not UTF-8. */
   bytes: Uint8Array;
+  /** A response header's value, null when absent (names are case-insensitive). */
+  header(name: string): string | null;
 }
 
 /** The request headers for a call: JSON content type, plus Authorization where allowed. */
@@ -126,6 +128,7 @@ export async function send(req: HttpRequest): Promise<HttpResponse> {
         return (text ??= decodeUtf8(bytes));
       },
       bytes,
+      header: (name) => res.headers.get(name),
     };
   } catch (e) {
     // Fetch implementations differ in what an abort rejects with, so our own flag decides.

@@ -198,6 +198,32 @@ describe('loginCall', () => {
     expect(r.data?.email).toBe(expected.email);
   });
 
+  // Retry-After in seconds, as the service sends it; anything else keeps the general text.
+  it.each<[string, string | undefined, string]>([
+    ['1 second', '1', 'Demasiados intentos. Espere 1 segundo e intente de nuevo.'],
+    ['seconds', '45', 'Demasiados intentos. Espere 45 segundos e intente de nuevo.'],
+    ['just under a minute', '59', 'Demasiados intentos. Espere 59 segundos e intente de nuevo.'],
+    ['one minute', '60', 'Demasiados intentos. Espere 1 minuto e intente de nuevo.'],
+    ['minutes, rounded up', '61', 'Demasiados intentos. Espere 2 minutos e intente de nuevo.'],
+    ['an hour', '3600', 'Demasiados intentos. Espere 60 minutos e intente de nuevo.'],
+    ['blanks around', ' 30 ', 'Demasiados intentos. Espere 30 segundos e intente de nuevo.'],
+    ['absent', undefined, tooManyAttemptsText],
+    ['zero', '0', tooManyAttemptsText],
+    ['negative', '-5', tooManyAttemptsText],
+    ['a fraction', '1.5', tooManyAttemptsText],
+    ['a word', 'soon', tooManyAttemptsText],
+    ['empty', '', tooManyAttemptsText],
+    ['a date', 'Wed, 21 Oct 2026 07:28:00 GMT', tooManyAttemptsText],
+    ['absurdly long', '9'.repeat(40), tooManyAttemptsText],
+  ])('429 with Retry-After %s', async (_name, retryAfter, text) => {
+    server.handle((_req, res) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (retryAfter !== undefined) headers['Retry-After'] = retryAfter;
+      res.writeHead(429, headers).end(JSON.stringify({ message: ['Too many attempts'] }));
+    });
+    expect((await failureOf(loginCall('ana@example.com', 'x', base))).text).toBe(text);
+  });
+
   it('keeps a number in "cellphone" a number and null fields absent', async () => {
     server.handle(answer(200, JSON.stringify({ access: 'tok', message: 'ok', data: user })));
     const r = await loginCall('ana@example.com', 'x', base);

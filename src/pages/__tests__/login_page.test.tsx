@@ -13,6 +13,7 @@ import { LoginPage } from '../login_page';
 interface Answer {
   status: number;
   body: string;
+  headers?: Record<string, string>;
 }
 type Handler = (body: { email?: string; password?: string }) => Answer | Promise<Answer>;
 
@@ -27,7 +28,7 @@ class FakeService {
       const body = JSON.parse(req.body || '{}') as { email?: string; password?: string };
       this.logins.push({ path: req.url, ...body });
       const a = await this.handler(body);
-      res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
+      res.writeHead(a.status, { 'Content-Type': 'application/json', ...a.headers }).end(a.body);
     });
     this.base = `${this.server.origin}/api`;
     return this;
@@ -237,6 +238,16 @@ describe('every outcome shows something', () => {
       'Cuenta suspendida',
     ],
     ['429', { status: 429, body: '{"message":["Too many"]}' }, tooManyAttemptsText],
+    [
+      '429 saying how long to wait',
+      { status: 429, body: '{"message":["Too many"]}', headers: { 'Retry-After': '30' } },
+      'Demasiados intentos. Espere 30 segundos e intente de nuevo.',
+    ],
+    [
+      '429 with a wait of minutes',
+      { status: 429, body: '{"message":["Too many"]}', headers: { 'Retry-After': '300' } },
+      'Demasiados intentos. Espere 5 minutos e intente de nuevo.',
+    ],
     [
       '400 whose first message is null',
       { status: 400, body: '{"message":[null]}' },

@@ -218,6 +218,16 @@ it('a 200 answer carrying an error is a refusal, shown as one', async () => {
   expect(screen.queryByLabelText('Cargando')).toBeNull();
 });
 
+it('a 200 answer with an empty error shows the general text, not an empty message', async () => {
+  reply = { status: 200, body: '{"error":""}' };
+  await open();
+  fillAll();
+  send();
+  await screen.findByText('0');
+  expect(stackRoutes()).toEqual(['login', 'newCount1']);
+  expect(screen.queryByLabelText('Cargando')).toBeNull();
+});
+
 describe('without an answer', () => {
   // The reset comes at once: a short time limit could beat it on a busy machine.
   it.each([

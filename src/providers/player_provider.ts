@@ -2,7 +2,7 @@ import { trackChannelCall } from '../api/tracking';
 import { ignoreFailure } from '../ignore_failure';
 import { readDeviceInfo, type DeviceInfoSource } from '../platform/device_info';
 import { createVideoController } from '../platform/video_controller';
-import { streamFor, type PlayableChannel } from '../player/stream';
+import type { PlayableChannel } from '../player/stream';
 import {
   defaultPlayerConfig,
   type ControllerFactory,
@@ -13,8 +13,6 @@ import {
 import { WatchedChannel } from '../player/watched_channel';
 import { primaryBase, type BaseUrlSource } from '../settings';
 import { Listenable } from '../state/listenable';
-
-export { streamFor, type PlayableChannel };
 
 /** The player configuration used for every controller. */
 export const playerConfig: PlayerConfig = defaultPlayerConfig;

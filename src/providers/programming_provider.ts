@@ -8,8 +8,6 @@ import { WatchedChannel } from '../player/watched_channel';
 import { Listenable } from '../state/listenable';
 import { signOutIfForbidden, type ScreenContext } from '../state/screen_context';
 
-export type { ScreenContext };
-
 /** The two line-up calls; tests pass their own. */
 export interface ProgrammingCalls {
   getChannelsCall(token: string | null | undefined): Promise<ChannelsResponse>;

@@ -1,6 +1,7 @@
 import type { Channel } from '../../models/channel';
 import { PlayerProvider, type WatchReason } from '../../providers/player_provider';
-import { ProgrammingProvider, type ScreenContext } from '../../providers/programming_provider';
+import { ProgrammingProvider } from '../../providers/programming_provider';
+import type { ScreenContext } from '../../state/screen_context';
 import { channel } from '../../test-utils/guide_fixtures';
 import { withTrackingServer } from '../../test-utils/tracking_server';
 import { fakeControllerFactory } from '../../test-utils/video_controller_fake';

@@ -2,6 +2,7 @@ import type http from 'node:http';
 
 import { allowServiceBase } from '../../api/http';
 import type { DeviceDescription } from '../../platform/device_info';
+import { streamFor } from '../../player/stream';
 import { turns, until } from '../../test-utils/event_loop';
 import { fakeOnly } from '../../test-utils/fake_clock';
 import {
@@ -11,7 +12,7 @@ import {
   type SeenRequest,
 } from '../../test-utils/local_server';
 import { fakeControllerFactory } from '../../test-utils/video_controller_fake';
-import { PlayerProvider, streamFor } from '../player_provider';
+import { PlayerProvider } from '../player_provider';
 
 type Mode = { kind: 'ok' } | { kind: 'status'; status: number } | { kind: 'hold' };
 

@@ -1,9 +1,6 @@
 import type { Channel, ChannelsResponse } from '../../models/channel';
-import {
-  ProgrammingProvider,
-  type ProgrammingCalls,
-  type ScreenContext,
-} from '../programming_provider';
+import type { ScreenContext } from '../../state/screen_context';
+import { ProgrammingProvider, type ProgrammingCalls } from '../programming_provider';
 
 const ch = (id: number): Channel => ({
   id,

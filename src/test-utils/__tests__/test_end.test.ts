@@ -1,4 +1,5 @@
-import { playerConfig, streamFor } from '../../providers/player_provider';
+import { streamFor } from '../../player/stream';
+import { playerConfig } from '../../providers/player_provider';
 import { fakeControllerFactory, type FakeVideoController } from '../video_controller_fake';
 
 const source = streamFor({ id: 1, stream: 'http://127.0.0.1/live/1/index.m3u8' });

@@ -8,10 +8,6 @@ import type { BufferOptions, VideoPlayer, VideoSource } from 'expo-video';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { EngineHost, PlayerEngine } from '../player/engine';
-import {
-  backgroundListening as appBackgroundListening,
-  type BackgroundListening,
-} from '../preferencias/background_listening';
 import { PlayerCore } from '../player/player_core';
 import {
   hasNoAddress,
@@ -19,6 +15,10 @@ import {
   type StreamSource,
   type VideoController,
 } from '../player/types';
+import {
+  backgroundListening as appBackgroundListening,
+  type BackgroundListening,
+} from '../preferencias/background_listening';
 
 import { screenChrome } from './screen_chrome';
 
@@ -92,6 +92,8 @@ export interface ExpoVideoEngineOptions {
 export const pictureInPictureGraceMs = 1000;
 
 interface NativeSurface {
+  /** What the view asks `pictureInPictureFor` with. */
+  token: object;
   onUncovered: () => void;
   /** What this view is offered changed (PiP allowed, player released): draw again. */
   onChange: () => void;
@@ -231,13 +233,13 @@ export class ExpoVideoEngine implements PlayerEngine {
    * one Android draws the player in) and only while the viewer wants the picture running: a
    * paused player would leave a still frame in the small window.
    */
-  pictureInPictureFor(surface: object): boolean {
-    return this.surfaces[this.surfaces.length - 1] === surface && this.pictureInPictureArmed();
+  pictureInPictureFor(token: object): boolean {
+    return this.surfaces[this.surfaces.length - 1]?.token === token && this.pictureInPictureArmed();
   }
 
   private surfacesChanged(): void {
     for (const s of [...this.surfaces]) {
-      const offered = `${this.released}:${this.pictureInPictureFor(s)}`;
+      const offered = `${this.released}:${this.pictureInPictureFor(s.token)}`;
       if (s.offered === offered) continue;
       s.offered = offered;
       s.onChange();
@@ -259,14 +261,15 @@ export class ExpoVideoEngine implements PlayerEngine {
   /**
    * For the picture view only: the player object its native view draws. Android draws one
    * player in one view at a time (the latest), so when the top view goes the one below is
-   * told through `onUncovered` to attach the player again. Yields the detach and the entry
-   * to ask `pictureInPictureFor` with.
+   * told through `onUncovered` to attach the player again. `token` is what the view asks
+   * `pictureInPictureFor` with.
    */
   attachNativeView(
     onUncovered: () => void,
-    options: { pictureInPicture?: boolean; onChange?: () => void } = {},
-  ): { detach: () => void; surface: object } {
+    options: { token?: object; pictureInPicture?: boolean; onChange?: () => void } = {},
+  ): () => void {
     const entry: NativeSurface = {
+      token: options.token ?? {},
       onUncovered,
       onChange: options.onChange ?? (() => {}),
       pictureInPicture: options.pictureInPicture ?? false,
@@ -276,7 +279,7 @@ export class ExpoVideoEngine implements PlayerEngine {
     this.surfaces.push(entry);
     const detachView = this.host.attachView();
     this.surfacesChanged();
-    const detach = () => {
+    return () => {
       const i = this.surfaces.indexOf(entry);
       if (i < 0) return;
       const wasTop = i === this.surfaces.length - 1;
@@ -285,7 +288,6 @@ export class ExpoVideoEngine implements PlayerEngine {
       if (wasTop && !this.released) this.surfaces[this.surfaces.length - 1]?.onUncovered();
       this.surfacesChanged();
     };
-    return { detach, surface: entry };
   }
 
   /** The player object the native view draws; none once released. */

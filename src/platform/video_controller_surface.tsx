@@ -22,28 +22,24 @@ export function VideoSurface({ controller, style, pictureInPicture = false }: Vi
   const native = asPlatformController(controller);
   const [epoch, setEpoch] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [surface, setSurface] = useState<object | null>(null);
+  // Who this view is to the engine, for as long as it lives.
+  const [token] = useState(() => ({}));
   useLayoutEffect(() => {
     if (!native) return controller.attachView();
     if (controller.state.disposed) return;
     // A fresh native view takes the player back from a view that went away.
-    const attached = native.attachNativeView(
+    return native.attachNativeView(
       () => {
         if (Platform.OS === 'android') setEpoch((e) => e + 1);
       },
-      { pictureInPicture, onChange: redraw },
+      { token, pictureInPicture, onChange: redraw },
     );
-    setSurface(attached.surface);
-    return () => {
-      setSurface(null);
-      attached.detach();
-    };
-  }, [native, controller, pictureInPicture]);
+  }, [native, controller, token, pictureInPicture]);
 
   const player = native?.nativePlayer ?? null;
   const VideoView = player ? loadExpoVideo().VideoView : null;
   // Only the top view, and only while the viewer wants the picture running.
-  const pip = native !== null && surface !== null && native.pictureInPictureFor(surface);
+  const pip = native !== null && native.pictureInPictureFor(token);
   return (
     <View style={[styles.fill, style]} pointerEvents="none">
       {native && player && VideoView ? (

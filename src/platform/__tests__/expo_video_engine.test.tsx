@@ -1,6 +1,9 @@
 // The expo-video engine under the real player core, over a stand-in for the native player and
 // the app's lifecycle: what leaving the app does to the picture (picture-in-picture, background
 // listening), and when the native player is let go.
+import { act, render } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React from 'react';
 import type { AppStateStatus } from 'react-native';
 
 import { PlayerCore } from '../../player/player_core';
@@ -14,6 +17,7 @@ import {
   pictureInPictureGraceMs,
   type AppStateSource,
 } from '../expo_video_engine';
+import { VideoSurface } from '../video_controller_surface';
 
 type Listener = (payload: Record<string, unknown>) => void;
 
@@ -64,8 +68,18 @@ jest.mock('expo-video', () => ({
     mockPlayers.push(p);
     return p;
   },
+  // A host element named after the native view, so a test reads the props it was given.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory loads lazily
+  VideoView: (props: object) => require('react').createElement('NativeVideoView', props),
 }));
 jest.mock('expo-network', () => ({ addNetworkStateListener: () => ({ remove() {} }) }));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual<typeof import('expo-screen-orientation')>('expo-screen-orientation'),
+  lockPlatformAsync: jest.fn(async () => {}),
+  lockAsync: jest.fn(async () => {}),
+}));
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => {}) }));
+jest.mock('expo-status-bar', () => ({ setStatusBarHidden: jest.fn() }));
 
 class AppStateStandIn implements AppStateSource {
   currentState: AppStateStatus = 'active';
@@ -93,7 +107,9 @@ function setup({ listening = false, pip = true } = {}) {
   });
   const engine = core.engine;
   const player = mockPlayers[mockPlayers.length - 1];
-  const view = engine.attachNativeView(() => {}, { pictureInPicture: pip });
+  const token = {};
+  const detach = engine.attachNativeView(() => {}, { token, pictureInPicture: pip });
+  const view = { surface: token, detach };
   player.calls.length = 0;
   return { clock, appState, setting, core, engine, player, view };
 }
@@ -166,10 +182,11 @@ describe('leaving the app', () => {
 
   it('only the top view is offered PiP, and the one below gets it back when the top goes', () => {
     const { engine, view: home } = setup();
-    const mini = engine.attachNativeView(() => {}, { pictureInPicture: true });
+    const mini = {};
+    const detachMini = engine.attachNativeView(() => {}, { token: mini, pictureInPicture: true });
     expect(engine.pictureInPictureFor(home.surface)).toBe(false);
-    expect(engine.pictureInPictureFor(mini.surface)).toBe(true);
-    mini.detach();
+    expect(engine.pictureInPictureFor(mini)).toBe(true);
+    detachMini();
     expect(engine.pictureInPictureFor(home.surface)).toBe(true);
   });
 });
@@ -202,7 +219,7 @@ describe('letting the native player go', () => {
   it('waits for the last native view drawing it', () => {
     const { core, engine, player, clock, view } = setup();
     const changed: boolean[] = [];
-    const other = engine.attachNativeView(() => {}, {
+    const detachOther = engine.attachNativeView(() => {}, {
       onChange: () => changed.push(engine.nativePlayer === null),
     });
     const letGo = [engine.holdNativePlayer(), engine.holdNativePlayer()];
@@ -218,7 +235,7 @@ describe('letting the native player go', () => {
     expect(player.calls).not.toContain('release');
     clock.advance(0);
     expect(player.calls.filter((c) => c === 'release')).toHaveLength(1);
-    other.detach();
+    detachOther();
     view.detach();
   });
 
@@ -227,4 +244,53 @@ describe('letting the native player go', () => {
     core.dispose();
     expect(player.calls).toContain('release');
   });
+});
+
+describe('the picture views', () => {
+  function Views({ core, mini }: { core: PlayerCore<ExpoVideoEngine>; mini: boolean }) {
+    return (
+      <>
+        <VideoSurface controller={core} pictureInPicture />
+        {mini ? <VideoSurface controller={core} pictureInPicture /> : null}
+      </>
+    );
+  }
+
+  it('offer PiP on the top one only, not while paused, and let the player go after unmounting', () => {
+    const { core, player, clock, view } = setup({ pip: false });
+    view.detach();
+    const screen = render(<Views core={core} mini={false} />);
+    const pipOf = () =>
+      screen
+        .UNSAFE_queryAllByType('NativeVideoView' as never)
+        .map((v) => v.props.allowsPictureInPicture);
+    expect(pipOf()).toEqual([true]);
+    // The mini player of another screen on top: it alone may go into PiP.
+    screen.rerender(<Views core={core} mini />);
+    expect(pipOf()).toEqual([false, true]);
+    act(() => core.pause());
+    expect(pipOf()).toEqual([false, false]);
+    act(() => core.play());
+    screen.rerender(<Views core={core} mini={false} />);
+    expect(pipOf()).toEqual([true]);
+
+    // Back on the home screen: the player is disposed while its view still shows.
+    act(() => core.dispose());
+    expect(pipOf()).toEqual([]);
+    // Let go only once the native view has gone.
+    expect(player.calls).not.toContain('release');
+    act(() => clock.advance(0));
+    expect(player.calls.filter((c) => c === 'release')).toHaveLength(1);
+    screen.unmount();
+  });
+});
+
+it('full screen lets the phone turn either way into landscape, and every way after', async () => {
+  const { core } = setup();
+  await core.enterFullscreen();
+  await core.exitFullscreen();
+  expect(jest.mocked(ScreenOrientation.lockAsync).mock.calls).toEqual([
+    [ScreenOrientation.OrientationLock.LANDSCAPE],
+    [ScreenOrientation.OrientationLock.ALL],
+  ]);
 });

@@ -51,6 +51,9 @@ export const notifier: Notifier = {
   },
   async schedule(note, at) {
     await prepare();
+    // Android 12+ sets an exact alarm where the app may (SCHEDULE_EXACT_ALARM, app.config.ts)
+    // and an inexact one otherwise, which the system may hold back a good while; the app's
+    // banner still fires on time whenever the app is open.
     return Notifications.scheduleNotificationAsync({
       content: { title: note.title, body: note.body, data: { channelId: note.channelId } },
       trigger: {

@@ -30,6 +30,11 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // Reminders on time from Android 12 on. Android 14 denies it to new installs until the
+      // user allows "Alarmas y recordatorios"; without it the system delivers the reminder
+      // inexactly (it may defer it by up to three quarters of the time it waited, and longer
+      // in Doze), which the in-app banner makes up for while the app is open.
+      'android.permission.SCHEDULE_EXACT_ALARM',
     ],
   },
   web: {
@@ -49,7 +54,11 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-asset',
     'expo-localization',
-    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
+    // Background playback: the sound that "Seguir escuchando en segundo plano" keeps, with the
+    // media notification (Android's media playback service).
+    ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: true }],
+    // Android draws only the icon's alpha: a white silhouette (scripts/make-app-assets.sh).
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#2E57AB' }],
     [
       'expo-image-picker',
       {

@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectHome, signIn, submitLogin } from './support/app';
 import { lineUp, onAir, type ChannelJson, type ProgramJson } from './support/guide';
-import { apiToken, newAccount, screenshot, waitForTrack } from './support/service';
+import { apiToken, newAccount, screenshot, serviceUrl, waitForTrack } from './support/service';
 
 const HOUR = 60 * 60_000;
 
@@ -140,6 +140,70 @@ test.describe('what is on, and finding it', () => {
       `prefs.recordatorios:${account.email}`,
     );
     expect(kept).toBe('[]');
+  });
+
+  test('reminders missed while the page was closed: the one on air shows, the ended one goes', async ({
+    page,
+    context,
+  }) => {
+    const account = await newAccount({ tag: 'missed' });
+    const channels = await lineUp(await apiToken(account));
+    const openedAt = Date.now();
+    const hour = new Date(openedAt);
+    hour.setMinutes(0, 0, 0);
+    const windowEnd = hour.getTime() + 2 * HOUR;
+    // Two programmes back to back, both ahead and both in the guide's first window.
+    // Not the first channel: it plays already, and "Ver ahora" on it switches nothing.
+    const pair = channels
+      .slice(1)
+      .map((c) => {
+        const i = c.programs.findIndex(
+          (p, k) =>
+            Date.parse(p.date_start) > openedAt + 10 * 60_000 &&
+            c.programs[k + 1] !== undefined &&
+            Date.parse(c.programs[k + 1].date_start) === Date.parse(p.date_end) &&
+            Date.parse(p.date_end) < windowEnd - 5 * 60_000,
+        );
+        return i < 0 ? undefined : { channel: c, first: c.programs[i], second: c.programs[i + 1] };
+      })
+      .find((x) => x !== undefined)!;
+    const { channel: target, first, second } = pair;
+    const firstStart = Date.parse(first.date_start);
+    await page.clock.install({ time: openedAt });
+    await signIn(page, account);
+    await expect(page.getByTestId('channel-row').first()).toBeVisible({ timeout: 20_000 });
+    for (const program of [first, second]) {
+      await cellOf(page, target, program, openedAt).click({ button: 'right' });
+      await sheet(page).getByRole('button', { name: 'Recordarme' }).click();
+      await expect(sheet(page).getByRole('button', { name: 'Quitar recordatorio' })).toBeVisible();
+      await sheet(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
+    }
+    await page.close();
+
+    // Opened again 30 s after the first one started: it is on air, the second still ahead.
+    const again = await context.newPage();
+    await again.clock.install({ time: firstStart + 30_000 });
+    await again.goto(serviceUrl() + '/');
+    await expectHome(again);
+    const banner = again.getByTestId('reminder-banner');
+    await expect(banner).toContainText(`Ya empezó: ${first.title}`, { timeout: 20_000 });
+    await expect(banner).toContainText('Ver ahora');
+    await screenshot(again, 'reminder-missed');
+    await banner.getByRole('button', { name: new RegExp('^Ver ahora ') }).click();
+    const tracks = await waitForTrack(account.email, 1);
+    expect(tracks.map((t) => t.channel)).toEqual([String(target.id)]);
+    await expect(banner).toHaveCount(0);
+    await again.close();
+
+    // Opened after the second one ended: nothing to say, and nothing kept.
+    const late = await context.newPage();
+    await late.clock.install({ time: Date.parse(second.date_end) + 30_000 });
+    await late.goto(serviceUrl() + '/');
+    await expectHome(late);
+    await expect(late.getByTestId('channel-row').first()).toBeVisible({ timeout: 20_000 });
+    const key = `prefs.recordatorios:${account.email}`;
+    await expect.poll(() => late.evaluate((k) => window.localStorage.getItem(k), key)).toBe('[]');
+    await expect(late.getByTestId('reminder-banner')).toHaveCount(0);
   });
 
   test('two favourites by long press, shown alone under "Favoritos" without a call', async ({

@@ -40,3 +40,12 @@ convert -size 400x400 xc:none -fill '#D5D8DC' -draw "circle 200,200 200,2" \
   -fill '#85929E' -draw "circle 200,160 200,90" -draw "ellipse 200,360 130,110 180,360" \
   \( -size 400x400 xc:none -fill white -draw "circle 200,200 200,2" \) -compose DstIn -composite \
   user_profile.png
+
+# Notification icon (Android shows only its alpha, tinted): a white screen with a bell cut out
+# of it, on transparent. The notifications config plugin scales it to each density.
+convert -size 96x96 xc:none -fill white \
+  -draw "roundrectangle 6,16 90,76 10,10" -draw "rectangle 36,80 60,86" \
+  -fill black -draw "path 'M 48,26 C 38,26 35,34 35,42 L 35,54 L 30,60 L 66,60 L 61,54 L 61,42 C 61,34 58,26 48,26 Z'" \
+  -draw "circle 48,65 48,69" \
+  -alpha set -channel A -fx "u.a*(u.r>0.5?1:0)" +channel \
+  notification_icon.png

@@ -1,13 +1,15 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
 
 import { resetTo, useStackNavigation } from '../navigation';
+import { backgroundListening } from '../preferencias/background_listening';
 import { PreferenciasUsuario } from '../preferencias/preferencias_usuario';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { Routes, type UpdateUserPageParams } from '../route_names';
 import { useRead, useWatch } from '../state/registry';
-import { colors, spacing } from '../theme';
+import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { AppButton } from '../widgets/app_button';
 import { AvatarPicture } from '../widgets/avatar_picture';
 import { FieldCard } from '../widgets/field_card';
@@ -56,6 +58,7 @@ export function ProfilePage() {
         />
         <FieldCard icon="email-outline" label="Email" value={prefs.email} />
         <FieldCard icon="phone" label="Teléfono" value={prefs.cellphone} />
+        <PlaybackSettings />
         <View style={styles.beforeButtons} />
         <AppButton text="Actualizar mis datos" onPressed={openUpdate} />
         <View style={styles.betweenButtons} />
@@ -69,6 +72,35 @@ export function ProfilePage() {
 }
 
 ProfilePage.routeName = Routes.profile;
+
+/**
+ * How playback goes on away from the screen. Phones only: a browser tab keeps or drops its
+ * sound by its own rules.
+ */
+function PlaybackSettings() {
+  const [on, setOn] = useState(() => backgroundListening.on);
+  if (Platform.OS === 'web') return null;
+  const toggle = (value: boolean) => {
+    backgroundListening.set(value);
+    setOn(value);
+  };
+  return (
+    <View style={styles.setting}>
+      <View style={styles.settingTexts}>
+        <Text style={styles.settingLabel}>Seguir escuchando en segundo plano</Text>
+        <Text style={styles.settingHint}>
+          Con la app fuera de la pantalla sigue el sonido, con pausa en la notificación.
+        </Text>
+      </View>
+      <Switch
+        value={on}
+        onValueChange={toggle}
+        color={colors.accent}
+        accessibilityLabel="Seguir escuchando en segundo plano"
+      />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   column: { padding: spacing.gutter },
@@ -84,4 +116,21 @@ const styles = StyleSheet.create({
   beforeButtons: { height: 26 },
   betweenButtons: { height: 16 },
   clearOfPlayer: { height: 110 },
+  setting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+  },
+  settingTexts: { flex: 1 },
+  settingLabel: {
+    fontFamily: fontFamilyBold,
+    fontWeight: '700',
+    fontSize: 16,
+    color: colors.brand,
+  },
+  settingHint: { fontFamily, color: colors.textMuted, marginTop: spacing.xxs },
 });

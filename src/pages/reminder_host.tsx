@@ -58,22 +58,64 @@ export function openChannel(deps: SwitchDeps, id: number, kept?: Reminder): void
   deps.player.addListener(wait);
 }
 
+/**
+ * A tapped reminder's channel, kept until the session is restored: the tap that started the
+ * app is read before the restore (and before the line-up), when nobody is signed in yet.
+ * Restored, it goes to `openChannel`, which waits for the line-up's first channel; a restore
+ * that finds nobody signed in drops it. A newer tap replaces one still held, and each is
+ * acted on once.
+ */
+export class TapHold {
+  private held: number | undefined;
+  private listening = false;
+
+  constructor(private readonly deps: SwitchDeps) {}
+
+  /** The channel id a reminder's tap asked for. */
+  hold(channelId: number): void {
+    this.held = channelId;
+    if (this.settle()) return;
+    if (this.listening) return;
+    this.listening = true;
+    this.deps.access.addListener(this.settle);
+    this.deps.player.addListener(this.settle);
+  }
+
+  private readonly settle = (): boolean => {
+    const id = this.held;
+    if (id === undefined || this.deps.access.state === undefined || !navigationRef.isReady())
+      return false;
+    this.held = undefined;
+    if (this.listening) {
+      this.listening = false;
+      this.deps.access.removeListener(this.settle);
+      this.deps.player.removeListener(this.settle);
+    }
+    openChannel(this.deps, id);
+    return true;
+  };
+}
+
 /** The in-app banner of a reminder that came due, and taps on reminder notifications. */
 export function ReminderHost({ notifier }: { notifier?: Notifier }) {
   const reminders = useWatch(RemindersProvider);
   const deps = useSwitchDeps();
   const insets = useSafeAreaInsets();
-  React.useEffect(() => notifier?.onTap((id) => openChannel(deps, id)), [notifier, deps]);
+  // A hold is not called off when this view goes: the tap was read once for the run, and the
+  // holders it waits on live as long.
+  const hold = React.useMemo(() => new TapHold(deps), [deps]);
+  React.useEffect(() => notifier?.onTap((id) => hold.hold(id)), [notifier, hold]);
 
   const r = reminders.banner;
   if (r === undefined) return null;
+  const started = reminders.bannerStarted;
   return (
     <View style={[styles.wrap, { top: insets.top + 8 }]} pointerEvents="box-none">
       <View style={styles.banner} accessibilityRole="alert" testID="reminder-banner">
         <Pressable
           style={styles.body}
           accessibilityRole="button"
-          accessibilityLabel={`Ver ${r.title ?? 'el programa'} en el canal ${r.channelNumber ?? ''}`}
+          accessibilityLabel={`${started ? 'Ver ahora' : 'Ver'} ${r.title ?? 'el programa'} en el canal ${r.channelNumber ?? ''}`}
           onPress={() => {
             reminders.dismissBanner();
             openChannel(deps, r.channelId, r);
@@ -82,12 +124,17 @@ export function ReminderHost({ notifier }: { notifier?: Notifier }) {
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.onBrand} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
-              {`${r.title ?? 'Tu programa'} empieza en 1 minuto`}
+              {started
+                ? `Ya empezó: ${r.title ?? 'tu programa'}`
+                : `${r.title ?? 'Tu programa'} empieza en 1 minuto`}
             </Text>
             <Text style={styles.line} numberOfLines={1}>
-              {`Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''} · Toca para verlo`}
+              {started
+                ? `Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''}`
+                : `Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''} · Toca para verlo`}
             </Text>
           </View>
+          {started ? <Text style={styles.action}>Ver ahora</Text> : null}
         </Pressable>
         <IconButton
           icon="close"
@@ -118,4 +165,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },
   line: { color: colors.onAccentMuted, fontFamily, fontSize: 12 },
+  action: {
+    color: colors.onBrand,
+    fontFamily: fontFamilyBold,
+    fontSize: 13,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.onBrand,
+  },
 });

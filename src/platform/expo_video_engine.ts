@@ -5,7 +5,7 @@
  */
 import * as Network from 'expo-network';
 import type { BufferOptions, VideoPlayer, VideoSource } from 'expo-video';
-import { AppState, type NativeEventSubscription } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { EngineHost, PlayerEngine } from '../player/engine';
 import { PlayerCore } from '../player/player_core';
@@ -15,6 +15,10 @@ import {
   type StreamSource,
   type VideoController,
 } from '../player/types';
+import {
+  backgroundListening as appBackgroundListening,
+  type BackgroundListening,
+} from '../preferencias/background_listening';
 
 import { screenChrome } from './screen_chrome';
 
@@ -66,22 +70,64 @@ function toVideoSource(source: StreamSource | null): VideoSource {
   };
 }
 
+/** The app's move between the screen and the background, as React Native reports it. */
+export interface AppStateSource {
+  readonly currentState: AppStateStatus | null | undefined;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+export interface ExpoVideoEngineOptions {
+  /** React Native's AppState by default. */
+  appState?: AppStateSource;
+  /** The viewer's setting by default. */
+  backgroundListening?: BackgroundListening;
+}
+
+/**
+ * How long a move to the background waits for picture-in-picture before it pauses: Android
+ * may tell of the PiP start after the app has gone, and a pause first would leave the small
+ * window on a still frame. A PiP window closed while the app stays away waits as long, since
+ * one expanded back into the app closes before the app says it is in front.
+ */
+export const pictureInPictureGraceMs = 1000;
+
+interface NativeSurface {
+  /** What the view asks `pictureInPictureFor` with. */
+  token: object;
+  onUncovered: () => void;
+  /** What this view is offered changed (PiP allowed, player released): draw again. */
+  onChange: () => void;
+  /** The view may continue in picture-in-picture when the app leaves. */
+  pictureInPicture: boolean;
+  /** What it was last offered, to tell it only of a change. */
+  offered: string;
+}
+
 export class ExpoVideoEngine implements PlayerEngine {
   private readonly player: VideoPlayer;
   private readonly subscriptions: { remove(): void }[] = [];
-  private appState: NativeEventSubscription | null = null;
   private lastTime = 0;
   private offsetFromLive: number | null = null;
   private appliedPlay: boolean | null = null;
   private released = false;
-  private readonly surfaces: { onUncovered: () => void }[] = [];
+  private nativeReleased = false;
+  // Native views drawing the player now; it is let go only once none does.
+  private viewsHolding = 0;
+  private readonly surfaces: NativeSurface[] = [];
+  private readonly listening: BackgroundListening;
+  private inBackground = false;
+  private pipActive = false;
+  private pendingBackground: unknown = null;
 
-  constructor(private readonly host: EngineHost) {
+  constructor(
+    private readonly host: EngineHost,
+    options: ExpoVideoEngineOptions = {},
+  ) {
     const { config, source } = host;
+    this.listening = options.backgroundListening ?? appBackgroundListening;
     this.player = loadExpoVideo().createVideoPlayer(toVideoSource(source));
     this.player.loop = config.looping;
-    this.player.showNowPlayingNotification = source?.mediaNotification ?? false;
-    this.player.staysActiveInBackground = false;
+    this.applyBackgroundMode();
     // Often enough to tell a frozen picture from a running one within the stall time.
     this.player.timeUpdateEventInterval = 0.5;
     if (source) this.player.bufferOptions = toBufferOptions(source);
@@ -111,10 +157,92 @@ export class ExpoVideoEngine implements PlayerEngine {
       }),
     );
     if (config.followLifecycle) {
+      const appState = options.appState ?? AppState;
+      this.inBackground = appState.currentState === 'background';
       // Only a real move to the background pauses; iOS passes through 'inactive' for overlays.
-      this.appState = AppState.addEventListener('change', (s) =>
-        host.setForeground(s !== 'background'),
+      this.subscriptions.push(
+        appState.addEventListener('change', (s) => {
+          this.inBackground = s === 'background';
+          this.applyBackgroundMode();
+          this.refreshForeground(this.pictureInPictureArmed());
+        }),
       );
+    }
+    this.subscriptions.push({
+      remove: this.listening.subscribe(() => {
+        this.applyBackgroundMode();
+        this.refreshForeground(false);
+      }),
+    });
+  }
+
+  /**
+   * With background listening on, the player keeps its sound when the app leaves and the system
+   * shows its media notification (play and pause); otherwise it only shows one when the stream
+   * asks for it.
+   */
+  private applyBackgroundMode(): void {
+    const on = this.listening.on;
+    this.player.staysActiveInBackground = on;
+    this.player.showNowPlayingNotification = on || (this.host.source?.mediaNotification ?? false);
+  }
+
+  /**
+   * Tells the core whether the picture may run as far as the app's place goes: in front, in a
+   * PiP window, or away with background listening on. A move away waits a moment where PiP may
+   * still start (`graceful`); a move back is told at once.
+   */
+  private refreshForeground(graceful: boolean): void {
+    const shown = !this.inBackground || this.pipActive || this.listening.on;
+    if (shown) {
+      this.cancelPendingBackground();
+      this.host.setForeground(true);
+      return;
+    }
+    if (this.pendingBackground !== null) return;
+    if (!graceful) {
+      this.host.setForeground(false);
+      return;
+    }
+    this.pendingBackground = this.host.clock.setTimeout(() => {
+      this.pendingBackground = null;
+      this.refreshForeground(false);
+    }, pictureInPictureGraceMs);
+  }
+
+  private cancelPendingBackground(): void {
+    if (this.pendingBackground === null) return;
+    this.host.clock.clearTimeout(this.pendingBackground);
+    this.pendingBackground = null;
+  }
+
+  /** Leaving the app now would continue in picture-in-picture: a view that allows it, playing. */
+  private pictureInPictureArmed(): boolean {
+    const top = this.surfaces[this.surfaces.length - 1];
+    return (
+      top !== undefined &&
+      top.pictureInPicture &&
+      !this.released &&
+      this.host.wantsPlay &&
+      this.host.source !== null
+    );
+  }
+
+  /**
+   * Whether the view behind `surface` may go into picture-in-picture. Only the top view (the
+   * one Android draws the player in) and only while the viewer wants the picture running: a
+   * paused player would leave a still frame in the small window.
+   */
+  pictureInPictureFor(token: object): boolean {
+    return this.surfaces[this.surfaces.length - 1]?.token === token && this.pictureInPictureArmed();
+  }
+
+  private surfacesChanged(): void {
+    for (const s of [...this.surfaces]) {
+      const offered = `${this.released}:${this.pictureInPictureFor(s.token)}`;
+      if (s.offered === offered) continue;
+      s.offered = offered;
+      s.onChange();
     }
   }
 
@@ -133,12 +261,24 @@ export class ExpoVideoEngine implements PlayerEngine {
   /**
    * For the picture view only: the player object its native view draws. Android draws one
    * player in one view at a time (the latest), so when the top view goes the one below is
-   * told through `onUncovered` to attach the player again.
+   * told through `onUncovered` to attach the player again. `token` is what the view asks
+   * `pictureInPictureFor` with.
    */
-  attachNativeView(onUncovered: () => void): () => void {
-    const entry = { onUncovered };
+  attachNativeView(
+    onUncovered: () => void,
+    options: { token?: object; pictureInPicture?: boolean; onChange?: () => void } = {},
+  ): () => void {
+    const entry: NativeSurface = {
+      token: options.token ?? {},
+      onUncovered,
+      onChange: options.onChange ?? (() => {}),
+      pictureInPicture: options.pictureInPicture ?? false,
+      // Before it attached, a view could not be offered PiP.
+      offered: `${this.released}:false`,
+    };
     this.surfaces.push(entry);
     const detachView = this.host.attachView();
+    this.surfacesChanged();
     return () => {
       const i = this.surfaces.indexOf(entry);
       if (i < 0) return;
@@ -146,12 +286,39 @@ export class ExpoVideoEngine implements PlayerEngine {
       this.surfaces.splice(i, 1);
       detachView();
       if (wasTop && !this.released) this.surfaces[this.surfaces.length - 1]?.onUncovered();
+      this.surfacesChanged();
     };
   }
 
   /** The player object the native view draws; none once released. */
   get nativePlayer(): VideoPlayer | null {
     return this.released ? null : this.player;
+  }
+
+  /**
+   * A native view took the player to draw; yields its letting go. A release asked for while a
+   * view still draws the player waits for the last one to let go.
+   */
+  holdNativePlayer(): () => void {
+    this.viewsHolding++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.viewsHolding--;
+      if (this.released && this.viewsHolding === 0) this.releaseNativeSoon();
+    };
+  }
+
+  private releaseNativeSoon(): void {
+    // After the views' own clean-up in this commit has reached the native side.
+    this.host.clock.setTimeout(() => this.releaseNative(), 0);
+  }
+
+  private releaseNative(): void {
+    if (this.nativeReleased) return;
+    this.nativeReleased = true;
+    this.player.release();
   }
 
   /** The native view reported its first picture. */
@@ -161,7 +328,12 @@ export class ExpoVideoEngine implements PlayerEngine {
 
   /** The native view went into picture-in-picture (the app left) or came back. */
   pictureInPictureChanged(active: boolean): void {
+    if (this.released) return;
+    this.pipActive = active;
     this.host.reportPictureInPicture({ active });
+    // A PiP window that closes while the app is away pauses, after a moment for the app to say
+    // it is in front again (the window was expanded).
+    this.refreshForeground(true);
   }
 
   readTimeline(): LiveTimeline | null {
@@ -185,6 +357,8 @@ export class ExpoVideoEngine implements PlayerEngine {
   }
 
   setPlaying(play: boolean): void {
+    // The viewer's intent may have changed with it: whether a view may go into PiP follows.
+    this.surfacesChanged();
     if (this.appliedPlay === play && play === this.player.playing) return;
     this.appliedPlay = play;
     if (play) this.player.play();
@@ -195,7 +369,7 @@ export class ExpoVideoEngine implements PlayerEngine {
     this.appliedPlay = null;
     if (source) {
       this.player.bufferOptions = toBufferOptions(source);
-      this.player.showNowPlayingNotification = source.mediaNotification;
+      this.player.showNowPlayingNotification = this.listening.on || source.mediaNotification;
     }
     await this.player.replaceAsync(toVideoSource(source));
   }
@@ -206,11 +380,13 @@ export class ExpoVideoEngine implements PlayerEngine {
 
   release(): void {
     for (const s of this.subscriptions.splice(0)) s.remove();
-    this.appState?.remove();
-    this.appState = null;
+    this.cancelPendingBackground();
     this.lastTime = this.player.currentTime;
     this.released = true;
-    this.player.release();
+    // A view that still draws the player (Back on the home screen disposes before its views
+    // go) lets go of it first: releasing under a native view can crash it.
+    if (this.viewsHolding === 0) this.releaseNative();
+    else this.surfacesChanged();
   }
 
   // Full screen on a device is the orientation lock and the system bars; the view is the app's.

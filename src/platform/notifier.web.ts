@@ -52,3 +52,6 @@ export const notifier: Notifier = {
     return () => taps.delete(handler);
   },
 };
+
+/** Test hook, as on a device: a page has no tap that started it. */
+export function resetLaunchTapForTests(): void {}

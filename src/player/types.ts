@@ -55,7 +55,7 @@ export const defaultPlayerConfig: PlayerConfig = {
   autoPlay: true,
   followLifecycle: true,
   looping: false,
-  fullScreenOrientations: ['landscapeLeft'],
+  fullScreenOrientations: ['landscapeLeft', 'landscapeRight'],
   orientationsAfterFullScreen: everyOrientation,
   showSystemBarsAfterFullScreen: true,
   fit: 'contain',

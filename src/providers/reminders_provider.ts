@@ -66,6 +66,25 @@ function noteOf(r: Reminder) {
   };
 }
 
+function startedNoteOf(r: Reminder) {
+  return {
+    title: `Ya empezó: ${r.title ?? 'Tu programa'}`,
+    body: `En el canal ${r.channelNumber ?? ''} ${r.channelName ?? ''}`.trim(),
+    channelId: r.channelId,
+  };
+}
+
+/**
+ * Of the reminders whose programme has started, those nothing told about (no system
+ * notification: a page that was closed, a device that slept past the instant) whose programme
+ * is still on air; the latest to start last.
+ */
+export function missedOnAir(over: readonly Reminder[], now: number): Reminder[] {
+  return over
+    .filter((r) => r.notificationId === undefined && now < r.endMs)
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
 const capped = (text: string | undefined, limit: number) =>
   text === undefined ? text : capText(text, limit);
 
@@ -111,6 +130,7 @@ function decodeReminder(v: unknown): Reminder | undefined {
 export class RemindersProvider extends AccountList<Reminder> {
   private timer: unknown;
   private _banner: Reminder | undefined;
+  private _bannerStarted = false;
   private readonly notifier: Notifier;
   private readonly clock: Clock;
 
@@ -142,9 +162,19 @@ export class RemindersProvider extends AccountList<Reminder> {
     return this._banner;
   }
 
+  /** The banner's programme had already started when it fired ("Ya empezó"). */
+  get bannerStarted(): boolean {
+    return this._banner !== undefined && this._bannerStarted;
+  }
+
   dismissBanner(): void {
     this._banner = undefined;
     this.notifyListeners();
+  }
+
+  private showBanner(r: Reminder, started: boolean): void {
+    this._banner = r;
+    this._bannerStarted = started;
   }
 
   has(channel: Pick<Channel, 'id'>, program: Program): boolean {
@@ -210,7 +240,12 @@ export class RemindersProvider extends AccountList<Reminder> {
         // Where the system holds a notification it shows it itself.
         if (r.notificationId === undefined) this.notifier.showNow(noteOf(r));
       }
-      if (due.length > 0) this._banner = due[due.length - 1];
+      // Missed while nobody looked: said now, while the programme is still on; one that
+      // ended is only dropped.
+      const missed = missedOnAir(over, now);
+      for (const r of missed) this.notifier.showNow(startedNoteOf(r));
+      if (due.length > 0) this.showBanner(due[due.length - 1], false);
+      else if (missed.length > 0) this.showBanner(missed[missed.length - 1], true);
       this.replace(waiting);
     }
     if (waiting.length === 0) return;

@@ -36,3 +36,4 @@ export async function getLastNotificationResponseAsync(): Promise<null> {
 export function addNotificationResponseReceivedListener() {
   return { remove() {} };
 }
+export async function clearLastNotificationResponseAsync(): Promise<void> {}

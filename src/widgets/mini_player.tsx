@@ -50,7 +50,7 @@ export function MiniPlayer() {
         </Text>
       </View>
       <View style={styles.picture}>
-        <PlayerView controller={controller} style={styles.pictureView} />
+        <PlayerView controller={controller} style={styles.pictureView} pictureInPicture />
         <Pressable
           onPress={goHome}
           style={StyleSheet.absoluteFill}

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { AccessState } from '../../models/access_state';
 import { navigationRef } from '../../navigation';
+import { backgroundListeningKey } from '../../preferencias/background_listening';
 import { PreferenciasUsuario } from '../../preferencias/preferencias_usuario';
 import { AccessProvider } from '../../providers/access_provider';
 import { PlayerProvider } from '../../providers/player_provider';
@@ -198,4 +199,15 @@ it('returns from the about screen it was replaced with to the home screen by goi
   fireEvent.press(screen.getByLabelText('Atrás'));
   await screen.findByText('inicio');
   expect(stackRoutes()).toEqual(['home']);
+});
+
+it('background listening starts off, and the switch keeps what the viewer chose', async () => {
+  await openProfile();
+  const toggle = screen.getByLabelText('Seguir escuchando en segundo plano');
+  expect(toggle.props.value).toBe(false);
+  fireEvent(toggle, 'valueChange', true);
+  expect(prefs.getString(backgroundListeningKey)).toBe('true');
+  expect(screen.getByLabelText('Seguir escuchando en segundo plano').props.value).toBe(true);
+  fireEvent(screen.getByLabelText('Seguir escuchando en segundo plano'), 'valueChange', false);
+  expect(prefs.getString(backgroundListeningKey)).toBe('false');
 });

@@ -286,7 +286,8 @@ it('full screen turns the screen to landscape and frees it on the way out; a ref
     expect(c.state.fullscreen).toBe(true);
     await c.exitFullscreen();
     expect(c.state.fullscreen).toBe(false);
-    expect(seen).toEqual(['lock:landscape-primary', 'unlock']);
+    // Either way up: both landscapes.
+    expect(seen).toEqual(['lock:landscape', 'unlock']);
 
     // A desktop browser refuses the lock: full screen stays all the same.
     refuse = true;

@@ -138,6 +138,41 @@ describe('RemindersProvider', () => {
     expect(again.reminders.map((r) => r.title)).toEqual(['En 60 min']);
   });
 
+  describe('missed while the app was closed', () => {
+    // Added at 20:00: one at 20:05 for 30 min, one at 20:08 for 2 min.
+    it.each([
+      ['nothing told about them, opened at 20:11', false, 11, 'En 5 min', ['Ya empezó: En 5 min']],
+      ['nothing told, opened after both ended', false, 40, undefined, []],
+      ['the system showed its notifications', true, 11, undefined, []],
+    ])('%s', async (_, systemHeld, openedAtMin, banner, shown) => {
+      const { reminders, make, clock, notifier } = setup(
+        new FakeNotifier('undetermined', 'granted', systemHeld),
+      );
+      await reminders.add(sport, inMinutes(5));
+      await reminders.add(sport, inMinutes(8, 2));
+      await reminders.add(sport, inMinutes(60));
+      clock.setTime(t0 + openedAtMin * minute);
+      const again = make();
+      await Promise.resolve();
+      expect(again.banner?.title).toBe(banner);
+      expect(again.bannerStarted).toBe(banner !== undefined);
+      expect(notifier.shown.map((n) => n.title)).toEqual(shown);
+      // Said or not, a started one is not kept.
+      expect(again.reminders.map((r) => r.title)).toEqual(['En 60 min']);
+    });
+
+    it('one about to start wins the banner over one already on', async () => {
+      const { reminders, make, clock } = setup(new FakeNotifier('denied'));
+      await reminders.add(sport, inMinutes(5));
+      await reminders.add(sport, inMinutes(10));
+      clock.setTime(t0 + 9.5 * minute);
+      const again = make();
+      await Promise.resolve();
+      expect(again.banner?.title).toBe('En 10 min');
+      expect(again.bannerStarted).toBe(false);
+    });
+  });
+
   it('wakes up often enough to notice a clock that jumped', async () => {
     const { reminders, clock } = setup();
     await reminders.add(sport, inMinutes(120));

@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { normaliseEmail, type Account } from './accounts';
 import { objectBody, type JsonObject } from './body';
-import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } from './catalog';
+import {
+  archiveSecondsOf,
+  CATEGORIES,
+  CHANNELS,
+  channelById,
+  type CategoryDef,
+  type ChannelDef,
+} from './catalog';
 import type { ApiBase } from './faults';
 import { guideFor, guideWindowKey } from './guide';
 import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
@@ -74,6 +81,7 @@ function channelJson(ch: ChannelDef, origin: string, now: number): JsonObject {
     category__id: String(category.id),
     category__name: category.name,
     programs: guideFor(ch, now, CATALOGUE_UPDATED),
+    archive_seconds: archiveSecondsOf(ch),
     created_at: CATALOGUE_CREATED,
     updated_at: CATALOGUE_UPDATED,
   };

@@ -110,6 +110,7 @@ it.each(cases)('lists a range that %s', async (_what, start, end, now, want) => 
   const p = parse(res.text);
   expect(p.type).toBe(want.type);
   expect(p.ended).toBe(want.ended);
+  expect(res.text).toContain('#EXT-X-START:TIME-OFFSET=0');
   expect(p.segments).toHaveLength(want.length);
   // Segment n covers [2n, 2n + 2) s: the first is the one holding `start`.
   const first = Math.floor(start / 2);

@@ -161,6 +161,8 @@ export function rangePlaylist(
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${target}`,
     `#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`,
+    // Players start a growing playlist at its live edge unless told to start at its start.
+    '#EXT-X-START:TIME-OFFSET=0,PRECISE=YES',
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / loop)}`,
   ];

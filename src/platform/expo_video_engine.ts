@@ -85,6 +85,7 @@ export class ExpoVideoEngine implements PlayerEngine {
     // Often enough to tell a frozen picture from a running one within the stall time.
     this.player.timeUpdateEventInterval = 0.5;
     if (source) this.player.bufferOptions = toBufferOptions(source);
+    if (source?.startPosition !== undefined) this.player.currentTime = source.startPosition;
 
     this.subscriptions.push(
       this.player.addListener('statusChange', ({ status, error }) => {
@@ -198,6 +199,8 @@ export class ExpoVideoEngine implements PlayerEngine {
       this.player.showNowPlayingNotification = source.mediaNotification;
     }
     await this.player.replaceAsync(toVideoSource(source));
+    // An archive range starts where asked; a live stream at the player's live edge.
+    if (source?.startPosition !== undefined) this.player.currentTime = source.startPosition;
   }
 
   seek(seconds: number): void {

@@ -81,9 +81,10 @@ function channelJson(ch: ChannelDef, origin: string, now: number): JsonObject {
     category__id: String(category.id),
     category__name: category.name,
     programs: guideFor(ch, now, CATALOGUE_UPDATED),
-    archive_seconds: archiveSecondsOf(ch),
     created_at: CATALOGUE_CREATED,
     updated_at: CATALOGUE_UPDATED,
+    // Added after the service's own keys: how far back its programmes can be played again.
+    archive_seconds: archiveSecondsOf(ch),
   };
 }
 

@@ -116,3 +116,12 @@ export function resumedAt<S extends { range?: unknown; startPosition?: number }>
     ? { ...source, startPosition: seconds }
     : source;
 }
+
+/** Whether a tap on a guide cell opens the programme: a past one, on a channel with an archive. */
+export function pastWithArchive(
+  channel: ArchiveChannel,
+  program: ArchiveProgram,
+  now: number,
+): boolean {
+  return (channel.archiveSeconds ?? 0) > 0 && program.dateEnd.getTime() <= now;
+}

@@ -107,6 +107,11 @@ export function following(
   return livePlayback;
 }
 
+/** How far a skip may go in a recording (a range that has ended): just short of its end. */
+export function recordingEnd(t: { end: number }): number {
+  return t.end - 1;
+}
+
 /** The same stream resumed at `seconds` after trouble, for a timeline with a fixed start. */
 export function resumedAt<S extends { range?: unknown; startPosition?: number }>(
   source: S,

@@ -6,7 +6,7 @@
 import { ignoreFailure } from '../ignore_failure';
 import { systemClock } from '../platform/clock';
 
-import { resumedAt } from './archive';
+import { recordingEnd, resumedAt } from './archive';
 import type { EngineFactory, EngineHost, PlayerEngine } from './engine';
 import {
   defaultLiveOffset,
@@ -542,6 +542,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   /** The position playback takes at live. */
   private liveTarget(t: LiveTimeline): number {
+    // A recording of the archive has no live edge: its end bounds the skips.
+    if (this.currentSource?.range && !this.currentSource.live) return recordingEnd(t);
     return livePosition(
       t,
       this.liveOffset ?? defaultLiveOffset,

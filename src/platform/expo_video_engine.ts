@@ -175,8 +175,12 @@ export class ExpoVideoEngine implements PlayerEngine {
    * and, on Android, the window's length as the duration; iOS gives no start.
    */
   private timelineAt(position: number): LiveTimeline {
-    const end = position + Math.max(0, this.offsetFromLive ?? 0);
     const length = this.player.duration;
+    // A recording of the archive has no live edge: its timeline is its whole length.
+    const source = this.host.source;
+    if (source?.range && !source.live && Number.isFinite(length) && length > 0)
+      return { position, start: 0, end: length };
+    const end = position + Math.max(0, this.offsetFromLive ?? 0);
     const start = Number.isFinite(length) && length > 0 ? end - length : null;
     return { position, start, end };
   }

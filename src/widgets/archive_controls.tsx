@@ -126,35 +126,37 @@ export function ArchiveTimeline({
   program: ArchiveProgram;
   hour12: boolean;
 }) {
-  const [width, setWidth] = React.useState(0);
+  const track = React.useRef<View>(null);
   const { at, now } = useArchiveMoment(controller, program);
   const start = program.dateStart.getTime();
   const end = program.dateEnd.getTime();
   const span = Math.max(1, end - start);
   const share = (ms: number) => Math.min(1, Math.max(0, (ms - start) / span));
   const onAir = end > now;
+  // Measured at the tap: the page position works alike for a touch and a mouse click.
   const seek = (e: GestureResponderEvent) => {
-    if (!controller || width <= 0) return;
-    const x = e.nativeEvent.locationX;
-    const target = positionAt(program, start + (x / width) * span);
-    controller.seekBy(target - controller.position);
+    const pageX = e.nativeEvent.pageX;
+    track.current?.measure((_x, _y, width, _h, left) => {
+      if (!controller || !(width > 0) || !Number.isFinite(pageX)) return;
+      const share = Math.min(1, Math.max(0, (pageX - left) / width));
+      controller.seekBy(positionAt(program, start + share * span) - controller.position);
+    });
   };
   const length = Math.round(lengthOf(program));
   return (
     <View style={styles.timeline}>
       <Text style={styles.edge}>{clockText(program.dateStart, hour12)}</Text>
       <Pressable
+        ref={track}
         style={styles.trackBox}
         onPress={seek}
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         accessibilityRole="adjustable"
         accessibilityLabel="Línea de tiempo del programa"
-        accessibilityValue={{
-          min: 0,
-          max: length,
-          now: Math.round(positionAt(program, at)),
-          text: new Date(at).toISOString(),
-        }}
+        aria-valuemin={0}
+        aria-valuemax={length}
+        aria-valuenow={Math.round(positionAt(program, at))}
+        // The moment on screen, exact to the second, for assistive technology and tests.
+        aria-valuetext={new Date(at).toISOString()}
         testID="archive-timeline"
       >
         <View style={styles.track}>

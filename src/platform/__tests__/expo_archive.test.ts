@@ -137,3 +137,14 @@ it('after trouble, loads the range again and puts the playhead back where it sto
   expect(uris(player)).toEqual([replay.uri, replay.uri]);
   expect(player.times[player.times.length - 1]).toBe(1235);
 });
+
+it('says a recording that played to its end has stopped, so what follows can start', () => {
+  const { c, player } = core();
+  const events: string[] = [];
+  c.addListener((e) => events.push(e.type));
+  player.emit('playingChange', { isPlaying: true });
+  player.advanceTo(3600);
+  player.emit('playToEnd', {});
+  expect(c.state.playing).toBe(false);
+  expect(events).toContain('paused');
+});

@@ -101,7 +101,7 @@ export class ExpoVideoEngine implements PlayerEngine {
         host.reportTimeline(this.timelineAt(currentTime));
       }),
       this.player.addListener('mutedChange', ({ muted }) => host.reportMuted(muted)),
-      // A recording of the archive that reached its end stops, whatever the player says else.
+      // A recording of the archive that reached its end has stopped: what follows it starts.
       this.player.addListener('playToEnd', () => host.reportPlaying(false)),
     );
     // Back on the network: retry at once rather than wait out the backoff.

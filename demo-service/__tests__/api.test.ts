@@ -214,6 +214,7 @@ describe('channels', () => {
         'programs',
         'created_at',
         'updated_at',
+        'archive_seconds',
       ]);
       expect(Number.isInteger(ch.id)).toBe(true);
       expect(typeof ch.number).toBe('string');

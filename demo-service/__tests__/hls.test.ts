@@ -113,12 +113,13 @@ it('marks each loop wrap with a discontinuity and keeps the numbering consistent
 });
 
 it('serves no segment far outside the window, and nothing for an unknown channel', async () => {
-  const p = await playlist(1);
+  // The channel without an archive: nothing of its past is kept beyond the window.
+  const p = await playlist(14);
   const first = p.sequence;
   const last = first + p.segments.length - 1;
-  expect((await request(`${svc.url}/live/1/${last + 5}.ts`)).status).toBe(404);
-  expect((await request(`${svc.url}/live/1/${first - 100}.ts`)).status).toBe(404);
-  expect((await request(`${svc.url}/live/1/abc.ts`)).status).toBe(404);
+  expect((await request(`${svc.url}/live/14/${last + 5}.ts`)).status).toBe(404);
+  expect((await request(`${svc.url}/live/14/${first - 100}.ts`)).status).toBe(404);
+  expect((await request(`${svc.url}/live/14/abc.ts`)).status).toBe(404);
   expect((await request(`${svc.url}/live/999/index.m3u8`)).status).toBe(404);
 });
 

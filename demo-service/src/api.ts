@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { normaliseEmail, type Account } from './accounts';
 import { objectBody, type JsonObject } from './body';
-import { CATEGORIES, CHANNELS, channelById, type CategoryDef, type ChannelDef } from './catalog';
+import {
+  archiveSecondsOf,
+  CATEGORIES,
+  CHANNELS,
+  channelById,
+  type CategoryDef,
+  type ChannelDef,
+} from './catalog';
 import type { ApiBase } from './faults';
 import { guideFor, guideWindowKey } from './guide';
 import { AVATAR_TOO_LARGE, decodeAvatar, MAX_AVATAR_BYTES } from './images';
@@ -76,6 +83,8 @@ function channelJson(ch: ChannelDef, origin: string, now: number): JsonObject {
     programs: guideFor(ch, now, CATALOGUE_UPDATED),
     created_at: CATALOGUE_CREATED,
     updated_at: CATALOGUE_UPDATED,
+    // Added after the service's own keys: how far back its programmes can be played again.
+    archive_seconds: archiveSecondsOf(ch),
   };
 }
 

@@ -24,6 +24,16 @@ export interface ChannelDef {
   colour: string;
   /** Pitch of the channel's audio beep, in hertz. */
   toneHz: number;
+  /** How far back its programmes can be played again; `ARCHIVE_SECONDS` when absent, 0 for none. */
+  archiveSeconds?: number;
+}
+
+/** How long a channel keeps its archive unless its entry says otherwise: a day. */
+export const ARCHIVE_SECONDS = 24 * 3600;
+
+/** The archive span of `channel` in seconds; 0 when it keeps none. */
+export function archiveSecondsOf(channel: ChannelDef): number {
+  return channel.archiveSeconds ?? ARCHIVE_SECONDS;
 }
 
 export const CATEGORIES: readonly CategoryDef[] = [
@@ -175,6 +185,8 @@ export const CHANNELS: readonly ChannelDef[] = [
     genre: 'cultura',
     colour: '#00E5FF',
     toneHz: 1175,
+    // A channel whose programmes cannot be played again.
+    archiveSeconds: 0,
   },
 ];
 

@@ -84,16 +84,96 @@ export function livePlaylist(
   return lines.join('\n') + '\n';
 }
 
-/** The bytes of segment `n`, or undefined when it is not (or no longer) on air. */
+/**
+ * The bytes of segment `n`, or undefined when it is not (or no longer) on air. A channel with
+ * an archive serves its old segments for `archiveSeconds` behind the edge.
+ */
 export function liveSegment(
   media: ChannelMedia,
   n: number,
   now: number,
   segmentMs: number,
+  archiveSeconds = 0,
 ): Buffer | undefined {
   const edge = liveEdge(now, segmentMs);
+  const behind = Math.max(SERVED_BEHIND, Math.ceil((archiveSeconds * 1000) / segmentMs) + 1);
   // One ahead of the edge is allowed for players whose clock runs slightly early.
-  if (!Number.isSafeInteger(n) || n < 0 || n > edge + 1 || n < edge - SERVED_BEHIND)
-    return undefined;
+  if (!Number.isSafeInteger(n) || n < 0 || n > edge + 1 || n < edge - behind) return undefined;
   return media.segments[n % media.segments.length].data;
+}
+
+// --- Archive ---------------------------------------------------------------------------------
+
+/** The longest time range one archive playlist may cover. */
+export const MAX_RANGE_SECONDS = 4 * 3600;
+
+/** Why a time-range playlist was refused, with the status it is answered with. */
+export interface RangeRefusal {
+  status: 400 | 404;
+  code: 'BadRequest' | 'NotFound';
+  message: string;
+}
+
+/** An epoch-seconds query value: digits only, at most 12 of them. */
+function epochSeconds(v: unknown): number | null {
+  return typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : null;
+}
+
+const badRequest = (message: string): RangeRefusal => ({
+  status: 400,
+  code: 'BadRequest',
+  message,
+});
+const notFound = (message: string): RangeRefusal => ({ status: 404, code: 'NotFound', message });
+
+/**
+ * The playlist of [start, end) (epoch seconds) at `now`: VOD with an end tag once `end` has
+ * been broadcast, else EVENT, growing with the live edge. Every segment carries its date-time.
+ * Refused when the numbers are malformed, the range is empty or longer than
+ * `MAX_RANGE_SECONDS` (400), or `start` lies outside the archive (404).
+ */
+export function rangePlaylist(
+  media: ChannelMedia,
+  query: { start?: unknown; end?: unknown },
+  now: number,
+  segmentMs: number,
+  archiveSeconds: number,
+): string | RangeRefusal {
+  const start = epochSeconds(query.start);
+  const end = epochSeconds(query.end);
+  if (start === null || end === null)
+    return badRequest('start y end deben ser segundos desde 1970, sin signo ni decimales.');
+  if (end <= start) return badRequest('end debe ser posterior a start.');
+  if (end - start > MAX_RANGE_SECONDS)
+    return badRequest(`Un tramo no puede pasar de ${MAX_RANGE_SECONDS / 3600} horas.`);
+  const edge = liveEdge(now, segmentMs);
+  const first = Math.floor((start * 1000) / segmentMs);
+  if (archiveSeconds <= 0) return notFound('Este canal no guarda sus programas.');
+  if (start * 1000 < now - archiveSeconds * 1000 || first > edge)
+    return notFound('Ese momento no está en el archivo del canal.');
+  const wanted = Math.ceil((end * 1000) / segmentMs) - 1;
+  const ended = wanted <= edge;
+  const last = Math.min(wanted, edge);
+  const loop = media.segments.length;
+  const target = Math.ceil(Math.max(...media.segments.map((s) => s.duration)));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-PLAYLIST-TYPE:${ended ? 'VOD' : 'EVENT'}`,
+    // Players start a growing playlist at its live edge unless told to start at its start.
+    '#EXT-X-START:TIME-OFFSET=0,PRECISE=YES',
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / loop)}`,
+  ];
+  for (let n = first; n <= last; n++) {
+    if (n % loop === 0 && n !== first) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(
+      `#EXT-X-PROGRAM-DATE-TIME:${new Date(n * segmentMs).toISOString()}`,
+      `#EXTINF:${media.segments[n % loop].duration.toFixed(3)},`,
+      `${n}.ts`,
+    );
+  }
+  if (ended) lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
 }

@@ -116,6 +116,17 @@ export interface Channel {
   /** Address of the logo. */
   readonly image?: string;
   readonly programs: readonly Program[];
+  /** How far back (seconds) its programmes can be played again; absent or 0: not at all. */
+  readonly archiveSeconds?: number;
+}
+
+/**
+ * The "archive_seconds" key: a whole number of seconds. Absent, null or not above 0 means no
+ * archive (undefined); any other kind spoils the answer, as for every integer key.
+ */
+export function archiveSecondsOf(json: Fields): number | undefined {
+  const v = int(json, 'archive_seconds');
+  return v !== undefined && v > 0 ? v : undefined;
 }
 
 export const Channel = {
@@ -133,9 +144,12 @@ export const Channel = {
     const rawPrograms = array(json.programs, 'programs');
     const programs = new Array<Program>(rawPrograms.length);
     for (let i = 0; i < rawPrograms.length; i++) programs[i] = Program.fromJson(rawPrograms[i]);
+    const archiveSeconds = archiveSecondsOf(json);
     dateMs(json, 'created_at');
     dateMs(json, 'updated_at');
-    return { id, name, number, stream, image, programs };
+    return archiveSeconds === undefined
+      ? { id, name, number, stream, image, programs }
+      : { id, name, number, stream, image, programs, archiveSeconds };
   },
 };
 

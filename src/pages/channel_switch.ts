@@ -24,7 +24,11 @@ export function switchChannel({ player, access }: SwitchDeps, channel: Channel):
 /** As a tap on a channel's box: the channel being watched (same stream) is left alone. */
 export function tapChannel(deps: SwitchDeps, channel: Channel): void {
   const watched = deps.player.channel;
-  if (watched !== undefined && watched.stream === channel.stream) return;
+  if (watched !== undefined && watched.stream === channel.stream) {
+    // Unless a programme of its archive plays: then the channel is live again, unreported.
+    deps.player.watchLive();
+    return;
+  }
   switchChannel(deps, channel);
 }
 

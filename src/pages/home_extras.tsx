@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import type { Channel, Program } from '../models/channel';
 import { FavoritesProvider } from '../providers/favorites_provider';
+import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useScreenContext } from '../providers/use_screen_context';
 import { useRead, useWatch } from '../state/registry';
@@ -42,6 +43,7 @@ export function useCategoryChoice(): (value: number) => void {
  */
 export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel: Channel) => void) {
   const favorites = useWatch(FavoritesProvider);
+  const player = useRead(PlayerProvider);
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [toast, setToast] = React.useState<string | undefined>(undefined);
   const chooseCategory = useCategoryChoice();
@@ -80,6 +82,10 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
           onWatch={(channel) => {
             setDetails(undefined);
             onTap(channel);
+          }}
+          onPlayArchive={(channel, program) => {
+            setDetails(undefined);
+            player.watchArchive(channel, program);
           }}
         />
         <Snackbar

@@ -14,6 +14,7 @@ import { type GuideRange, openGuide } from '../guide/slots';
 import { ignoreFailure } from '../ignore_failure';
 import type { Channel } from '../models/channel';
 import { useStackNavigation } from '../navigation';
+import { uses12HourClock } from '../platform/clock_habit';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { everyOrientation } from '../platform/screen_chrome_types';
@@ -27,6 +28,7 @@ import { useRead, useWatch } from '../state/registry';
 import { useLater } from '../state/use_later';
 import { colors, fontFamily, spacing, theme } from '../theme';
 import { AppButton } from '../widgets/app_button';
+import { ArchiveMoment, ArchiveOverlay } from '../widgets/archive_controls';
 import { Canales } from '../widgets/canales';
 import { ChannelSwitchCard } from '../widgets/channel_switch_card';
 import { IconButton } from '../widgets/icon_button';
@@ -191,6 +193,9 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const watched = programming.selectedChannel;
   const focused = useIsFocused();
   useWarmStreams([next?.stream, previous?.stream]);
+  // A programme of the archive plays instead of live: said in the overlay, left by "EN VIVO".
+  const playback = player.playback;
+  const [hour12] = React.useState(uses12HourClock);
 
   return (
     <View style={styles.screen}>
@@ -216,7 +221,27 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
           <PlayerView
             controller={player.controller}
             style={StyleSheet.absoluteFill}
-            info={<NowNext channel={watched} />}
+            info={
+              playback.kind === 'archive' ? (
+                <ArchiveMoment
+                  controller={player.controller}
+                  program={playback.program}
+                  hour12={hour12}
+                />
+              ) : (
+                <NowNext channel={watched} />
+              )
+            }
+            timeline={
+              <ArchiveOverlay
+                controller={player.controller}
+                channel={watched}
+                playback={playback}
+                hour12={hour12}
+                onStartOver={(program) => watched && player.watchArchive(watched, program)}
+              />
+            }
+            onLive={playback.kind === 'archive' ? () => player.watchLive() : undefined}
             keyboard={focused}
             pictureInPicture
             zap={{

@@ -2,6 +2,7 @@ import React from 'react';
 
 import type { Channel, Program } from '../models/channel';
 import { uses12HourClock } from '../platform/clock_habit';
+import { archiveOffer } from '../player/archive';
 import { RemindersProvider } from '../providers/reminders_provider';
 import { useWatch } from '../state/registry';
 import { useNow } from '../state/use_now';
@@ -22,6 +23,8 @@ export interface ProgramDetailsProps {
   onClose(): void;
   /** "Ver ahora": the screen switches channel its own way (and closes the sheet). */
   onWatch(channel: Channel): void;
+  /** "Ver desde el inicio" or "Ver": the programme from the channel's archive; none offers nothing. */
+  onPlayArchive?(channel: Channel, program: Program): void;
 }
 
 /** The details sheet wired to the reminders, kept up to date while it is open. */
@@ -31,7 +34,7 @@ export function ProgramDetails({ entry, ...props }: ProgramDetailsProps) {
   return <OpenDetails key={key} entry={entry} {...props} />;
 }
 
-function OpenDetails({ entry, onClose, onWatch }: ProgramDetailsProps) {
+function OpenDetails({ entry, onClose, onWatch, onPlayArchive }: ProgramDetailsProps) {
   const reminders = useWatch(RemindersProvider);
   const [hour12] = React.useState(uses12HourClock);
   const [notice, setNotice] = React.useState<string | undefined>(undefined);
@@ -53,6 +56,11 @@ function OpenDetails({ entry, onClose, onWatch }: ProgramDetailsProps) {
         });
       }}
       onUnremind={(channel, program) => reminders.remove(channel, program)}
+      archive={
+        entry && onPlayArchive
+          ? { offer: archiveOffer(entry.channel, entry.program, now), onPlay: onPlayArchive }
+          : undefined
+      }
     />
   );
 }

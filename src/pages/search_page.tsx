@@ -132,7 +132,16 @@ export function SearchPage() {
           initialNumToRender={14}
         />
       )}
-      <ProgramDetails entry={details} onClose={() => setDetails(undefined)} onWatch={watch} />
+      <ProgramDetails
+        entry={details}
+        onClose={() => setDetails(undefined)}
+        onWatch={watch}
+        onPlayArchive={(channel, program) => {
+          setDetails(undefined);
+          deps.player.watchArchive(channel, program);
+          navigation.goBack();
+        }}
+      />
     </View>
   );
 }

@@ -131,6 +131,7 @@ export class ExpoVideoEngine implements PlayerEngine {
     // Often enough to tell a frozen picture from a running one within the stall time.
     this.player.timeUpdateEventInterval = 0.5;
     if (source) this.player.bufferOptions = toBufferOptions(source);
+    if (source?.startPosition !== undefined) this.player.currentTime = source.startPosition;
 
     this.subscriptions.push(
       this.player.addListener('statusChange', ({ status, error }) => {
@@ -146,6 +147,8 @@ export class ExpoVideoEngine implements PlayerEngine {
         host.reportTimeline(this.timelineAt(currentTime));
       }),
       this.player.addListener('mutedChange', ({ muted }) => host.reportMuted(muted)),
+      // A recording of the archive that reached its end has stopped: what follows it starts.
+      this.player.addListener('playToEnd', () => host.reportPlaying(false)),
     );
     // Back on the network: retry at once rather than wait out the backoff.
     let connected = true;
@@ -346,8 +349,12 @@ export class ExpoVideoEngine implements PlayerEngine {
    * and, on Android, the window's length as the duration; iOS gives no start.
    */
   private timelineAt(position: number): LiveTimeline {
-    const end = position + Math.max(0, this.offsetFromLive ?? 0);
     const length = this.player.duration;
+    // A recording of the archive has no live edge: its timeline is its whole length.
+    const source = this.host.source;
+    if (source?.range && !source.live && Number.isFinite(length) && length > 0)
+      return { position, start: 0, end: length };
+    const end = position + Math.max(0, this.offsetFromLive ?? 0);
     const start = Number.isFinite(length) && length > 0 ? end - length : null;
     return { position, start, end };
   }
@@ -372,6 +379,8 @@ export class ExpoVideoEngine implements PlayerEngine {
       this.player.showNowPlayingNotification = this.listening.on || source.mediaNotification;
     }
     await this.player.replaceAsync(toVideoSource(source));
+    // An archive range starts where asked; a live stream at the player's live edge.
+    if (source?.startPosition !== undefined) this.player.currentTime = source.startPosition;
   }
 
   seek(seconds: number): void {

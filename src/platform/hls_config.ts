@@ -32,6 +32,8 @@ export function toHlsConfig(source: StreamSource): Partial<HlsConfig> {
     initialLiveManifestSize: 1,
     startFragPrefetch: true,
     liveDurationInfinity: source.live,
+    // An archive range starts where asked (its start, or where it was before trouble).
+    startPosition: source.startPosition ?? -1,
     backBufferLength: backBufferSeconds,
     enableWebVTT: source.manifestSubtitles,
     renderTextTracksNatively: true,

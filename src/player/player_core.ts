@@ -6,6 +6,7 @@
 import { ignoreFailure } from '../ignore_failure';
 import { systemClock } from '../platform/clock';
 
+import { recordingEnd, resumedAt } from './archive';
 import type { EngineFactory, EngineHost, PlayerEngine } from './engine';
 import {
   defaultLiveOffset,
@@ -94,6 +95,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private liveOffset: number | null = null;
   private measureLiveOffset = true;
   private troubleWhileHidden = false;
+  /** Where an archive range was last seen playing: a reload resumes there, not at live. */
+  private rangePosition: number | null = null;
 
   constructor(
     config: PlayerConfig,
@@ -166,6 +169,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   async setStream(source: StreamSource | null): Promise<void> {
     if (this.current.disposed) return;
     this.currentSource = source;
+    this.rangePosition = null;
     if (this.config.autoPlay && source) this.wants = true;
     this.resetTimeline();
     this.update({
@@ -217,6 +221,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
       if (Number.isFinite(target)) {
         this.engine.seek(target);
         this.timeline = { ...t, position: target };
+        if (this.currentSource?.range) this.rangePosition = target;
         this.refreshTimeline();
       }
     } else if (!this.current.live) {
@@ -433,6 +438,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.lastPosition === null || Math.abs(t.position - this.lastPosition) > progressEpsilon)
       this.lastPosition = t.position;
     this.timeline = t;
+    if (this.currentSource?.range && this.current.playing) this.rangePosition = t.position;
     if (advanced && this.current.playing) {
       this.recovery.healthy();
       if (this.current.status !== 'ready' && this.current.status !== 'error')
@@ -492,10 +498,12 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private reload(): void {
     const source = this.currentSource;
     if (this.current.disposed || !source) return;
-    const behind = this.behindLive();
+    // An archive range keeps its timeline: the same position is the same wall-clock moment.
+    const behind = source.range ? null : this.behindLive();
+    const again = resumedAt(source, this.rangePosition);
     this.resetTimeline();
     const engine = this.engine;
-    const loading = engine.reload ? engine.reload(source, behind) : engine.load(source);
+    const loading = engine.reload ? engine.reload(again, behind) : engine.load(again);
     void loading.then(() => this.syncPlaying()).catch(() => this.recovery.failure());
   }
 
@@ -534,6 +542,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   /** The position playback takes at live. */
   private liveTarget(t: LiveTimeline): number {
+    // A recording of the archive has no live edge: its end bounds the skips.
+    if (this.currentSource?.range && !this.currentSource.live) return recordingEnd(t);
     return livePosition(
       t,
       this.liveOffset ?? defaultLiveOffset,

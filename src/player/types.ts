@@ -32,6 +32,10 @@ export interface StreamSource {
   /** The system's now-playing notification. */
   mediaNotification: boolean;
   buffer: BufferSettings;
+  /** A range of the archive (epoch ms): the timeline starts at `startMs`, it does not slide. */
+  range?: { startMs: number; endMs: number };
+  /** Where to start, in seconds of the stream's timeline; the player's default when absent. */
+  startPosition?: number;
 }
 
 /** How the player behaves, whatever it plays. */

@@ -1,7 +1,10 @@
 import { trackChannelCall } from '../api/tracking';
 import { ignoreFailure } from '../ignore_failure';
+import { systemClock, type Clock } from '../platform/clock';
 import { readDeviceInfo, type DeviceInfoSource } from '../platform/device_info';
 import { createVideoController } from '../platform/video_controller';
+import { following, livePlayback, type ArchiveProgram, type Playback } from '../player/archive';
+import { onPlayedOut } from '../player/archive_follow';
 import type { PlayableChannel } from '../player/stream';
 import {
   defaultPlayerConfig,
@@ -26,6 +29,8 @@ export interface PlayerProviderOptions {
   baseUrl?: BaseUrlSource;
   /** Time limit of the tracking request; the client's own by default. */
   timeoutMs?: number;
+  /** Tells whether an archive programme has ended (what follows it); the device's by default. */
+  clock?: Pick<Clock, 'now'>;
   /**
    * The watched channel and its stream, shared with the line-up holder (whose
    * `selectedChannel` reads it); a record of this holder's own by default.
@@ -63,6 +68,8 @@ export class PlayerProvider extends Listenable {
   private readonly baseUrl: BaseUrlSource;
   private readonly timeoutMs: number | undefined;
   private handedOver = false;
+  private readonly clock: Pick<Clock, 'now'>;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
@@ -70,7 +77,13 @@ export class PlayerProvider extends Listenable {
     this.deviceInfo = options.deviceInfo ?? readDeviceInfo;
     this.baseUrl = options.baseUrl ?? primaryBase;
     this.timeoutMs = options.timeoutMs;
-    this.watched = options.watched ?? new WatchedChannel();
+    this.clock = options.clock ?? systemClock;
+    this.watched = options.watched ?? new WatchedChannel({ clock: this.clock });
+  }
+
+  /** What plays on the watched channel: live, or a programme of its archive. */
+  get playback(): Playback {
+    return this.watched.playback;
   }
 
   /** The channel being watched. */
@@ -115,7 +128,53 @@ export class PlayerProvider extends Listenable {
 
   private replaceController(controller: VideoController): void {
     this.controller = controller;
+    this.stopFollowing?.();
+    // An archive programme that plays out gives way to the next one, or to live.
+    this.stopFollowing = onPlayedOut(
+      controller,
+      () => this.watched.playback,
+      (played) => {
+        const channel = this.watched.channel;
+        if (channel === undefined || controller !== this.controller) return;
+        const next = following(
+          { archiveSeconds: channel.archiveSeconds, programs: channel.programs ?? [] },
+          played.program,
+          this.clock.now(),
+        );
+        this.play(channel, next);
+      },
+    );
     this.notifyListeners();
+  }
+
+  /**
+   * Plays `program` from the archive of `channel` ("Ver desde el inicio" on air, "Ver" once
+   * ended) on the current player. Not reported: the channel report counts live viewing.
+   */
+  watchArchive(channel: PlayableChannel, program: ArchiveProgram): void {
+    const startOver = program.dateEnd.getTime() > this.clock.now();
+    this.play(channel, { kind: 'archive', program, startOver });
+  }
+
+  /** The watched channel live again ("EN VIVO" after the archive); the same channel, unreported. */
+  watchLive(): void {
+    const channel = this.watched.channel;
+    if (channel === undefined || this.watched.playback.kind === 'live') return;
+    this.play(channel, livePlayback);
+  }
+
+  private play(channel: PlayableChannel, playback: Playback): void {
+    this.watched.set(channel, playback);
+    const source = this.dataSource;
+    if (this.disposed || !this.controller) {
+      this.setChannel(channel);
+      return;
+    }
+    this.handedOver = true;
+    ignoreFailure(
+      this.controller.setStream(source ?? null),
+      'a stream that fails to load never answers, and the recovery takes it from there',
+    );
   }
 
   /** A controller without a stream, so a player view can be drawn before the line-up arrives. */

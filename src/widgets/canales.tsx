@@ -15,6 +15,7 @@ import {
 import { cellsInView, columnWidth, stripLayout, stripWidth } from '../guide/cells';
 import { type GuideRange, slotText } from '../guide/slots';
 import type { Channel, Program } from '../models/channel';
+import { pastWithArchive } from '../player/archive';
 import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons } from './icons';
@@ -95,7 +96,10 @@ export const ProgramCell = React.memo(function ProgramCell({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={programLabel(program)}
-      onPress={() => {}}
+      onPress={() => {
+        // A past programme the channel's archive may hold opens its details; others do nothing.
+        if (pastWithArchive(channel, program, Date.now())) onProgramLongPress?.(channel, program);
+      }}
       {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, program)))}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
     >

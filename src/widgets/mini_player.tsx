@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
+import { uses12HourClock } from '../platform/clock_habit';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
 import { colors, spacing } from '../theme';
 
+import { ArchiveMoment } from './archive_controls';
 import { PlayerView } from './player_view';
 
 /**
@@ -21,6 +23,8 @@ export function MiniPlayer() {
   const theme = useTheme();
   const controller = player.controller;
   const channel = programming.selectedChannel;
+  const playback = player.playback;
+  const [hour12] = React.useState(uses12HourClock);
 
   useEffect(() => {
     if (!controller) return;
@@ -48,6 +52,14 @@ export function MiniPlayer() {
         <Text variant="bodyMedium" style={{ color: onPrimary }}>
           {channel ? (channel.name ?? '') : 'Sin canal seleccionado'}
         </Text>
+        {playback.kind === 'archive' ? (
+          <ArchiveMoment
+            controller={controller}
+            program={playback.program}
+            hour12={hour12}
+            compact
+          />
+        ) : null}
       </View>
       <View style={styles.picture}>
         <PlayerView controller={controller} style={styles.pictureView} pictureInPicture />

@@ -54,6 +54,12 @@ export interface PlayerViewProps {
   pictureInPicture?: boolean;
   /** What is on air, shown with the controls: under the channel's name, or at the top. */
   info?: React.ReactNode;
+  // --- archive playback ---
+  /** Shown with the controls just above the bottom bar: the archive's timeline or offer. */
+  timeline?: React.ReactNode;
+  /** "EN VIVO" leaves the archive for live (and stays grey until then); none: the live edge. */
+  onLive?: () => void;
+  // --- end of archive playback ---
 }
 
 /**
@@ -67,6 +73,8 @@ export function PlayerView({
   keyboard = false,
   pictureInPicture = false,
   info,
+  timeline,
+  onLive,
 }: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
@@ -100,6 +108,8 @@ export function PlayerView({
       pictureInPicture={pictureInPicture}
       onToggleFullscreen={toggleFullscreen}
       info={info}
+      timeline={timeline}
+      onLive={onLive}
     />
   );
 
@@ -124,6 +134,8 @@ export function PlayerView({
               pictureInPicture={pictureInPicture}
               onToggleFullscreen={toggleFullscreen}
               info={info}
+              timeline={timeline}
+              onLive={onLive}
             />
           </View>
         </Modal>
@@ -206,6 +218,8 @@ interface PlayerBodyProps {
   pictureInPicture: boolean;
   onToggleFullscreen: () => void;
   info?: React.ReactNode;
+  timeline?: React.ReactNode;
+  onLive?: () => void;
 }
 
 function PlayerBody({
@@ -215,6 +229,8 @@ function PlayerBody({
   pictureInPicture,
   onToggleFullscreen,
   info,
+  timeline,
+  onLive,
 }: PlayerBodyProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
@@ -294,9 +310,16 @@ function PlayerBody({
           {info}
         </View>
       ) : null}
+      {visible && timeline !== undefined && !failed ? (
+        <View style={styles.timeline} pointerEvents="box-none">
+          {timeline}
+        </View>
+      ) : null}
       {visible ? (
         <View style={styles.bottomBar} pointerEvents="box-none">
-          {state.live && !failed ? (
+          {onLive !== undefined && !failed ? (
+            <LiveMarker lit={false} onPress={act(onLive)} />
+          ) : state.live && !failed ? (
             <LiveMarker lit={state.atLiveEdge} onPress={act(() => controller.goLive())} />
           ) : (
             <View />
@@ -544,6 +567,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.veilStrong,
   },
   noticeText: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13 },
+  timeline: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: barHeight },
   bottomBar: {
     position: 'absolute',
     left: 0,

@@ -4,10 +4,12 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dayText, programState, seasonEpisodeText, stateText, timeRangeText } from '../guide/now';
 import type { Channel, Program } from '../models/channel';
+import type { ArchiveOffer } from '../player/archive';
 import { reminderLeadMs } from '../providers/reminders_provider';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
 import { AppButton } from './app_button';
+import { ArchiveAction } from './archive_controls';
 import { IconButton } from './icon_button';
 
 export interface ProgramSheetProps {
@@ -22,6 +24,8 @@ export interface ProgramSheetProps {
   onWatch(channel: Channel): void;
   onRemind(channel: Channel, program: Program): void;
   onUnremind(channel: Channel, program: Program): void;
+  /** What the channel's archive offers for the programme, and playing it from there. */
+  archive?: { offer: ArchiveOffer; onPlay(channel: Channel, program: Program): void };
 }
 
 /** A programme's details in a bottom sheet: channel, title, day and times, state, actions. */
@@ -56,6 +60,7 @@ function SheetBody({
   onWatch,
   onRemind,
   onUnremind,
+  archive,
 }: Omit<ProgramSheetProps, 'entry'> & { entry: { channel: Channel; program: Program } }) {
   const state = programState(program, now);
   const episode = seasonEpisodeText(program);
@@ -82,6 +87,9 @@ function SheetBody({
       <View style={styles.actions}>
         {state.kind === 'live' ? (
           <AppButton text="Ver ahora" width={Infinity} onPressed={() => onWatch(channel)} />
+        ) : null}
+        {archive ? (
+          <ArchiveAction offer={archive.offer} onPlay={() => archive.onPlay(channel, program)} />
         ) : null}
         {canRemind || reminded ? (
           <AppButton

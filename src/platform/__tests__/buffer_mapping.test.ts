@@ -23,3 +23,12 @@ it('maps the stream buffers onto hls.js (seconds) with an infinite live duration
     liveDurationInfinity: true,
   });
 });
+
+it('starts hls.js where an archive range asks, and a live stream where hls.js puts live', () => {
+  const range = { ...stream, range: { startMs: 0, endMs: 3_600_000 }, startPosition: 0 };
+  expect(toHlsConfig(stream).startPosition).toBe(-1);
+  expect(toHlsConfig(range).startPosition).toBe(0);
+  expect(toHlsConfig({ ...range, startPosition: 1234.5 }).startPosition).toBe(1234.5);
+  // One instance serves every switch: back on live, the start is reset, not kept from the range.
+  expect({ ...toHlsConfig(range), ...toHlsConfig(stream) }.startPosition).toBe(-1);
+});

@@ -36,7 +36,7 @@ export function words(text: string): string[] {
   return normalise(text).match(wordRun) ?? [];
 }
 
-/** The words of a query, tidied: letters and digits, no more than `maxQueryLength` of them. */
+/** The words of a query's first `maxQueryLength` characters. */
 function queryWords(query: string): string[] {
   return words(cutText(query, maxQueryLength));
 }
@@ -50,7 +50,10 @@ function letterCount(ws: readonly string[]): number {
  * tidied, or digits alone (a channel's number may be one digit).
  */
 export function searchable(query: string): boolean {
-  const ws = queryWords(query);
+  return enough(queryWords(query));
+}
+
+function enough(ws: readonly string[]): boolean {
   return letterCount(ws) >= minQueryLength || (ws.length === 1 && digits.test(ws[0]));
 }
 
@@ -262,7 +265,7 @@ export class GuideIndex {
    */
   search(query: string, now: number, limit = groupLimit): SearchGroups | undefined {
     const typed = queryWords(query);
-    if (!searchable(query)) return undefined;
+    if (!enough(typed)) return undefined;
     // One digit alone is a channel's number, not the start of every word with that digit.
     const numberOnly = letterCount(typed) < minQueryLength;
     const ws = distinctWords(typed);

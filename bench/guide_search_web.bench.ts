@@ -3,7 +3,11 @@
 // time from the key going down to the next frame painted after it (a frame callback, then a
 // task: the paint lies between), and the main thread's long tasks (50 ms and over) while
 // typing, with the CPU slowed 4x as a mid-range phone is (BENCH_CPU sets the factor; 1 for
-// none). Goal: the median keystroke within one frame at 60 Hz. Run alone with
+// none). The same typing into the login form's e-mail field is the yardstick: key to paint
+// holds the wait for the next frame and the browser's own work for any keystroke, so the goal
+// is on what a search keystroke adds to that, at the median: within one frame at 60 Hz. The
+// time to the results' first change is shown too, as they are drawn after the letter. Run
+// alone with
 // `npm run bench -- guide_search_web`. BENCH_WEB_DIR with BENCH_PORT reuses a web build made
 // for http://127.0.0.1:<BENCH_PORT>.
 import type { Page } from '@playwright/test';
@@ -210,10 +214,11 @@ if (require.main === module) {
         `Guide search (Chromium, ${PROGRAMMES} programmes, CPU ${cpu}x slower), ${r.keys} keystrokes`,
       );
       console.log(
-        `  key to paint  median ${r.medianMs.toFixed(1)} ms  p95 ${r.p95Ms.toFixed(1)} ms  max ${r.maxMs.toFixed(1)} ms  (goal: median <= ${frameMs.toFixed(1)} ms)`,
+        `  key to paint  median ${r.medianMs.toFixed(1)} ms  p95 ${r.p95Ms.toFixed(1)} ms  max ${r.maxMs.toFixed(1)} ms`,
       );
+      const added = r.medianMs - r.formMedianMs;
       console.log(
-        `  key to paint in the login form's e-mail field, median ${r.formMedianMs.toFixed(1)} ms`,
+        `  key to paint in the login form's e-mail field, median ${r.formMedianMs.toFixed(1)} ms: the search adds ${added.toFixed(1)} ms (goal <= ${frameMs.toFixed(1)} ms)`,
       );
       console.log(
         `  key to the results' change (${r.changedKeys} keystrokes)  median ${r.changeMedianMs.toFixed(1)} ms  p95 ${r.changeP95Ms.toFixed(1)} ms`,
@@ -221,7 +226,7 @@ if (require.main === module) {
       console.log(
         `  long tasks while typing ${r.longTasks} (longest ${r.longestTaskMs.toFixed(0)} ms); on opening the screen ${r.openLongTasks}`,
       );
-      if (r.medianMs > frameMs) process.exitCode = 1;
+      if (added > frameMs) process.exitCode = 1;
     })
     .catch((e: unknown) => {
       console.error(e);

@@ -127,12 +127,15 @@ export function SearchPage() {
         ) : null}
       </View>
       <Results typed={shown} index={index} onChoose={choose} />
-      <ProgramDetails entry={details} onClose={closeDetails} onWatch={watch} />
+      <Details entry={details} onClose={closeDetails} onWatch={watch} />
     </View>
   );
 }
 
 SearchPage.routeName = Routes.search;
+
+// The sheet's props hold still while typing, so a keystroke does not draw it again.
+const Details = React.memo(ProgramDetails);
 
 /** What a query finds, or why there is nothing to show. */
 const Results = React.memo(function Results({

@@ -17,8 +17,17 @@ if (channels.length !== 500 || channels[499].programs.length !== 100)
 const now = start.getTime() + 50 * 1800000;
 
 // What users type, letter by letter: a query that matches every entry (the largest answer),
-// one that narrows to a few, a channel name, accents and capitals, and one that finds nothing.
-const typed = ['Edición especial', 'programa 42 del canal 7', 'Canal 250', 'ÉDICIÓN', 'xyzzy'];
+// one that narrows to a few, a channel name, accents and capitals, words out of order with
+// punctuation, a channel's number, and one that finds nothing.
+const typed = [
+  'Edición especial',
+  'programa 42 del canal 7',
+  'Canal 250',
+  'ÉDICIÓN',
+  'especial: 42 programa, del',
+  '342',
+  'xyzzy',
+];
 const keystrokes = typed.flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)));
 
 function percentile(xs: number[], p: number): number {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { maxQueryLength } from '../../guide/search';
 import type { Channel } from '../../models/channel';
 import { navigationRef } from '../../navigation';
 import { FavoritesProvider } from '../../providers/favorites_provider';
@@ -16,7 +17,7 @@ import { favoriteAddedText, noFavoritesText } from '../home_extras';
 import { HomePage } from '../home_page';
 import { noPermissionText } from '../program_details';
 import { openChannel } from '../reminder_host';
-import { SearchPage } from '../search_page';
+import { echoLength, SearchPage } from '../search_page';
 
 const minute = 60_000;
 
@@ -230,6 +231,39 @@ describe('SearchPage', () => {
     expect(provider.selectedChannel?.id).toBe(2);
     await waitFor(() => expect(stackRoutes()).toEqual(['home']));
     await waitFor(() => expect(tracks.map((t) => JSON.parse(t).channel)).toEqual(['2']));
+  });
+
+  const resultTitles = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => l.includes(', canal '))
+      .map((l) => l.split(',')[0]);
+
+  it("lists a channel's programmes by its name or its number, the one on air first", async () => {
+    await showSearch();
+    type('teleserie');
+    await screen.findByText('Ahora');
+    expect(resultTitles()).toEqual(['Amores de Barrio', 'Detective Ríos']);
+    type('102');
+    expect(resultTitles()).toEqual(['Amores de Barrio', 'Detective Ríos']);
+    // Words in any order, punctuation aside, a title word and a channel word together.
+    type('noche: 24');
+    expect(resultTitles()).toEqual(['Noche Informativa']);
+  });
+
+  it('cuts a pasted page of text in the field, and the echo of it with an ellipsis', async () => {
+    await showSearch();
+    const field = screen.getByLabelText('Buscar programas o canales');
+    expect(field.props.maxLength).toBe(maxQueryLength);
+    type(`zq${'x'.repeat(4998)}`);
+    expect(field.props.value).toHaveLength(maxQueryLength);
+    expect(
+      screen.getByText(`No encontramos nada para «zq${'x'.repeat(echoLength - 2)}…».`),
+    ).toBeTruthy();
+    // A short query is echoed whole.
+    type('  zq zq  ');
+    expect(screen.getByText('No encontramos nada para «zq zq».')).toBeTruthy();
   });
 
   it('opens the details of a later result, with its reminder', async () => {

@@ -180,12 +180,14 @@ export interface PhoneFieldProps {
   idleColor?: string;
   /** Run by Enter in the number. */
   onSubmit?: () => void;
+  /** The number input itself, for the field before it to move to. */
+  inputRef?: React.Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A country button (flag, dial code) beside a numeric input, with a searchable country list. */
 export function PhoneField(props: PhoneFieldProps) {
-  const { number, onChange, onCountryChange, errorText } = props;
+  const { number, onChange, onCountryChange, errorText, inputRef } = props;
   const label = props.label ?? 'Número telefónico';
   const [country, setCountry] = React.useState(() => findPhoneCountry(props.countryCode));
   const [open, setOpen] = React.useState(false);
@@ -239,6 +241,7 @@ export function PhoneField(props: PhoneFieldProps) {
           labelInset={16}
         >
           <TextInput
+            ref={inputRef}
             accessibilityLabel={label}
             value={number}
             onChangeText={(t) => {

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Channel } from '../models/channel';
@@ -12,6 +12,7 @@ import { useWatch } from '../state/registry';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { OneLineText } from '../widgets/one_line_text';
 
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
@@ -81,12 +82,12 @@ export function ReminderHost({ notifier }: { notifier?: Notifier }) {
         >
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.onBrand} />
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
+            <OneLineText style={styles.title}>
               {`${r.title ?? 'Tu programa'} empieza en 1 minuto`}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
+            </OneLineText>
+            <OneLineText style={styles.line}>
               {`Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''} · Toca para verlo`}
-            </Text>
+            </OneLineText>
           </View>
         </Pressable>
         <IconButton

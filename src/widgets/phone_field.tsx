@@ -23,6 +23,7 @@ import { flagEmojiDrawn } from '../platform/flag_emoji';
 import { colors, fontFamily, fontFamilyBold, spacing, webNoOutline } from '../theme';
 
 import { countryNamesEs } from './country_names_es';
+import { OneLineText } from './one_line_text';
 import { OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 
 /** One entry of the field's own country list. */
@@ -321,9 +322,7 @@ export function PhoneField(props: PhoneFieldProps) {
                 style={styles.item}
               >
                 <CountryMark country={item} onSurface />
-                <Text style={styles.itemName} numberOfLines={1}>
-                  {item.name}
-                </Text>
+                <OneLineText style={styles.itemName}>{item.name}</OneLineText>
                 <Text style={styles.itemDial}>{item.dialCode}</Text>
               </Pressable>
             )}

@@ -49,7 +49,7 @@ const formHeightGuess = 60 + 20 + 60 + 16 + 20 + 20 + 16 + 50 + 16 + 18 + 16 + 1
  * form stays in sight without scrolling on any window from 320 × 480 up.
  */
 export function logoSide(width: number, height: number, formHeight = formHeightGuess): number {
-  return Math.max(0, Math.floor(Math.min(width * 0.3, height * 0.75 - formHeight)));
+  return Math.max(0, Math.min(width * 0.3, height * 0.75 - formHeight));
 }
 
 const shade = [

@@ -122,3 +122,39 @@ test('Enter in the last field sends the password change and the profile update',
   // A saved profile closes the editing and the profile screen beneath it.
   await expectHome(page);
 });
+
+test('Enter in every field but the last moves to the next one', async ({ page }) => {
+  const account = await newAccount({ tag: 'enter-next', activate: true });
+  const chains: [string, string[]][] = [
+    ['/ingresar', ['Correo electrónico', 'Contraseña']],
+    ['/registro', ['Correo electrónico', 'Contraseña', 'Nombre', 'Apellido', 'Número telefónico']],
+    ['/perfil/editar', ['Nombres*', 'Apellidos*', 'Número telefónico']],
+  ];
+  for (const [path, fields] of chains) {
+    if (path === '/perfil/editar') {
+      await signIn(page, account);
+      await page.getByRole('tab', { name: 'Perfil' }).click();
+      await page.getByRole('button', { name: 'Actualizar mis datos' }).click();
+    } else {
+      await page.goto(serviceUrl() + path);
+    }
+    await box(page, fields[0]).waitFor({ timeout: 30_000 });
+    await box(page, fields[0]).focus();
+    for (const next of fields.slice(1)) {
+      await page.keyboard.press('Enter');
+      await expect(box(page, next), `${path}: Enter leads to ${next}`).toBeFocused();
+    }
+  }
+});
+
+test('a birthday typed with one-digit day and month is saved as typed', async ({ page }) => {
+  await page.goto(serviceUrl() + '/registro');
+  await page.getByRole('button', { name: 'Fecha de cumpleaños' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Escribir fecha' }).click();
+  const typed = box(page, 'Fecha (DD/MM/AAAA)');
+  await typed.fill('');
+  await typed.pressSequentially('7/5/1990');
+  await expect(typed).toHaveValue('7/5/1990');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByText('1990-5-7')).toBeVisible();
+});

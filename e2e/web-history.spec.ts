@@ -123,3 +123,22 @@ test('sideways swipes over the guide never reach the browser', async ({ page }) 
   expect(contained.strips.every((v) => v === 'contain' || v === 'none')).toBe(true);
   expect(contained.root).toBe('none');
 });
+
+test('a reload on a deeper screen keeps the history as it was', async ({ page }) => {
+  const account = await newAccount({ tag: 'reload-depth', activate: true });
+  await page.goto('about:blank');
+  await signIn(page, account);
+  await tab(page, 'Perfil').click();
+  await expectTab(page, 'Perfil', '/perfil');
+  const entries = await page.evaluate(() => history.length);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 30_000 });
+  await expectTab(page, 'Perfil', '/perfil');
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+  await page.goBack();
+  await expectTab(page, 'TV', '/');
+  // The entry below home is the blank page the test started at.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

@@ -82,6 +82,14 @@ export const sessionScreens: ReadonlySet<RouteName> = new Set([
   Routes.updateUser,
 ]);
 
+/** Screens of the signed-out side, which a session started elsewhere takes the user out of. */
+export const signedOutScreens: ReadonlySet<RouteName> = new Set([
+  Routes.login,
+  Routes.newCount1,
+  Routes.correo,
+  Routes.verifyEmail,
+]);
+
 /**
  * Runs of slashes as one. A path starting with "//" would otherwise be read by the browser
  * as another host ("//perfil" is http://perfil/), and writing it back to history throws.
@@ -134,12 +142,47 @@ export interface LinkingHooks {
 }
 
 let requestedPath: string | null = null;
+let requestedAgain = false;
 
 /** The address the page was opened at, once: the splash screen takes it to choose the stack. */
 export function takeRequestedPath(): string | null {
   const path = requestedPath;
   requestedPath = null;
   return path;
+}
+
+/**
+ * True when the page was reloaded or reached with Back or Forward: the browser's history
+ * already holds the entries below this one, so the stack goes in as one entry.
+ */
+export function requestedByReturn(): boolean {
+  return requestedAgain;
+}
+
+/** How the browser says the page was reached; false wherever it cannot tell. */
+function pageReachedAgain(): boolean {
+  const timing = typeof performance === 'undefined' ? undefined : performance;
+  const entry = timing?.getEntriesByType?.('navigation')[0] as { type?: string } | undefined;
+  return entry?.type === 'reload' || entry?.type === 'back_forward';
+}
+
+let returnStack: RouteName[] | null = null;
+
+/**
+ * The stack the address the page opened at leads to, like `stackForPath`; an address of a
+ * screen that needs a session, opened without one, is kept for the sign-in to return to.
+ */
+export function stackForRequest(path: string, hasSession: boolean): RouteName[] {
+  const entry = openedByPath[normalise(path)];
+  returnStack = !hasSession && entry?.side === 'signedIn' ? entry.stack : null;
+  return stackForPath(path, hasSession);
+}
+
+/** Where a sign-in leads, once: the screen a signed-out start was opened at, or home. */
+export function takeStackAfterSignIn(): RouteName[] {
+  const stack = returnStack ?? [Routes.home];
+  returnStack = null;
+  return stack;
 }
 
 function stateOf(names: readonly RouteName[]): PartialState<NavigationState> {
@@ -161,6 +204,7 @@ export function makeLinking(hooks: LinkingHooks): LinkingOptions<RootParamList> 
     getStateFromPath: (path) => {
       if (!hooks.started()) {
         requestedPath = path;
+        requestedAgain = pageReachedAgain();
         return stateOf([Routes.splash]);
       }
       return stateOf(stackForPath(path, hooks.hasSession()));

@@ -8,8 +8,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFonts } from './fonts';
-import { makeLinking, sessionScreens, titleForRoute } from './linking';
-import { navigationRef, resetTo } from './navigation';
+import {
+  makeLinking,
+  sessionScreens,
+  signedOutScreens,
+  takeStackAfterSignIn,
+  titleForRoute,
+} from './linking';
+import { navigationRef, replaceWithStack, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
 import { WatchedChannel } from './player/watched_channel';
@@ -135,6 +141,13 @@ export async function main(): Promise<void> {
   accessProvider.onSignedOutElsewhere(() => {
     playerProvider.controller?.pause();
     resetTo(Routes.login);
+  });
+  // And a sign-in there takes this one out of its signed-out screens to where a sign-in leads.
+  accessProvider.onSignedInElsewhere(() => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (name !== undefined && signedOutScreens.has(name)) {
+      replaceWithStack(takeStackAfterSignIn(), { atOnce: true });
+    }
   });
   // The native host asks for the root component as soon as the bundle has run, so it is
   // registered at once and shows nothing until the preferences are open.

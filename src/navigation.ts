@@ -47,15 +47,30 @@ export function resetTo(name: RouteName): void {
 /**
  * Puts `names` on the stack in place of the current screen: the first replaces it, each
  * further one is pushed once the stack has settled, so browser history gets one entry per
- * screen and Back walks down the same stack.
+ * screen and Back walks down the same stack. `atOnce` puts the whole stack in one step, which
+ * the browser's history takes as one entry in place of the current one: for a reload, whose
+ * entries below are there already.
  */
-export function replaceWithStack(names: readonly RouteName[]): void {
+export function replaceWithStack(
+  names: readonly RouteName[],
+  { atOnce = false }: { atOnce?: boolean } = {},
+): void {
+  if (atOnce) {
+    if (navigationRef.isReady() && names.length > 0) {
+      navigationRef.dispatch(
+        CommonActions.reset({ index: names.length - 1, routes: names.map((name) => ({ name })) }),
+      );
+    }
+    return;
+  }
   const step = (index: number): void => {
     if (!navigationRef.isReady() || index >= names.length) return;
     if (index + 1 < names.length) {
       const off = navigationRef.addListener('state', () => {
         off();
-        step(index + 1);
+        // After the browser's history has taken this step (its handler runs after the
+        // listeners): two steps seen at once would be one entry pushed, the replaced one kept.
+        setTimeout(() => step(index + 1), 0);
       });
     }
     const name = names[index];

@@ -1,6 +1,6 @@
 // DefaultTheme is the light theme of the current material version (MD3LightTheme), under the
 // name the release build can take from its own module (babel.config.js).
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { createMaterialColor, toHex } from './utilities';
@@ -155,6 +155,52 @@ export const swatch = createMaterialColor(brandColor);
 /** Family names registered when the fonts load. */
 export const fontFamily = 'Comfortaa';
 export const fontFamilyBold = 'Comfortaa-Bold';
+
+// Comfortaa's accented capitals reach 1.07 em above the baseline and its descenders 0.25 em
+// below it, past the ascent (0.881 em) and descent (0.234 em) a line of the font is made of.
+const glyphRise = 1.07;
+const glyphFall = 0.25;
+const fontAscent = 0.881;
+const fontDescent = 0.234;
+// The size a text takes when its style names none.
+const defaultFontSize = 14;
+
+function numeric(...values: unknown[]): number | null {
+  for (const v of values) {
+    if (v === undefined) continue;
+    return typeof v === 'number' ? v : null;
+  }
+  return 0;
+}
+
+/**
+ * What a text cut to one line adds to its style so that its glyphs show whole. On the web such
+ * a line hides what leaves its box (for the ellipsis), and the box is only the line's height:
+ * "Ú" loses its accent, "gjpqy" their tails. Padding makes room where the glyphs reach, and an
+ * equal negative margin keeps the text where it was, so no layout moves. The phones draw the
+ * glyphs whole at the line's own height.
+ */
+export function oneLineRoom(style: StyleProp<TextStyle>): TextStyle {
+  if (Platform.OS !== 'web') return {};
+  const flat = StyleSheet.flatten(style) ?? {};
+  const size = typeof flat.fontSize === 'number' ? flat.fontSize : defaultFontSize;
+  const content = size * (fontAscent + fontDescent);
+  const line = typeof flat.lineHeight === 'number' ? flat.lineHeight : content;
+  // Half the leading sits above the glyphs and half below: room they already have.
+  const leading = (line - content) / 2;
+  const top = Math.max(0, Math.ceil(size * (glyphRise - fontAscent) - leading) + 1);
+  const bottom = Math.max(0, Math.ceil(size * (glyphFall - fontDescent) - leading) + 1);
+  const room: TextStyle = {
+    paddingTop: (numeric(flat.paddingTop, flat.paddingVertical, flat.padding) ?? 0) + top,
+    paddingBottom: (numeric(flat.paddingBottom, flat.paddingVertical, flat.padding) ?? 0) + bottom,
+  };
+  // A margin that is not a number (a percentage, "auto") is left as it is.
+  const marginTop = numeric(flat.marginTop, flat.marginVertical, flat.margin);
+  const marginBottom = numeric(flat.marginBottom, flat.marginVertical, flat.margin);
+  if (marginTop !== null) room.marginTop = marginTop - top;
+  if (marginBottom !== null) room.marginBottom = marginBottom - bottom;
+  return room;
+}
 
 const baseFonts = configureFonts({ config: { fontFamily } });
 

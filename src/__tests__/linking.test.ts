@@ -1,4 +1,11 @@
-import { pathForState, screenTitles, stackForPath, titleForRoute } from '../linking';
+import {
+  pathForState,
+  screenTitles,
+  stackForPath,
+  stackForRequest,
+  takeStackAfterSignIn,
+  titleForRoute,
+} from '../linking';
 import { Routes } from '../route_names';
 
 describe('stackForPath', () => {
@@ -36,6 +43,32 @@ describe('stackForPath', () => {
     ['//nada', false, ['login']],
   ])('%s signed in %s opens %j', (path, signedIn, stack) => {
     expect(stackForPath(path, signedIn)).toEqual(stack);
+  });
+});
+
+describe('where a sign-in leads after the address the page opened at', () => {
+  it.each([
+    // [address opened, signed in then, stack after the sign-in]
+    ['/perfil', false, ['home', 'Profile']],
+    ['//perfil/contrasena/', false, ['home', 'Profile', 'ChangePasswordPage']],
+    ['/perfil/editar', false, ['home', 'Profile']],
+    ['/buscar', false, ['home', 'search']],
+    // Nothing kept: an address of the signed-out side, an unknown one, or one already allowed.
+    ['/registro', false, ['home']],
+    ['/sin-conexion', false, ['home']],
+    ['/nada', false, ['home']],
+    ['/perfil', true, ['home']],
+  ])('%s opened signed in %s leads to %j', (path, signedIn, after) => {
+    stackForRequest(path, signedIn);
+    expect(takeStackAfterSignIn()).toEqual(after);
+    // Once only: a later sign-in (after signing out) goes home.
+    expect(takeStackAfterSignIn()).toEqual(['home']);
+  });
+
+  it('opens what stackForPath opens', () => {
+    for (const path of ['/perfil', '/registro', '/', '/nada'])
+      for (const signedIn of [true, false])
+        expect(stackForRequest(path, signedIn)).toEqual(stackForPath(path, signedIn));
   });
 });
 

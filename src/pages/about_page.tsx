@@ -5,6 +5,7 @@ import { Routes } from '../route_names';
 import { settings } from '../settings';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { FieldCard } from '../widgets/field_card';
+import { OneLineText } from '../widgets/one_line_text';
 import { TabScreen } from '../widgets/tab_screen';
 
 export const aboutHeading = 'Acerca de nosotros';
@@ -22,9 +23,7 @@ export function AboutPage() {
         <View style={styles.aboutCard}>
           <Text style={styles.aboutHeading}>{aboutHeading}</Text>
           <View style={styles.gap} />
-          <Text style={styles.aboutBody} numberOfLines={1} ellipsizeMode="tail">
-            {aboutBody}
-          </Text>
+          <OneLineText style={styles.aboutBody}>{aboutBody}</OneLineText>
         </View>
         <FieldCard icon="account" label="Política de privacidad" value={settings.privacyUrl} />
       </ScrollView>

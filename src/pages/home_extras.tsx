@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { Channel, Program } from '../models/channel';
+import { pointerInUse } from '../platform/pointer';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -17,6 +18,9 @@ export const favoriteAddedText = 'Añadido a favoritos';
 export const favoriteRemovedText = 'Quitado de favoritos';
 export const noFavoritesText =
   'Aún no tienes favoritos. Mantén presionado el recuadro de un canal para añadirlo.';
+/** The same, said to someone with a mouse. */
+export const noFavoritesMouseText =
+  'Aún no tienes favoritos. Haz clic derecho en el recuadro de un canal para añadirlo.';
 
 /**
  * What a pick in the category menu does: "Favoritos" picks the favourites out of the full
@@ -70,7 +74,9 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
       favorites: favorites.channelIds,
       empty: showing ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{noFavoritesText}</Text>
+          <Text style={styles.emptyText}>
+            {pointerInUse() === 'mouse' ? noFavoritesMouseText : noFavoritesText}
+          </Text>
         </View>
       ) : undefined,
     },

@@ -1,12 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -14,8 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { internalErrorText, loginFailedText } from '../api/access';
 import { ServiceFailure } from '../api/service_failure';
+import { takeStackAfterSignIn } from '../linking';
 import type { LoginResponse } from '../models/login_response';
-import { useStackNavigation, type StackNavigation } from '../navigation';
+import { replaceWithStack, useStackNavigation, type StackNavigation } from '../navigation';
 import { AccessProvider } from '../providers/access_provider';
 import { Routes, type RouteName } from '../route_names';
 import { settings } from '../settings';
@@ -36,15 +38,17 @@ const logo = require('../../assets/images/logo.png') as number;
 // fondoapp.jpg is 1080 × 1920.
 const backgroundAspect = 1920 / 1080;
 
-// The column from the first field to the foot of the button: fields 60 + 20 + 60, then
-// 16, the two message lines (20 each), 16 and the button's 50.
-const formHeight = 60 + 20 + 60 + 16 + 20 + 20 + 16 + 50;
+// The column from the first field to the last link, until it is measured: fields 60 + 20 +
+// 60, then 16, the two message lines (20 each), 16, the button's 50, and the two links with
+// their gaps (16 + 18 + 16 + 18 + 16).
+const formHeightGuess = 60 + 20 + 60 + 16 + 20 + 20 + 16 + 50 + 16 + 18 + 16 + 18 + 16;
 
 /**
- * The logo's side: 30 % of the width, smaller when the window is too low to show it with the
- * fields and the button (a phone held sideways) under the spaces of 20 % and 5 % of the height.
+ * The logo's side: 30 % of the width, smaller when the screen is too low to show it with the
+ * form (fields, button and links) under the spaces of 20 % and 5 % of the height, so the whole
+ * form stays in sight without scrolling on any window from 320 × 480 up.
  */
-export function logoSide(width: number, height: number): number {
+export function logoSide(width: number, height: number, formHeight = formHeightGuess): number {
   return Math.max(0, Math.min(width * 0.3, height * 0.75 - formHeight));
 }
 
@@ -95,13 +99,20 @@ function BusyLayer() {
 export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
   const access = useRead(AccessProvider);
   const navigation = useStackNavigation();
-  const { width, height } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
+  const width = windowSize.width;
+  // The room the screen really has (the window less the system bars), and the form's height,
+  // once drawn.
+  const [height, setHeight] = useState(windowSize.height);
+  const [formHeight, setFormHeight] = useState(formHeightGuess);
+  const side = logoSide(width, height, formHeight);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [emailMessage, setEmailMessage] = useState<string | undefined>(undefined);
   const [passwordMessage, setPasswordMessage] = useState<string | undefined>(undefined);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordField = useRef<TextInput>(null);
 
   useEffect(() => {
     startValidar();
@@ -119,7 +130,10 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
     }
     const r = outcome.response;
     if (r?.access !== undefined) {
-      navigation.replace(Routes.home);
+      // Home, or the screen whose address the page was opened at before signing in.
+      const next = takeStackAfterSignIn();
+      if (next.length === 1) navigation.dispatch(StackActions.replace(next[0]));
+      else replaceWithStack(next);
       return;
     }
     const refusal = r?.message;
@@ -180,73 +194,85 @@ export function LoginPage({ secondaryBaseUrl }: LoginPageProps = {}) {
         accessibilityIgnoresInvertColors
       />
       <LinearGradient colors={shade} style={StyleSheet.absoluteFill} />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      >
         <View style={{ height: height * 0.2 }} />
         <Image
           source={logo}
-          style={[styles.logo, { width: logoSide(width, height), height: logoSide(width, height) }]}
+          style={[styles.logo, { width: side, height: side }]}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           accessibilityLabel="Telvora"
         />
         <View style={{ height: height * 0.05 }} />
-        <OutlinedInput
-          labelText="Correo electrónico"
-          keyboardType="emailAddress"
-          page="login"
-          readOnly={false}
-          onChanged={(text) => {
-            setEmail(text);
-            setEmailMessage(undefined);
-          }}
-          style={styles.field}
-        />
-        <View style={styles.gap20} />
-        <OutlineField
-          label="Contraseña"
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            setPasswordMessage(undefined);
-          }}
-          secure={!passwordVisible}
-          password
-          autoComplete="current-password"
-          onSubmit={() => void handleSignIn()}
-          idleColor={colors.outlineIdle}
-          errorColor={colors.onBrand}
-          errorLines={1}
-          right={eye}
-          style={styles.field}
-        />
-        <View style={styles.gap16} />
-        <Text style={styles.message} accessibilityLiveRegion="polite">
-          {emailMessage ?? ''}
-        </Text>
-        <Text style={styles.message} accessibilityLiveRegion="polite">
-          {passwordMessage ?? ''}
-        </Text>
-        <View style={styles.gap16} />
-        <View style={styles.buttonRow}>
-          <AppButton text="INICIAR SESIÓN" width={Infinity} onPressed={() => void handleSignIn()} />
+        <View onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}>
+          <OutlinedInput
+            labelText="Correo electrónico"
+            keyboardType="emailAddress"
+            page="login"
+            readOnly={false}
+            next={passwordField}
+            onChanged={(text) => {
+              setEmail(text);
+              setEmailMessage(undefined);
+            }}
+            style={styles.field}
+          />
+          <View style={styles.gap20} />
+          <OutlineField
+            label="Contraseña"
+            value={password}
+            onChangeText={(text) => {
+              setPassword(text);
+              setPasswordMessage(undefined);
+            }}
+            secure={!passwordVisible}
+            password
+            autoComplete="current-password"
+            inputRef={passwordField}
+            onSubmit={() => void handleSignIn()}
+            idleColor={colors.outlineIdle}
+            errorColor={colors.onBrand}
+            errorLines={1}
+            right={eye}
+            style={styles.field}
+          />
+          <View style={styles.gap16} />
+          <Text style={styles.message} accessibilityLiveRegion="polite">
+            {emailMessage ?? ''}
+          </Text>
+          <Text style={styles.message} accessibilityLiveRegion="polite">
+            {passwordMessage ?? ''}
+          </Text>
+          <View style={styles.gap16} />
+          <View style={styles.buttonRow}>
+            <AppButton
+              text="INICIAR SESIÓN"
+              width={Infinity}
+              onPressed={() => void handleSignIn()}
+            />
+          </View>
+          <View style={styles.gap16} />
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => pushIfRegistered(navigation, Routes.newCount1)}
+          >
+            Crear nueva cuenta
+          </Text>
+          <View style={styles.gap16} />
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => pushIfRegistered(navigation, Routes.verifyEmail)}
+          >
+            Recuperar contraseña
+          </Text>
+          <View style={styles.gap16} />
         </View>
-        <View style={styles.gap16} />
-        <Text
-          style={styles.link}
-          accessibilityRole="link"
-          onPress={() => pushIfRegistered(navigation, Routes.newCount1)}
-        >
-          Crear nueva cuenta
-        </Text>
-        <View style={styles.gap16} />
-        <Text
-          style={styles.link}
-          accessibilityRole="link"
-          onPress={() => pushIfRegistered(navigation, Routes.verifyEmail)}
-        >
-          Recuperar contraseña
-        </Text>
-        <View style={styles.gap16} />
       </ScrollView>
       <BusyLayer />
     </SafeAreaView>

@@ -12,6 +12,7 @@ import { useWatch } from '../state/registry';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 import { IconButton } from '../widgets/icon_button';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { OneLineText } from '../widgets/one_line_text';
 
 import { type SwitchDeps, tapChannel, useSwitchDeps } from './channel_switch';
 
@@ -123,16 +124,16 @@ export function ReminderHost({ notifier }: { notifier?: Notifier }) {
         >
           <MaterialCommunityIcons name="bell-ring-outline" size={22} color={colors.onBrand} />
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
+            <OneLineText style={styles.title}>
               {started
                 ? `Ya empezó: ${r.title ?? 'tu programa'}`
                 : `${r.title ?? 'Tu programa'} empieza en 1 minuto`}
-            </Text>
-            <Text style={styles.line} numberOfLines={1}>
+            </OneLineText>
+            <OneLineText style={styles.line}>
               {started
                 ? `Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''}`
                 : `Canal ${r.channelNumber ?? ''} ${r.channelName ?? ''} · Toca para verlo`}
-            </Text>
+            </OneLineText>
           </View>
           {started ? <Text style={styles.action}>Ver ahora</Text> : null}
         </Pressable>

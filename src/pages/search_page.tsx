@@ -21,6 +21,7 @@ import { Routes } from '../route_names';
 import { useRead } from '../state/registry';
 import { colors, fontFamily, fontFamilyBold, spacing, theme, webNoOutline } from '../theme';
 import { IconButton } from '../widgets/icon_button';
+import { OneLineText } from '../widgets/one_line_text';
 
 import { tapChannel, useSwitchDeps } from './channel_switch';
 import { ProgramDetails, type DetailsEntry } from './program_details';
@@ -249,9 +250,7 @@ const ResultRow = React.memo(function ResultRow({
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {program.title ?? ''}
-        </Text>
+        <OneLineText style={styles.title}>{program.title ?? ''}</OneLineText>
         <Text style={styles.when}>{when}</Text>
       </View>
     </Pressable>

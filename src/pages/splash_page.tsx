@@ -4,7 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { preloadLazyScreens } from '../lazy_screen';
-import { stackForPath, takeRequestedPath } from '../linking';
+import { requestedByReturn, stackForRequest, takeRequestedPath } from '../linking';
 import { replaceWithStack, useStackNavigation } from '../navigation';
 import { bootSplashShownMs, hideBootSplash } from '../platform/boot_splash';
 import { AccessProvider } from '../providers/access_provider';
@@ -46,9 +46,9 @@ export function SplashPage() {
       const stack =
         requested === null
           ? [signedIn ? Routes.home : Routes.login]
-          : stackForPath(requested, signedIn);
+          : stackForRequest(requested, signedIn);
       if (stack.length === 1) navigation.dispatch(StackActions.replace(stack[0]));
-      else replaceWithStack(stack);
+      else replaceWithStack(stack, { atOnce: requestedByReturn() });
     };
     // On the web the page drew this same logo before the scripts arrived: the two seconds
     // count from then. A session still being read when they are up gets the rest of this

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Appbar, Snackbar } from 'react-native-paper';
 
 import { paises } from '../constants';
@@ -53,6 +53,9 @@ export function UpdateUserPage() {
   // The country on the button, whose dial code is sent with the number.
   const [country, setCountry] = useState(() => findPhoneCountry(initialCountry));
   const [number, setNumber] = useState('');
+  // Enter in the names moves on; in the phone number it sends the form.
+  const lastNamesField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
   const [picture, setPicture] = useState<PickedPicture | undefined>(undefined);
   const [nombresError, setNombresError] = useState<string | undefined>(undefined);
   const [apellidosError, setApellidosError] = useState<string | undefined>(undefined);
@@ -198,6 +201,7 @@ export function UpdateUserPage() {
           autoComplete="given-name"
           errorText={nombresError}
           onChanged={() => setNombresError(undefined)}
+          next={lastNamesField}
           style={styles.field}
         />
         <OutlinedInput2
@@ -206,6 +210,8 @@ export function UpdateUserPage() {
           autoComplete="family-name"
           errorText={apellidosError}
           onChanged={() => setApellidosError(undefined)}
+          inputRef={lastNamesField}
+          next={phoneField}
           style={styles.field}
         />
         <PhoneField
@@ -220,6 +226,7 @@ export function UpdateUserPage() {
             setPhoneError(undefined);
           }}
           onCountryChange={({ countryCode }) => setCountry(findPhoneCountry(countryCode))}
+          inputRef={phoneField}
           style={styles.field}
         />
         <View style={styles.button}>

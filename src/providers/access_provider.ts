@@ -68,6 +68,7 @@ export class AccessProvider extends Listenable {
    */
   private restoredToken: Promise<string | undefined> = Promise.resolve(undefined);
   private signedOutElsewhere: () => void = () => {};
+  private signedInElsewhere: () => void = () => {};
 
   constructor(options: AccessProviderOptions = {}) {
     super();
@@ -92,6 +93,11 @@ export class AccessProvider extends Listenable {
   /** Runs `fn` whenever another tab signs this session out (to stop playback, show login). */
   onSignedOutElsewhere(fn: () => void): void {
     this.signedOutElsewhere = fn;
+  }
+
+  /** Runs `fn` whenever another tab signs in while this one has no session (to leave the login). */
+  onSignedInElsewhere(fn: () => void): void {
+    this.signedInElsewhere = fn;
   }
 
   /** Restores the saved session; anything unreadable gives an empty one. */
@@ -230,6 +236,7 @@ export class AccessProvider extends Listenable {
     if (saved.token === before) return;
     await this.adopt(saved);
     if (before !== undefined && saved.token === undefined) this.signedOutElsewhere();
+    if (before === undefined && saved.token !== undefined) this.signedInElsewhere();
   }
 
   private async adopt(saved: AccessState): Promise<void> {

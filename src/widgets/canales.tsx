@@ -20,6 +20,7 @@ import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons } from './icons';
 import { LoaderModal } from './loader_modal';
+import { OneLineText } from './one_line_text';
 import { stripOverscroll } from './strip_style';
 
 export const rowHeight = 60;
@@ -103,9 +104,7 @@ export const ProgramCell = React.memo(function ProgramCell({
       {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, program)))}
       style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
     >
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-        {program.title ?? ''}
-      </Text>
+      <OneLineText style={styles.title}>{program.title ?? ''}</OneLineText>
     </Pressable>
   );
 });

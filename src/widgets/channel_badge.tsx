@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
+import { OneLineText } from './one_line_text';
+
 /** What the overlay says of the watched channel. */
 export interface ChannelLabel {
   number?: string;
@@ -30,9 +32,7 @@ export function ChannelBadge({ channel, children }: ChannelBadgeProps) {
     >
       <View style={styles.row}>
         {number ? <Text style={styles.number}>{number}</Text> : null}
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
+        <OneLineText style={styles.name}>{name}</OneLineText>
       </View>
       {children}
     </View>

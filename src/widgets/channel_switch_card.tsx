@@ -1,11 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { Channel } from '../models/channel';
 import type { VideoController } from '../player/types';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
 import { colors, fontFamilyBold, spacing } from '../theme';
+
+import { OneLineText } from './one_line_text';
 
 /**
  * The chosen channel's logo and name over the picture from the moment it is chosen until its
@@ -36,9 +38,9 @@ export function ChannelSwitchCard({ controller }: { controller: VideoController 
       {waitingFor.image ? (
         <Image source={{ uri: waitingFor.image }} style={styles.logo} resizeMode="contain" />
       ) : null}
-      <Text style={styles.name} numberOfLines={1}>
+      <OneLineText style={styles.name}>
         {[waitingFor.number, waitingFor.name].filter(Boolean).join('  ')}
-      </Text>
+      </OneLineText>
     </View>
   );
 }

@@ -7,6 +7,8 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
+import { OneLineText } from './one_line_text';
+
 // The bar moves a little every half minute; a programme change comes exactly on time.
 const tickMs = 30_000;
 
@@ -28,9 +30,7 @@ export function NowNext({ channel, hour12 }: NowNextProps) {
   const share = airedShare(current, now);
   return (
     <View style={styles.panel} accessibilityLabel="Programa en emisión" testID="now-next">
-      <Text style={styles.title} numberOfLines={1}>
-        {current.title ?? ''}
-      </Text>
+      <OneLineText style={styles.title}>{current.title ?? ''}</OneLineText>
       <Text style={styles.times}>{timeRangeText(current, twelve)}</Text>
       <View
         style={styles.track}
@@ -41,9 +41,9 @@ export function NowNext({ channel, hour12 }: NowNextProps) {
         <View style={[styles.bar, { width: `${share * 100}%` }]} />
       </View>
       {next ? (
-        <Text style={styles.next} numberOfLines={1}>
+        <OneLineText style={styles.next}>
           {`A continuación: ${next.title ?? ''} · ${clockText(next.dateStart, twelve)}`}
-        </Text>
+        </OneLineText>
       ) : null}
     </View>
   );

@@ -32,6 +32,10 @@ export interface OutlineFieldProps {
   autoComplete?: TextInputProps['autoComplete'];
   /** Run by Enter (the keyboard's action key): the last field of a form sends it. */
   onSubmit?: () => void;
+  /** Where Enter moves instead, in every field of a form but the last. */
+  next?: NextField;
+  /** The input itself, for the field before it to move to. */
+  inputRef?: React.Ref<TextInput>;
   idleColor: string;
   errorColor: string;
   errorText?: string;
@@ -69,8 +73,20 @@ const passwordProps: Partial<TextInputProps> = {
   spellCheck: false,
 };
 
-/** Enter runs `onSubmit`; the keyboard's action key says so. */
-export function submitProps(onSubmit: (() => void) | undefined): Partial<TextInputProps> {
+/** A later field of the form, which Enter in an earlier one moves to. */
+export type NextField = React.RefObject<TextInput | null>;
+
+/**
+ * Enter runs `moveOn` when there is one (to the next field: the keyboard stays up and its
+ * action key says "next"), and otherwise `onSubmit`; the keyboard's action key says so.
+ */
+export function submitProps(
+  onSubmit: (() => void) | undefined,
+  moveOn?: () => void,
+): Partial<TextInputProps> {
+  if (moveOn) {
+    return { onSubmitEditing: () => moveOn(), returnKeyType: 'next', submitBehavior: 'submit' };
+  }
   return onSubmit ? { onSubmitEditing: () => onSubmit(), returnKeyType: 'go' } : {};
 }
 
@@ -129,6 +145,8 @@ export function outlineInputStyle(floated: boolean): StyleProp<TextStyle> {
  */
 export function OutlineField(props: OutlineFieldProps) {
   const { label, value, defaultValue, onChangeText, editable = true, secure = false } = props;
+  const { next, inputRef } = props;
+  const moveOn = next ? () => next.current?.focus() : undefined;
   const [focused, setFocused] = React.useState(false);
   // The starting text is taken once; later redraws with another one keep what the field holds.
   const [initialText] = React.useState(defaultValue);
@@ -149,11 +167,12 @@ export function OutlineField(props: OutlineFieldProps) {
         labelInset={48}
       >
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           {...keyboardProps(props.keyboard)}
           {...(props.password || secure ? passwordProps : null)}
           {...(props.autoComplete ? { autoComplete: props.autoComplete } : null)}
-          {...submitProps(props.onSubmit)}
+          {...submitProps(props.onSubmit, moveOn)}
           value={value}
           defaultValue={value === undefined ? initialText : undefined}
           onChangeText={(t) => {

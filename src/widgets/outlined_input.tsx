@@ -1,9 +1,9 @@
 import React from 'react';
-import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import type { StyleProp, TextInput, TextInputProps, ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 
-import { OutlineField, type InputKeyboard } from './outline_field';
+import { OutlineField, type InputKeyboard, type NextField } from './outline_field';
 
 export type { InputKeyboard } from './outline_field';
 
@@ -21,6 +21,9 @@ export interface OutlinedInputProps {
   autoComplete?: TextInputProps['autoComplete'];
   /** Run by Enter in the field. */
   onSubmit?: () => void;
+  /** Where Enter moves instead (every field of a form but the last). */
+  next?: NextField;
+  inputRef?: React.Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -41,6 +44,8 @@ export function OutlinedInput(props: OutlinedInputProps) {
       keyboard={props.keyboardType}
       autoComplete={props.autoComplete}
       onSubmit={props.onSubmit}
+      next={props.next}
+      inputRef={props.inputRef}
       idleColor={colors.outlineIdle}
       errorColor={errorColorFor(props.page)}
       errorText={props.errorText}

@@ -1,10 +1,10 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
+import type { StyleProp, TextInput, TextInputProps, ViewStyle } from 'react-native';
 
 import { Listenable } from '../state/listenable';
 import { colors } from '../theme';
 
-import { OutlineField } from './outline_field';
+import { OutlineField, type NextField } from './outline_field';
 
 /** A text holder a screen creates, fills, reads and owns for its lifetime. */
 export class TextController extends Listenable {
@@ -39,6 +39,9 @@ export interface OutlinedInput2Props {
   autoComplete?: TextInputProps['autoComplete'];
   /** Run by Enter in the field. */
   onSubmit?: () => void;
+  /** Where Enter moves instead (every field of a form but the last). */
+  next?: NextField;
+  inputRef?: React.Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -50,6 +53,8 @@ export function OutlinedInput2({
   controller,
   autoComplete,
   onSubmit,
+  next,
+  inputRef,
   style,
 }: OutlinedInput2Props) {
   const subscribe = useCallback(
@@ -78,6 +83,8 @@ export function OutlinedInput2({
       errorLines={1}
       autoComplete={autoComplete}
       onSubmit={onSubmit}
+      next={next}
+      inputRef={inputRef}
       style={style}
     />
   );

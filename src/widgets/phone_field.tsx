@@ -19,9 +19,11 @@ import {
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { colors, fontFamily, spacing, webNoOutline } from '../theme';
+import { flagEmojiDrawn } from '../platform/flag_emoji';
+import { colors, fontFamily, fontFamilyBold, spacing, webNoOutline } from '../theme';
 
 import { countryNamesEs } from './country_names_es';
+import { OneLineText } from './one_line_text';
 import { OutlineBox, outlineInputStyle, submitProps } from './outline_field';
 
 /** One entry of the field's own country list. */
@@ -180,12 +182,31 @@ export interface PhoneFieldProps {
   idleColor?: string;
   /** Run by Enter in the number. */
   onSubmit?: () => void;
+  /** The number input itself, for the field before it to move to. */
+  inputRef?: React.Ref<TextInput>;
   style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The country's flag, or its two letters ("PE") where the system has no flag emoji to draw
+ * and would show two empty boxes.
+ */
+function CountryMark({ country, onSurface }: { country: PhoneCountry; onSurface?: boolean }) {
+  if (flagEmojiDrawn()) {
+    return <Text style={onSurface ? styles.itemFlag : styles.flag}>{country.flag}</Text>;
+  }
+  return (
+    <View style={onSurface ? styles.itemFlagRoom : styles.flagRoom} testID="country-letters">
+      <Text style={[styles.letters, onSurface ? styles.lettersOnSurface : null]}>
+        {country.code}
+      </Text>
+    </View>
+  );
 }
 
 /** A country button (flag, dial code) beside a numeric input, with a searchable country list. */
 export function PhoneField(props: PhoneFieldProps) {
-  const { number, onChange, onCountryChange, errorText } = props;
+  const { number, onChange, onCountryChange, errorText, inputRef } = props;
   const label = props.label ?? 'Número telefónico';
   const [country, setCountry] = React.useState(() => findPhoneCountry(props.countryCode));
   const [open, setOpen] = React.useState(false);
@@ -226,7 +247,7 @@ export function PhoneField(props: PhoneFieldProps) {
           onPress={() => setOpen(true)}
           style={[styles.countryButton, { borderColor: props.idleColor ?? colors.outlineIdle }]}
         >
-          <Text style={styles.flag}>{country.flag}</Text>
+          <CountryMark country={country} />
           <Text style={styles.dial}>{country.dialCode}</Text>
         </Pressable>
         <OutlineBox
@@ -239,6 +260,7 @@ export function PhoneField(props: PhoneFieldProps) {
           labelInset={16}
         >
           <TextInput
+            ref={inputRef}
             accessibilityLabel={label}
             value={number}
             onChangeText={(t) => {
@@ -299,10 +321,8 @@ export function PhoneField(props: PhoneFieldProps) {
                 onPress={() => pick(item)}
                 style={styles.item}
               >
-                <Text style={styles.itemFlag}>{item.flag}</Text>
-                <Text style={styles.itemName} numberOfLines={1}>
-                  {item.name}
-                </Text>
+                <CountryMark country={item} onSurface />
+                <OneLineText style={styles.itemName}>{item.name}</OneLineText>
                 <Text style={styles.itemDial}>{item.dialCode}</Text>
               </Pressable>
             )}
@@ -326,6 +346,19 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   flag: { fontSize: 22, marginRight: 6 },
+  flagRoom: { marginRight: 6 },
+  letters: {
+    fontFamily: fontFamilyBold,
+    fontWeight: '700',
+    fontSize: 13,
+    color: colors.onBrand,
+    borderWidth: 1,
+    borderColor: colors.onBrand,
+    borderRadius: 4,
+    paddingHorizontal: 3,
+    alignSelf: 'flex-start',
+  },
+  lettersOnSurface: { color: colors.brand, borderColor: colors.brand },
   dial: { color: colors.onBrand, fontSize: 18, fontFamily },
   error: {
     color: colors.error,
@@ -361,6 +394,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   itemFlag: { fontSize: 22, width: 36 },
+  itemFlagRoom: { width: 36 },
   itemName: { flex: 1, fontSize: 16, fontFamily, color: colors.brand },
   itemDial: { fontSize: 16, fontFamily, color: colors.textSecondary, marginLeft: spacing.sm },
 });

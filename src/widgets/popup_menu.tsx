@@ -1,10 +1,11 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons } from './icons';
+import { OneLineText } from './one_line_text';
 
 /** One entry of a `PopupMenu`. */
 export class OptionMenu {
@@ -109,9 +110,7 @@ export function PopupMenu({ options, onSelected, accessibilityLabel = 'Menú' }:
                   onSelected(o.value);
                 }}
               >
-                <Text numberOfLines={1} style={styles.title}>
-                  {o.label}
-                </Text>
+                <OneLineText style={styles.title}>{o.label}</OneLineText>
               </Pressable>
             ))}
           </View>

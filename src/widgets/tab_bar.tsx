@@ -1,11 +1,12 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons, type IconName } from './icons';
+import { OneLineText } from './one_line_text';
 
 /** The three tabs shared by the home, profile and about screens, in their fixed order. */
 export const appTabs: readonly { label: string; icon: IconName }[] = [
@@ -40,12 +41,9 @@ export function AppTabBar({ selected, onSelect }: AppTabBarProps) {
             style={styles.tab}
           >
             <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
-            <Text
-              numberOfLines={1}
-              style={[styles.label, isSelected && styles.labelSelected, { color }]}
-            >
+            <OneLineText style={[styles.label, isSelected && styles.labelSelected, { color }]}>
               {tab.label}
-            </Text>
+            </OneLineText>
           </Pressable>
         );
       })}

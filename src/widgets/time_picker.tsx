@@ -8,6 +8,7 @@ import { colors, fontFamily, spacing, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 
 import { MaterialCommunityIcons } from './icons';
+import { OneLineText } from './one_line_text';
 import { stripOverscroll } from './strip_style';
 import { TimeStripDriver } from './time_picker_driver';
 
@@ -53,9 +54,9 @@ export function TimePicker({ onChange, times, initialIndex, channel, menu }: Tim
   return (
     <View>
       <View style={[styles.topLine, { backgroundColor: primaryDark }]}>
-        <Text style={styles.white} numberOfLines={1}>
+        <OneLineText style={styles.white}>
           {channel ? `${channel.number ?? ''} | ${channel.name ?? ''}` : ''}
-        </Text>
+        </OneLineText>
         <View style={styles.row}>
           {menu}
           <Pressable

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { connectionFailureText, loginFailedText, tooManyAttemptsText } from '../../api/access';
+import { stackForRequest } from '../../linking';
 import { AccessProvider } from '../../providers/access_provider';
 import { startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
@@ -153,6 +154,16 @@ it('replaces itself with home on success, showing no message even when one comes
   expect(stackRoutes()).toEqual(['home']);
   expect(access.state?.token).toBe('tok-1');
   expect(s.logins).toHaveLength(1);
+});
+
+it('after a start at an address that needs a session, the sign-in leads to that screen', async () => {
+  const s = await service(() => ok());
+  stackForRequest('/perfil', false);
+  await showLogin(s.base, undefined, { Profile: () => <Text>pantalla perfil</Text> });
+  type('ana@example.com', 'demo1234');
+  signIn();
+  expect(await screen.findByText('pantalla perfil')).toBeTruthy();
+  expect(stackRoutes()).toEqual(['home', 'Profile']);
 });
 
 describe('after "Error interno"', () => {

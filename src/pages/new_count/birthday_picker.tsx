@@ -17,21 +17,38 @@ export function typedDateText(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
-/** The digits typed so far, shown with the slashes of DD/MM/AAAA. */
+// Day, month and year: how many digits each part holds at most.
+const partDigits = [2, 2, 4] as const;
+// What people type between the parts; each is shown as a slash.
+const separators = ['/', '-', '.', ' '];
+
+/**
+ * The typed text as DD/MM/AAAA shows it, digits kept in the order typed: a slash (or "-", "."
+ * or a space) typed after one digit ends the day or the month there ("7/5/1990"), a full part
+ * gets its slash by itself ("07051990" is 07/05/1990); anything else, and digits past the
+ * year, is dropped.
+ */
 export function maskTypedDate(text: string): string {
-  const d = text.replace(/\D/g, '').slice(0, 8);
-  let out = d.slice(0, 2);
-  if (d.length > 2) out += '/' + d.slice(2, 4);
-  if (d.length > 4) out += '/' + d.slice(4);
-  return out;
+  const parts: string[] = [''];
+  for (const ch of text) {
+    const last = parts.length - 1;
+    if (separators.includes(ch)) {
+      if (parts[last] !== '' && last < partDigits.length - 1) parts.push('');
+    } else if (ch >= '0' && ch <= '9') {
+      if (parts[last].length < partDigits[last]) parts[last] += ch;
+      else if (last < partDigits.length - 1) parts.push(ch);
+    }
+  }
+  return parts.join('/');
 }
 
 /**
- * The date a typed text names, or why it names none: not in the DD/MM/AAAA form, a day that
+ * The date a typed text names, or why it names none: not in the DD/MM/AAAA form (the day and
+ * the month may have one digit), a day that
  * does not exist (29/02/1999, 31/04/2000), or a day outside the range.
  */
 export function readTypedDate(text: string, range: DateRange): { date: Date } | { error: string } {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  const m = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(text);
   if (!m) return { error: 'Formato de fecha debe ser DD/MM/AAAA' };
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(2000, 0, 1);
@@ -113,8 +130,9 @@ export function BirthdayPicker(props: BirthdayPickerProps) {
   const edit = (next: string) => {
     const masked = maskTypedDate(next);
     setText(masked);
-    // A complete date is judged at once; a partial one only when it is saved.
-    if (masked.length < 10) return setError(undefined);
+    // A complete date (its four-digit year typed) is judged at once; a partial one only when
+    // it is saved.
+    if (!/\/\d{4}$/.test(masked)) return setError(undefined);
     const read = readTypedDate(masked, validRange);
     setError('error' in read ? read.error : undefined);
     if ('date' in read) setDate(read.date);

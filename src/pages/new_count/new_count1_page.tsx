@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -56,6 +56,11 @@ export function NewCount1Page() {
   const [lastName, lastNameError, setLastNameError, editLastName] = useCheckedText();
   // The national number and the country on the button; joined only when sending.
   const [digits, setDigits] = useState('');
+  // Enter in each field moves to the next one; in the phone number it sends the form.
+  const passwordField = useRef<TextInput>(null);
+  const firstNameField = useRef<TextInput>(null);
+  const lastNameField = useRef<TextInput>(null);
+  const phoneField = useRef<TextInput>(null);
   const [country, setCountry] = useState(() => findPhoneCountry(initialCountry));
   const [cellphoneError, setCellphoneError] = useState<string>();
   const [birthday, setBirthday] = useState(birthdayLabel);
@@ -136,6 +141,7 @@ export function NewCount1Page() {
             readOnly={false}
             initialValue={email}
             onChanged={editEmail}
+            next={passwordField}
             style={styles.field}
           />
           <OutlinedInput
@@ -148,6 +154,8 @@ export function NewCount1Page() {
             readOnly={false}
             initialValue={password}
             onChanged={editPassword}
+            inputRef={passwordField}
+            next={firstNameField}
             style={styles.field}
           />
           <OutlinedInput
@@ -159,6 +167,8 @@ export function NewCount1Page() {
             readOnly={false}
             initialValue={firstName}
             onChanged={editFirstName}
+            inputRef={firstNameField}
+            next={lastNameField}
             style={styles.field}
           />
           <OutlinedInput
@@ -170,6 +180,8 @@ export function NewCount1Page() {
             readOnly={false}
             initialValue={lastName}
             onChanged={editLastName}
+            inputRef={lastNameField}
+            next={phoneField}
             style={styles.field}
           />
           <PhoneField
@@ -184,6 +196,7 @@ export function NewCount1Page() {
               setCellphoneError(undefined);
             }}
             onCountryChange={({ countryCode }) => setCountry(findPhoneCountry(countryCode))}
+            inputRef={phoneField}
             style={styles.field}
           />
           <Pressable

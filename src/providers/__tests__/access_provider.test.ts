@@ -671,9 +671,11 @@ describe('two tabs, one saved session', () => {
     const s = setup();
     const tab = (channel: SessionChannel | undefined) => {
       const signedOutElsewhere = jest.fn();
+      const signedInElsewhere = jest.fn();
       const provider = new AccessProvider({ baseUrl: () => base, store: s.open(), channel });
       provider.onSignedOutElsewhere(signedOutElsewhere);
-      return { provider, signedOutElsewhere };
+      provider.onSignedInElsewhere(signedInElsewhere);
+      return { provider, signedOutElsewhere, signedInElsewhere };
     };
     handler = byAccount;
     const a = tab(hub?.());
@@ -697,6 +699,19 @@ describe('two tabs, one saved session', () => {
     await a.provider.logout(a.provider.state?.token);
     await until(() => b.provider.state?.token === undefined);
     expect(b.signedOutElsewhere).toHaveBeenCalled();
+  });
+
+  it('a sign-in in one tab is told to the other only while that one has no session', async () => {
+    const { a, b } = await twoTabs(channelHub());
+    await a.provider.logout(a.provider.state?.token);
+    await until(() => b.provider.state?.token === undefined);
+    expect(b.signedInElsewhere).not.toHaveBeenCalled();
+
+    await a.provider.login('bea@example.com', 'pw', base);
+    await until(() => b.provider.state?.token === 'tok-bea');
+    expect(b.signedInElsewhere).toHaveBeenCalledTimes(1);
+    // The tab that signed in heard nothing of its own sign-in.
+    expect(a.signedInElsewhere).not.toHaveBeenCalled();
   });
 
   it("a stale tab's sign-out never clears the newer session another tab saved", async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { es, registerTranslation } from 'react-native-paper-dates';
@@ -23,7 +24,11 @@ describe('typed dates', () => {
     ['31/04/2000', 'Fecha no válida'],
     ['00/01/1990', 'Fecha no válida'],
     ['12/13/1990', 'Fecha no válida'],
-    ['7/5/1990', 'Formato de fecha debe ser DD/MM/AAAA'],
+    ['7/5/1990', [1990, 4, 7]],
+    ['7/12/1990', [1990, 11, 7]],
+    ['31/1/1990', [1990, 0, 31]],
+    ['7/5/90', 'Formato de fecha debe ser DD/MM/AAAA'],
+    ['0/5/1990', 'Fecha no válida'],
     ['07/05/19', 'Formato de fecha debe ser DD/MM/AAAA'],
     ['', 'Formato de fecha debe ser DD/MM/AAAA'],
   ])('%j reads as %j', (text, expected) => {
@@ -45,8 +50,52 @@ describe('typed dates', () => {
     ['07/0', '07/0'],
     ['a0b7', '07'],
     ['070519901', '07/05/1990'],
+    ['7/5/1990', '7/5/1990'],
+    ['7-5-1990', '7/5/1990'],
+    ['7.05 1990', '7/05/1990'],
+    ['7//5', '7/5'],
+    ['/7', '7'],
+    ['1/2/3/4', '1/2/34'],
   ])('%j is shown as %j', (typed, shown) => {
     expect(maskTypedDate(typed)).toBe(shown);
+  });
+
+  // The field masks what it holds after each keystroke: the text is typed into the masked one.
+  const typedKeyByKey = (keys: string): string =>
+    [...keys].reduce((shown, key) => maskTypedDate(shown + key), '');
+
+  it.each<[string, string, string | [number, number, number]]>([
+    ['7/5/1990', '7/5/1990', [1990, 4, 7]],
+    ['07/05/1990', '07/05/1990', [1990, 4, 7]],
+    ['07051990', '07/05/1990', [1990, 4, 7]],
+    ['7/12/1990', '7/12/1990', [1990, 11, 7]],
+    ['12/7/1990', '12/7/1990', [1990, 6, 12]],
+    ['7/5/19', '7/5/19', 'Formato de fecha debe ser DD/MM/AAAA'],
+    ['31/2/2000', '31/2/2000', 'Fecha no válida'],
+    ['7/5/2030', '7/5/2030', between],
+  ])('typed key by key, %j shows %j and reads as %j', (keys, shown, expected) => {
+    const text = typedKeyByKey(keys);
+    expect(text).toBe(shown);
+    const read = readTypedDate(text, range);
+    if (typeof expected === 'string') expect(read).toEqual({ error: expected });
+    else expect(read).toEqual({ date: new Date(...expected) });
+  });
+
+  it('never reorders digits, shows whatever it shows the same again, and keys give what a paste gives', () => {
+    const typed = fc.string({
+      unit: fc.constantFrom('0', '1', '5', '7', '9', '/', '-', ' ', 'a'),
+      maxLength: 14,
+    });
+    fc.assert(
+      fc.property(typed, (text) => {
+        const shown = maskTypedDate(text);
+        const digits = (t: string) => t.replace(/\D/g, '');
+        expect(digits(text).startsWith(digits(shown))).toBe(true);
+        expect(shown).toMatch(/^\d{0,2}(\/\d{0,2}(\/\d{0,4})?)?$/);
+        expect(maskTypedDate(shown)).toBe(shown);
+        expect(typedKeyByKey(text)).toBe(shown);
+      }),
+    );
   });
 });
 
@@ -113,4 +162,16 @@ describe('BirthdayPicker', () => {
     act(() => save());
     expect(onConfirm).toHaveBeenCalledWith({ date: new Date(1990, 4, 7) });
   });
+});
+
+it('a birthday typed key by key with one-digit day and month is saved as that day', () => {
+  const onConfirm = jest.fn();
+  open(onConfirm);
+  fireEvent.press(screen.getByRole('button', { name: 'Escribir fecha' }));
+  const field = () => screen.getByLabelText('Fecha (DD/MM/AAAA)');
+  typeDate('');
+  for (const key of '7/5/1990') typeDate(String(field().props.value) + key);
+  expect(field().props.value).toBe('7/5/1990');
+  save();
+  expect(onConfirm).toHaveBeenCalledWith({ date: new Date(1990, 4, 7) });
 });

@@ -1,6 +1,8 @@
 /** What is on a channel at an instant, and how a programme's times read in the app. */
 import type { Program } from '../models/channel';
 
+import { clockText } from './clock_text';
+
 const minuteMs = 60_000;
 
 export interface NowNext {
@@ -90,20 +92,12 @@ function durationText(minutes: number): string {
   return m === 0 ? `${h} h` : `${h} h ${m} min`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A clock time in the device's habit: "21:00", or "9:00 p. m." on a 12-hour device. */
-export function clockText(d: Date, hour12: boolean): string {
-  const h = d.getHours();
-  const m = pad(d.getMinutes());
-  if (!hour12) return `${pad(h)}:${m}`;
-  return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? 'a. m.' : 'p. m.'}`;
-}
-
 /** "21:00 – 22:30" (with an en dash), in the device's habit. */
 export function timeRangeText(p: Program, hour12: boolean): string {
   return `${clockText(p.dateStart, hour12)} – ${clockText(p.dateEnd, hour12)}`;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 const weekdays = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 

@@ -1,9 +1,9 @@
 import React from 'react';
 
 import type { Channel, Program } from '../models/channel';
-import { uses12HourClock } from '../platform/clock_habit';
 import { RemindersProvider } from '../providers/reminders_provider';
 import { useWatch } from '../state/registry';
+import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { ProgramSheet } from '../widgets/program_sheet';
 
@@ -33,7 +33,7 @@ export function ProgramDetails({ entry, ...props }: ProgramDetailsProps) {
 
 function OpenDetails({ entry, onClose, onWatch }: ProgramDetailsProps) {
   const reminders = useWatch(RemindersProvider);
-  const [hour12] = React.useState(uses12HourClock);
+  const hour12 = useClockHabit();
   const [notice, setNotice] = React.useState<string | undefined>(undefined);
   // Closed, it has nothing to keep up to date.
   const now = useNow(entry === undefined ? 3_600_000 : 15_000);

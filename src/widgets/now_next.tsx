@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { airedShare, clockText, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
+import { clockText } from '../guide/clock_text';
+import { airedShare, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
 import type { Channel } from '../models/channel';
-import { uses12HourClock } from '../platform/clock_habit';
+import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
@@ -18,7 +19,7 @@ export interface NowNextProps {
 
 /** The watched channel's programme on air, how much of it has aired, and what follows. */
 export function NowNext({ channel, hour12 }: NowNextProps) {
-  const [twelve] = React.useState(() => hour12 ?? uses12HourClock());
+  const twelve = useClockHabit(hour12);
   const programs = channel?.programs;
   const now = useNow(tickMs, (t) => nextChangeAt(nowAndNext(programs ?? [], t), t));
   const info = React.useMemo(() => nowAndNext(programs ?? [], now), [programs, now]);

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
 import { program } from '../../test-utils/guide_fixtures';
+import { clockText } from '../clock_text';
 import {
   airedShare,
-  clockText,
   dayText,
   nextChangeAt,
   nowAndNext,
@@ -85,15 +85,15 @@ describe('the overlay clock', () => {
 describe('texts', () => {
   it.each([
     [false, '22:00 – 23:30', '09:05'],
-    [true, '10:00 p. m. – 11:30 p. m.', '9:05 a. m.'],
+    [true, '10:00 PM – 11:30 PM', '9:05 AM'],
   ])('times on a %p 12-hour clock', (hour12, range, morning) => {
     expect(timeRangeText(late, hour12)).toBe(range);
     expect(clockText(at(20, 9, 5), hour12)).toBe(morning);
   });
 
   it('writes midnight and noon on a 12-hour clock as 12', () => {
-    expect(clockText(at(20, 0, 15), true)).toBe('12:15 a. m.');
-    expect(clockText(at(20, 12), true)).toBe('12:00 p. m.');
+    expect(clockText(at(20, 0, 15), true)).toBe('12:15 AM');
+    expect(clockText(at(20, 12), true)).toBe('12:00 PM');
   });
 
   it.each([

@@ -73,6 +73,20 @@ export function programState(p: Program, at: number): ProgramState {
   return { kind: 'past' };
 }
 
+/**
+ * The first instant after `at` at which `programState(p, ·)` reads otherwise: the next whole
+ * minute of its countdown, its start, its end; undefined once it is over.
+ */
+export function programChangeAt(p: Program, at: number): number | undefined {
+  const s = p.dateStart.getTime();
+  const e = p.dateEnd.getTime();
+  // The minutes shown are rounded up, so "quedan N min" turns to N - 1 exactly N - 1 minutes
+  // before the end (and "quedan 1 min" to over at the end itself).
+  const towards = at < s ? s : at < e ? e : undefined;
+  if (towards === undefined) return undefined;
+  return towards - (Math.ceil((towards - at) / minuteMs) - 1) * minuteMs;
+}
+
 /** How a programme's state reads in the details and the search. */
 export function stateText(state: ProgramState): string {
   switch (state.kind) {

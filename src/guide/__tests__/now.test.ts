@@ -7,6 +7,7 @@ import {
   dayText,
   nextChangeAt,
   nowAndNext,
+  programChangeAt,
   programState,
   seasonEpisodeText,
   stateText,
@@ -79,6 +80,46 @@ describe('the overlay clock', () => {
     [ms(19, 21), 0],
   ])('aired share at %p is %p', (instant, share) => {
     expect(airedShare(late, instant)).toBeCloseTo(share);
+  });
+});
+
+describe('the details clock', () => {
+  it.each([
+    // Before the start the countdown steps each minute, the last step being the start itself.
+    [ms(19, 21, 58) + 30_000, ms(19, 21, 59)],
+    [ms(19, 21, 59) + 1_000, ms(19, 22)],
+    // On air: each minute of "quedan N min", then the end itself.
+    [ms(19, 22), ms(19, 22, 1)],
+    [ms(19, 23, 29) + 1, ms(19, 23, 30)],
+    [ms(19, 23, 30), undefined],
+  ])('from %p the sheet changes next at %p', (from, change) => {
+    expect(programChangeAt(late, from)).toBe(change);
+  });
+
+  it('names the first instant at which the state reads otherwise, and nothing changes before it', () => {
+    const base = ms(19, 0);
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 6 * 3_600_000 }),
+        fc.integer({ min: 1, max: 4 * 3_600_000 }),
+        fc.integer({ min: 0, max: 12 * 3_600_000 }),
+        fc.integer({ min: 1, max: 120_000 }),
+        (start, length, offset, probe) => {
+          const p = program('P', new Date(base + start), new Date(base + start + length));
+          const at = base + offset;
+          const text = (t: number) => stateText(programState(p, t));
+          const change = programChangeAt(p, at);
+          if (change === undefined) {
+            expect(text(at)).toBe('Ya terminó');
+            return;
+          }
+          expect(change).toBeGreaterThan(at);
+          expect(text(change)).not.toBe(text(at));
+          expect(text(change - 1)).toBe(text(at));
+          expect(text(Math.max(at, change - probe))).toBe(text(at));
+        },
+      ),
+    );
   });
 });
 

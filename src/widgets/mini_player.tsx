@@ -8,11 +8,13 @@ import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
 import { colors, spacing } from '../theme';
 
-import { PlayerView } from './player_view';
+import { MaterialCommunityIcons } from './icons';
+import { PlayerView, useControllerState } from './player_view';
 
 /**
  * The live channel kept in view on other screens: a small picture of the shared controller
- * beside the watched channel's number and name. A tap anywhere goes back to the home screen.
+ * beside the watched channel's number and name. A tap anywhere goes back to the home screen,
+ * except on the sign of a pause, which resumes the picture where it is.
  */
 export function MiniPlayer() {
   const player = useWatch(PlayerProvider);
@@ -21,6 +23,16 @@ export function MiniPlayer() {
   const theme = useTheme();
   const controller = player.controller;
   const channel = programming.selectedChannel;
+  const state = useControllerState(controller);
+  // Only a picture that stands still by the viewer's pause: loading, reconnecting and failure
+  // have their own signs in the picture.
+  const paused =
+    state !== null &&
+    !state.disposed &&
+    state.hasStream &&
+    !state.playing &&
+    state.status === 'ready' &&
+    !state.reconnecting;
 
   useEffect(() => {
     if (!controller) return;
@@ -57,6 +69,20 @@ export function MiniPlayer() {
           accessibilityRole="button"
           accessibilityLabel="Volver al canal en vivo"
         />
+        {paused && controller ? (
+          <View style={styles.pausedLayer} pointerEvents="box-none">
+            <Pressable
+              onPress={() => controller.play()}
+              style={styles.pausedButton}
+              accessibilityRole="button"
+              accessibilityLabel="En pausa. Reanudar"
+              hitSlop={12}
+              testID="mini-paused"
+            >
+              <MaterialCommunityIcons name="play" size={30} color={colors.onBrand} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -86,4 +112,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.neutral,
   },
   pictureView: { backgroundColor: colors.neutral },
+  pausedLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pausedButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.veilStrong,
+  },
 });

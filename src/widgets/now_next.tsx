@@ -8,6 +8,8 @@ import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
+import { InfoRoomContext } from './info_room';
+
 // The bar moves a little every half minute; a programme change comes exactly on time.
 const tickMs = 30_000;
 
@@ -23,25 +25,34 @@ export function NowNext({ channel, hour12 }: NowNextProps) {
   const programs = channel?.programs;
   const now = useNow(tickMs, (t) => nextChangeAt(nowAndNext(programs ?? [], t), t));
   const info = React.useMemo(() => nowAndNext(programs ?? [], now), [programs, now]);
+  const room = React.useContext(InfoRoomContext);
 
   const { current, next } = info;
   if (current === undefined) return null;
   const share = airedShare(current, now);
   return (
-    <View style={styles.panel} accessibilityLabel="Programa en emisión" testID="now-next">
+    // Words only: taps go through to the picture beneath.
+    <View
+      style={styles.panel}
+      pointerEvents="none"
+      accessibilityLabel="Programa en emisión"
+      testID="now-next"
+    >
       <Text style={styles.title} numberOfLines={1}>
         {current.title ?? ''}
       </Text>
-      <Text style={styles.times}>{timeRangeText(current, twelve)}</Text>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Avance del programa"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-      >
-        <View style={[styles.bar, { width: `${share * 100}%` }]} />
-      </View>
-      {next ? (
+      {room !== 'title' ? <Text style={styles.times}>{timeRangeText(current, twelve)}</Text> : null}
+      {room === 'full' ? (
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Avance del programa"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        >
+          <View style={[styles.bar, { width: `${share * 100}%` }]} />
+        </View>
+      ) : null}
+      {room === 'full' && next ? (
         <Text style={styles.next} numberOfLines={1}>
           {`A continuación: ${next.title ?? ''} · ${clockText(next.dateStart, twelve)}`}
         </Text>

@@ -26,30 +26,49 @@ interface Box {
 
 const player = (page: Page) => page.getByTestId('player-view').first();
 
-/** The parts of the overlay that must keep clear of each other, by name. */
-function partsOf(view: Locator): [string, Locator][] {
-  const buttons = [
+// The parts of the overlay that must keep clear of each other: by test id, by spoken name, and
+// the failure notice by its text.
+const PARTS = {
+  ids: ['now-next', 'channel-badge'],
+  labels: [
     'Retroceder 15 segundos',
     'Pausar',
     'Reproducir',
     'Avanzar 15 segundos',
     'Canal anterior',
     'Canal siguiente',
+    'En vivo',
     'Volver al directo',
     'Silenciar',
     'Activar sonido',
     'Pantalla completa',
-  ];
-  return [
-    ['now/next card', view.getByTestId('now-next')],
-    ['channel badge', view.getByTestId('channel-badge')],
-    ['error notice', view.getByRole('alert').filter({ hasText: 'No se pudo reproducir' })],
-    ['live marker', view.getByLabel('En vivo', { exact: true })],
-    ...buttons.map((name): [string, Locator] => [
-      name,
-      view.getByRole('button', { name, exact: true }),
-    ]),
-  ];
+  ],
+  notice: 'No se pudo reproducir',
+};
+
+/** The boxes of the parts on screen in `view`, read at one instant. */
+function boxesOf(view: Locator): Promise<[string, Box][]> {
+  return view.evaluate((root, parts) => {
+    const found: [string, Element][] = [];
+    for (const id of parts.ids) {
+      for (const el of Array.from(root.querySelectorAll(`[data-testid="${id}"]`)))
+        found.push([id, el]);
+    }
+    for (const label of parts.labels) {
+      for (const el of Array.from(root.querySelectorAll(`[aria-label="${label}"]`)))
+        found.push([label, el]);
+    }
+    for (const el of Array.from(root.querySelectorAll('[role="alert"]'))) {
+      if (el.textContent?.includes(parts.notice)) found.push(['error notice', el]);
+    }
+    return found
+      .filter(([, el]) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map(([name, el]): [string, Box] => {
+        const r = el.getBoundingClientRect();
+        return [name, { x: r.x, y: r.y, width: r.width, height: r.height }];
+      })
+      .filter(([, b]) => b.width > 0 && b.height > 0);
+  }, PARTS);
 }
 
 const slack = 0.5;
@@ -73,12 +92,7 @@ async function layoutOf(page: Page): Promise<{ shown: string[]; faults: string[]
   const show = view.getByRole('button', { name: 'Mostrar controles' });
   if (await show.isVisible()) await show.click({ position: { x: 5, y: 5 } });
   const picture = (await view.boundingBox())!;
-  const boxes: [string, Box][] = [];
-  for (const [name, locator] of partsOf(view)) {
-    if ((await locator.count()) !== 1 || !(await locator.isVisible())) continue;
-    const box = await locator.boundingBox();
-    if (box) boxes.push([name, box]);
-  }
+  const boxes = await boxesOf(view);
   const faults: string[] = [];
   for (const [name, box] of boxes)
     if (!inside(picture, box)) faults.push(`${name} out of the picture`);
@@ -125,12 +139,12 @@ test('playing: the card, the play controls, the arrows and the bar never overlap
   const account = await newAccount({ tag: 'overlay-play', activate: true });
   await signInAndPlay(page, account);
   await expectClearAtEverySize(page, 'playing', (width) => [
-    'now/next card',
+    'now-next',
     'Retroceder 15 segundos',
     'Avanzar 15 segundos',
     'Canal siguiente',
     'Pantalla completa',
-    ...(width > 1000 ? ['channel badge'] : []),
+    ...(width > 1000 ? ['channel-badge'] : []),
   ]);
 });
 
@@ -148,7 +162,7 @@ test('failed: the notice keeps clear of the card, the badge, the arrows and the 
     'error notice',
     'Canal siguiente',
     'Pantalla completa',
-    ...(width > 1000 ? ['channel badge', 'now/next card'] : []),
+    ...(width > 1000 ? ['channel-badge', 'now-next'] : []),
   ]);
   await expect(player(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
 });
@@ -157,8 +171,9 @@ test('every clock time on the home screen follows one habit: the strip as the ov
   page,
 }) => {
   const account = await newAccount({ tag: 'overlay-clock', activate: true });
-  await page.setViewportSize({ width: 1366, height: 768 });
   await signInAndPlay(page, account);
+  // Wide, the card has room for its times.
+  await page.setViewportSize({ width: 1366, height: 768 });
   const show = player(page).getByRole('button', { name: 'Mostrar controles' });
   if (await show.isVisible()) await show.click({ position: { x: 5, y: 5 } });
   const card = player(page).getByTestId('now-next');

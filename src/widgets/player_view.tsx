@@ -462,7 +462,11 @@ function ZapArrow({
   label: string;
 }) {
   if (!onPress) return <View style={styles.zapGap} />;
-  return <RoundIconButton icon={icon} accessibilityLabel={label} onPressed={onPress} />;
+  return (
+    <View style={styles.zapSide} pointerEvents="box-none">
+      <RoundIconButton icon={icon} accessibilityLabel={label} onPressed={onPress} />
+    </View>
+  );
 }
 
 /**
@@ -635,6 +639,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.35 },
   barRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   zapGap: { width: 38 },
+  zapSide: { justifyContent: 'center' },
   noticeBox: {
     flexDirection: 'row',
     alignItems: 'center',

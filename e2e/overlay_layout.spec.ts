@@ -42,6 +42,7 @@ const PARTS = {
     'Silenciar',
     'Activar sonido',
     'Pantalla completa',
+    'Avance del programa',
   ],
   notice: 'No se pudo reproducir',
 };
@@ -144,6 +145,8 @@ test('playing: the card, the play controls, the arrows and the bar never overlap
     'Avanzar 15 segundos',
     'Canal siguiente',
     'Pantalla completa',
+    // From a common phone's width up the card has room for all it says.
+    ...(width >= 412 ? ['Avance del programa'] : []),
     ...(width > 1000 ? ['channel-badge'] : []),
   ]);
 });

@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.veil,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingVertical: spacing.xs,
     gap: spacing.xxs,
   },
   title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },

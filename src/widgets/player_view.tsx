@@ -258,13 +258,35 @@ function useFitStep(kind: string, steps: number) {
   const step = fit.key === key ? fit.step : 0;
   const room = useRef(0);
   const content = useRef(0);
-  const check = () => {
+  const latest = useRef({ key, steps });
+  useEffect(() => {
+    latest.current = { key, steps };
+  });
+  const check = useCallback(() => {
     if (content.current <= room.current + 0.5) return;
+    const { key: now, steps: count } = latest.current;
     setFit((f) => {
-      const from = f.key === key ? f.step : 0;
-      return from + 1 < steps ? { key, step: from + 1 } : { key, step: from };
+      const from = f.key === now ? f.step : 0;
+      return from + 1 < count
+        ? { key: now, step: from + 1 }
+        : f.key === now
+          ? f
+          : { key: now, step: from };
     });
-  };
+  }, []);
+  // A step may change nothing on screen (a top line that is not drawn, a card with nothing on
+  // air), so no layout follows it: look again once the frame after it is drawn.
+  useEffect(() => {
+    if (step === 0) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(check);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [step, key, check]);
   return {
     step,
     onBox: (e: LayoutChangeEvent) => {
@@ -350,7 +372,7 @@ function PlayerBody({
         <ControlButton
           icon={state.playing ? 'pause' : 'play'}
           label={state.playing ? 'Pausar' : 'Reproducir'}
-          size={44}
+          size={narrow ? 38 : 44}
           onPress={act(() => (state.playing ? controller.pause() : controller.play()))}
         />
         <ControlButton
@@ -614,7 +636,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'column',
   },
-  top: { alignItems: 'center', paddingTop: spacing.sm, paddingHorizontal: spacing.md },
+  top: { alignItems: 'center', paddingTop: spacing.xs, paddingHorizontal: spacing.md },
   middleRow: {
     flex: 1,
     flexDirection: 'row',

@@ -246,6 +246,41 @@ interface Size {
   height: number;
 }
 
+/** What the overlay draws at all: the top line, what is on air, the channel's badge. */
+interface Drawn {
+  top: boolean;
+  info: boolean;
+  badge: boolean;
+  compact: boolean;
+}
+
+/** What a top line step really shows, given what there is to show. */
+function shownTop(detail: TopDetail, drawn: Drawn): string {
+  if (!drawn.top || detail === 'none') return 'none';
+  // The small portrait picture shows what is on air without the badge.
+  const badge = drawn.badge && !(drawn.compact && drawn.info);
+  const onAir = drawn.info && detail !== 'badge' ? detail : '';
+  return `${badge ? 'badge' : ''}+${onAir}`;
+}
+
+/**
+ * The steps that change something on screen: one that draws what the step before drew (a
+ * shorter card where there is none) would bring no new layout to measure.
+ */
+function distinctSteps(
+  all: readonly (readonly [TopDetail, ErrorDetail])[],
+  drawn: Drawn,
+  failed: boolean,
+): readonly (readonly [TopDetail, ErrorDetail])[] {
+  const seen = new Set<string>();
+  return all.filter(([top, error]) => {
+    const shown = `${shownTop(top, drawn)}|${failed ? error : ''}`;
+    if (seen.has(shown)) return false;
+    seen.add(shown);
+    return true;
+  });
+}
+
 /**
  * The step that makes the middle fit, found by measuring: each layout where the middle's
  * content is taller than its room takes the next step. A new size or a new kind of content
@@ -274,10 +309,10 @@ function useFitStep(kind: string, steps: number) {
           : { key: now, step: from };
     });
   }, []);
-  // A step may change nothing on screen (a top line that is not drawn, a card with nothing on
-  // air), so no layout follows it: look again once the frame after it is drawn.
+  // A step, or a new start, may change nothing on screen (a card with nothing on air, a new
+  // size that leaves the middle as it was), so no layout follows it: look again once the
+  // frame after it is drawn.
   useEffect(() => {
-    if (step === 0) return;
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(check);
@@ -326,9 +361,14 @@ function PlayerBody({
   const visible = state !== null && state.controlsEnabled && state.controlsVisible;
   const reconnecting = state !== null && state.reconnecting && !failed;
   const compact = state !== null && !state.fullscreen && !landscape;
-  const steps = failed ? failedSteps : playingSteps;
+  const drawn = { top: visible, info: info != null, badge: zap?.channel !== undefined, compact };
+  const steps = React.useMemo(
+    () => distinctSteps(failed ? failedSteps : playingSteps, drawn, failed),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `drawn` is rebuilt from these.
+    [failed, drawn.top, drawn.info, drawn.badge, drawn.compact],
+  );
   const fit = useFitStep(
-    `${failed ? 'failed' : reconnecting ? 'reconnecting' : 'playing'}|${visible}|${compact}`,
+    `${failed ? 'failed' : reconnecting ? 'reconnecting' : 'playing'}|${steps.length}|${visible}|${compact}`,
     steps.length,
   );
   if (!controller || !state || state.disposed) return <View style={styles.fill} />;

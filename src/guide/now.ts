@@ -1,6 +1,8 @@
 /** What is on a channel at an instant, and how a programme's times read in the app. */
 import type { Program } from '../models/channel';
 
+import { clockText } from './clock_text';
+
 const minuteMs = 60_000;
 
 export interface NowNext {
@@ -71,6 +73,20 @@ export function programState(p: Program, at: number): ProgramState {
   return { kind: 'past' };
 }
 
+/**
+ * The first instant after `at` at which `programState(p, ·)` reads otherwise: the next whole
+ * minute of its countdown, its start, its end; undefined once it is over.
+ */
+export function programChangeAt(p: Program, at: number): number | undefined {
+  const s = p.dateStart.getTime();
+  const e = p.dateEnd.getTime();
+  // The minutes shown are rounded up, so "quedan N min" turns to N - 1 exactly N - 1 minutes
+  // before the end (and "quedan 1 min" to over at the end itself).
+  const towards = at < s ? s : at < e ? e : undefined;
+  if (towards === undefined) return undefined;
+  return towards - (Math.ceil((towards - at) / minuteMs) - 1) * minuteMs;
+}
+
 /** How a programme's state reads in the details and the search. */
 export function stateText(state: ProgramState): string {
   switch (state.kind) {
@@ -90,20 +106,12 @@ function durationText(minutes: number): string {
   return m === 0 ? `${h} h` : `${h} h ${m} min`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A clock time in the device's habit: "21:00", or "9:00 p. m." on a 12-hour device. */
-export function clockText(d: Date, hour12: boolean): string {
-  const h = d.getHours();
-  const m = pad(d.getMinutes());
-  if (!hour12) return `${pad(h)}:${m}`;
-  return `${h % 12 === 0 ? 12 : h % 12}:${m} ${h < 12 ? 'a. m.' : 'p. m.'}`;
-}
-
 /** "21:00 – 22:30" (with an en dash), in the device's habit. */
 export function timeRangeText(p: Program, hour12: boolean): string {
   return `${clockText(p.dateStart, hour12)} – ${clockText(p.dateEnd, hour12)}`;
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
 
 const weekdays = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 

@@ -66,11 +66,6 @@ export function openGuide(now: number): GuideStart {
   return { times, initialIndex: initialSlot, range: windowIn(times, initialSlot) };
 }
 
-/** A slot's start as the strip writes it, in US English whatever the device: "2:00 PM". */
-export function slotText(d: Date): string {
-  return format(d, 'h:mm a', { locale: enUS });
-}
-
 /** The day the date box shows: "19/12". */
 export function dayBoxText(d: Date): string {
   return format(d, 'dd/MM', { locale: enUS });

@@ -1,10 +1,11 @@
 import React from 'react';
 
+import { programChangeAt } from '../guide/now';
 import type { Channel, Program } from '../models/channel';
-import { uses12HourClock } from '../platform/clock_habit';
 import { archiveOffer } from '../player/archive';
-import { RemindersProvider } from '../providers/reminders_provider';
+import { reminderLeadMs, RemindersProvider } from '../providers/reminders_provider';
 import { useWatch } from '../state/registry';
+import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { ProgramSheet } from '../widgets/program_sheet';
 
@@ -36,10 +37,13 @@ export function ProgramDetails({ entry, ...props }: ProgramDetailsProps) {
 
 function OpenDetails({ entry, onClose, onWatch, onPlayArchive }: ProgramDetailsProps) {
   const reminders = useWatch(RemindersProvider);
-  const [hour12] = React.useState(uses12HourClock);
+  const hour12 = useClockHabit();
   const [notice, setNotice] = React.useState<string | undefined>(undefined);
-  // Closed, it has nothing to keep up to date.
-  const now = useNow(entry === undefined ? 3_600_000 : 15_000);
+  // Closed, it has nothing to keep up to date; open, it redraws at the very instant its state,
+  // its countdown or its reminder's offer changes (the tick only catches up a changed clock).
+  const now = useNow(entry === undefined ? 3_600_000 : 15_000, (t) =>
+    entry === undefined ? undefined : detailsChangeAt(entry.program, t),
+  );
 
   return (
     <ProgramSheet
@@ -63,4 +67,12 @@ function OpenDetails({ entry, onClose, onWatch, onPlayArchive }: ProgramDetailsP
       }
     />
   );
+}
+
+/** When the sheet of `program` reads otherwise next: its state, or the end of "Recordarme". */
+function detailsChangeAt(program: Program, at: number): number | undefined {
+  const lastReminder = program.dateStart.getTime() - reminderLeadMs;
+  const state = programChangeAt(program, at);
+  if (lastReminder <= at) return state;
+  return state === undefined ? lastReminder : Math.min(state, lastReminder);
 }

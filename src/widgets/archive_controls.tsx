@@ -6,7 +6,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
-import { clockText, nextChangeAt, nowAndNext } from '../guide/now';
+import { clockText } from '../guide/clock_text';
+import { nextChangeAt, nowAndNext } from '../guide/now';
 import type { Program } from '../models/channel';
 import {
   archiveOffer,

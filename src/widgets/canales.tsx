@@ -13,9 +13,11 @@ import {
 } from 'react-native';
 
 import { cellsInView, columnWidth, stripLayout, stripWidth } from '../guide/cells';
-import { type GuideRange, slotText } from '../guide/slots';
+import { clockText } from '../guide/clock_text';
+import type { GuideRange } from '../guide/slots';
 import type { Channel, Program } from '../models/channel';
 import { pastWithArchive } from '../player/archive';
+import { useClockHabit } from '../state/use_clock_habit';
 import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons } from './icons';
@@ -33,8 +35,8 @@ export function channelLabel(channel: Channel): string {
 }
 
 /** A programme cell's spoken name: its title and times, as the strip writes them. */
-export function programLabel(p: Program): string {
-  return `${p.title ?? ''}, de ${slotText(p.dateStart)} a ${slotText(p.dateEnd)}`;
+export function programLabel(p: Program, hour12: boolean): string {
+  return `${p.title ?? ''}, de ${clockText(p.dateStart, hour12)} a ${clockText(p.dateEnd, hour12)}`;
 }
 
 export interface CanalesProps {
@@ -83,6 +85,7 @@ interface CellProps {
   channel: Channel;
   program: Program;
   width: number;
+  hour12: boolean;
   onProgramLongPress?: (channel: Channel, program: Program) => void;
 }
 
@@ -91,12 +94,13 @@ export const ProgramCell = React.memo(function ProgramCell({
   channel,
   program,
   width,
+  hour12,
   onProgramLongPress,
 }: CellProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={programLabel(program)}
+      accessibilityLabel={programLabel(program, hour12)}
       onPress={() => {
         // A past programme the channel's archive may hold opens its details; others do nothing.
         if (pastWithArchive(channel, program, Date.now())) onProgramLongPress?.(channel, program);
@@ -119,6 +123,7 @@ interface StripProps {
 /** A row's programmes: a sideways strip that draws only the cells near its visible part. */
 export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripProps) {
   const programs = channel.programs;
+  const hour12 = useClockHabit();
   const layout = React.useMemo(() => stripLayout(programs, range, w), [programs, range, w]);
   // The strip redraws when it has scrolled half a view, not on every scroll event; the
   // margin of a whole view on each side covers the rest.
@@ -140,6 +145,7 @@ export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripPro
         channel={channel}
         program={layout.programs[i]}
         width={layout.widths[i]}
+        hour12={hour12}
         onProgramLongPress={onProgramLongPress}
       />,
     );

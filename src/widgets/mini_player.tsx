@@ -3,18 +3,20 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useStackNavigation } from '../navigation';
-import { uses12HourClock } from '../platform/clock_habit';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useWatch } from '../state/registry';
+import { useClockHabit } from '../state/use_clock_habit';
 import { colors, spacing } from '../theme';
 
 import { ArchiveMoment } from './archive_controls';
-import { PlayerView } from './player_view';
+import { MaterialCommunityIcons } from './icons';
+import { PlayerView, useControllerState } from './player_view';
 
 /**
  * The live channel kept in view on other screens: a small picture of the shared controller
- * beside the watched channel's number and name. A tap anywhere goes back to the home screen.
+ * beside the watched channel's number and name. A tap anywhere goes back to the home screen,
+ * except on the sign of a pause, which resumes the picture where it is.
  */
 export function MiniPlayer() {
   const player = useWatch(PlayerProvider);
@@ -24,7 +26,17 @@ export function MiniPlayer() {
   const controller = player.controller;
   const channel = programming.selectedChannel;
   const playback = player.playback;
-  const [hour12] = React.useState(uses12HourClock);
+  const hour12 = useClockHabit();
+  const state = useControllerState(controller);
+  // Only a picture that stands still by the viewer's pause: loading, reconnecting and failure
+  // have their own signs in the picture.
+  const paused =
+    state !== null &&
+    !state.disposed &&
+    state.hasStream &&
+    !state.playing &&
+    state.status === 'ready' &&
+    !state.reconnecting;
 
   useEffect(() => {
     if (!controller) return;
@@ -69,6 +81,20 @@ export function MiniPlayer() {
           accessibilityRole="button"
           accessibilityLabel="Volver al canal en vivo"
         />
+        {paused && controller ? (
+          <View style={styles.pausedLayer} pointerEvents="box-none">
+            <Pressable
+              onPress={() => controller.play()}
+              style={styles.pausedButton}
+              accessibilityRole="button"
+              accessibilityLabel="En pausa. Reanudar"
+              hitSlop={12}
+              testID="mini-paused"
+            >
+              <MaterialCommunityIcons name="play" size={30} color={colors.onBrand} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -98,4 +124,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.neutral,
   },
   pictureView: { backgroundColor: colors.neutral },
+  pausedLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pausedButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.veilStrong,
+  },
 });

@@ -1,12 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { airedShare, clockText, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
+import { clockText } from '../guide/clock_text';
+import { airedShare, nextChangeAt, nowAndNext, timeRangeText } from '../guide/now';
 import type { Channel } from '../models/channel';
-import { uses12HourClock } from '../platform/clock_habit';
+import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
+import { InfoRoomContext } from './info_room';
 import { OneLineText } from './one_line_text';
 
 // The bar moves a little every half minute; a programme change comes exactly on time.
@@ -20,27 +22,36 @@ export interface NowNextProps {
 
 /** The watched channel's programme on air, how much of it has aired, and what follows. */
 export function NowNext({ channel, hour12 }: NowNextProps) {
-  const [twelve] = React.useState(() => hour12 ?? uses12HourClock());
+  const twelve = useClockHabit(hour12);
   const programs = channel?.programs;
   const now = useNow(tickMs, (t) => nextChangeAt(nowAndNext(programs ?? [], t), t));
   const info = React.useMemo(() => nowAndNext(programs ?? [], now), [programs, now]);
+  const room = React.useContext(InfoRoomContext);
 
   const { current, next } = info;
   if (current === undefined) return null;
   const share = airedShare(current, now);
   return (
-    <View style={styles.panel} accessibilityLabel="Programa en emisión" testID="now-next">
+    // Words only: taps go through to the picture beneath.
+    <View
+      style={styles.panel}
+      pointerEvents="none"
+      accessibilityLabel="Programa en emisión"
+      testID="now-next"
+    >
       <OneLineText style={styles.title}>{current.title ?? ''}</OneLineText>
-      <Text style={styles.times}>{timeRangeText(current, twelve)}</Text>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Avance del programa"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-      >
-        <View style={[styles.bar, { width: `${share * 100}%` }]} />
-      </View>
-      {next ? (
+      {room !== 'title' ? <Text style={styles.times}>{timeRangeText(current, twelve)}</Text> : null}
+      {room === 'full' ? (
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Avance del programa"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+        >
+          <View style={[styles.bar, { width: `${share * 100}%` }]} />
+        </View>
+      ) : null}
+      {room === 'full' && next ? (
         <OneLineText style={styles.next}>
           {`A continuación: ${next.title ?? ''} · ${clockText(next.dateStart, twelve)}`}
         </OneLineText>
@@ -54,7 +65,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.veil,
     borderRadius: 8,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingVertical: spacing.xs,
     gap: spacing.xxs,
   },
   title: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 14 },

@@ -18,6 +18,15 @@ import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
 import { ChannelBadge, type ChannelLabel } from './channel_badge';
 import { MaterialCommunityIcons, type IconName } from './icons';
+import { InfoRoomContext } from './info_room';
+import {
+  distinctSteps,
+  failedSteps,
+  playingSteps,
+  useFitStep,
+  type ErrorDetail,
+  type TopDetail,
+} from './overlay_fit';
 import { RoundIconButton } from './round_icon_button';
 
 const noSubscription = () => () => {};
@@ -60,6 +69,8 @@ export interface PlayerViewProps {
   /** "EN VIVO" leaves the archive for live (and stays grey until then); none: the live edge. */
   onLive?: () => void;
   // --- end of archive playback ---
+  /** More buttons for the control bar, drawn between the live marker and its own buttons. */
+  actions?: React.ReactNode;
 }
 
 /**
@@ -75,6 +86,7 @@ export function PlayerView({
   info,
   timeline,
   onLive,
+  actions,
 }: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
@@ -110,6 +122,7 @@ export function PlayerView({
       info={info}
       timeline={timeline}
       onLive={onLive}
+      actions={actions}
     />
   );
 
@@ -136,6 +149,7 @@ export function PlayerView({
               info={info}
               timeline={timeline}
               onLive={onLive}
+              actions={actions}
             />
           </View>
         </Modal>
@@ -220,8 +234,15 @@ interface PlayerBodyProps {
   info?: React.ReactNode;
   timeline?: React.ReactNode;
   onLive?: () => void;
+  actions?: React.ReactNode;
 }
 
+/**
+ * The overlay is one column, so that its parts never cover each other: the channel and what
+ * is on air at the top, the arrows beside the play controls (or a notice) in the middle,
+ * then the sound prompt and the control bar. The middle takes what is left; the top line
+ * shortens while the middle's content does not fit there.
+ */
 function PlayerBody({
   controller,
   state,
@@ -231,26 +252,83 @@ function PlayerBody({
   info,
   timeline,
   onLive,
+  actions,
 }: PlayerBodyProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
+  const failed = state?.status === 'error';
+  const visible = state !== null && state.controlsEnabled && state.controlsVisible;
+  const reconnecting = state !== null && state.reconnecting && !failed;
+  const compact = state !== null && !state.fullscreen && !landscape;
+  const drawn = { top: visible, info: info != null, badge: zap?.channel !== undefined, compact };
+  const steps = React.useMemo(
+    () => distinctSteps(failed ? failedSteps : playingSteps, drawn, failed),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `drawn` is rebuilt from these.
+    [failed, drawn.top, drawn.info, drawn.badge, drawn.compact],
+  );
+  const fit = useFitStep(
+    `${failed ? 'failed' : reconnecting ? 'reconnecting' : 'playing'}|${steps.length}|${visible}|${compact}`,
+    steps.length,
+  );
   if (!controller || !state || state.disposed) return <View style={styles.fill} />;
   const enabled = state.controlsEnabled;
-  const compact = !state.fullscreen && !landscape;
-  const visible = enabled && state.controlsVisible;
-  const failed = state.status === 'error';
-  const reconnecting = state.reconnecting && !failed;
   const loading =
     state.hasStream &&
     !failed &&
     !reconnecting &&
     (state.status === 'loading' || state.status === 'idle');
+  const [topDetail, errorDetail] = steps[fit.step];
+  // Narrow boxes draw the play controls closer together, so the arrows keep their place.
+  const narrow = fit.roomWidth > 0 && fit.roomWidth < 420;
 
   // Any use of a control keeps the controls up a while longer.
   const act = (fn: () => void) => () => {
     fn();
     controller.showControls();
   };
+
+  let middle: React.ReactNode = null;
+  if (failed) {
+    middle = (
+      <ErrorNotice onRetry={enabled ? () => controller.retry() : undefined} detail={errorDetail} />
+    );
+  } else if (reconnecting) {
+    middle = (
+      <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <ActivityIndicator color={colors.onBrand} size="small" />
+        <Text style={styles.noticeText}>Reconectando…</Text>
+      </View>
+    );
+  } else if (visible) {
+    middle = (
+      <View style={[styles.transport, narrow && styles.transportNarrow]}>
+        <ControlButton
+          icon="rewind-15"
+          label="Retroceder 15 segundos"
+          disabled={!state.canSeekBack}
+          onPress={act(() => controller.seekBy(-15))}
+        />
+        <ControlButton
+          icon={state.playing ? 'pause' : 'play'}
+          label={state.playing ? 'Pausar' : 'Reproducir'}
+          size={narrow ? 38 : 44}
+          onPress={act(() => (state.playing ? controller.pause() : controller.play()))}
+        />
+        <ControlButton
+          icon="fast-forward-15"
+          label="Avanzar 15 segundos"
+          disabled={!state.canSeekForward}
+          onPress={act(() => controller.seekBy(15))}
+        />
+      </View>
+    );
+  } else if (loading) {
+    middle = (
+      <View style={styles.spinnerBacking} pointerEvents="none">
+        <ActivityIndicator color={colors.onBrand} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.fill}>
@@ -262,195 +340,169 @@ function PlayerBody({
         accessibilityRole="button"
         accessibilityLabel={visible ? 'Ocultar controles' : 'Mostrar controles'}
       />
-      {loading && !visible ? (
-        <View style={styles.center} pointerEvents="none">
-          <View style={styles.spinnerBacking}>
-            <ActivityIndicator color={colors.onBrand} size="large" accessibilityLabel="Cargando" />
-          </View>
-        </View>
-      ) : null}
-      {reconnecting ? (
-        <View style={styles.center} pointerEvents="none">
-          <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <ActivityIndicator color={colors.onBrand} size="small" />
-            <Text style={styles.noticeText}>Reconectando…</Text>
-          </View>
-        </View>
-      ) : null}
-      {failed ? (
-        <ErrorLayer onRetry={enabled ? () => controller.retry() : undefined} aboveBar={visible} />
-      ) : null}
-      {visible && !failed && !reconnecting ? (
-        <View style={styles.center} pointerEvents="box-none">
-          <View style={styles.transport}>
-            <ControlButton
-              icon="rewind-15"
-              label="Retroceder 15 segundos"
-              disabled={!state.canSeekBack}
-              onPress={act(() => controller.seekBy(-15))}
-            />
-            <ControlButton
-              icon={state.playing ? 'pause' : 'play'}
-              label={state.playing ? 'Pausar' : 'Reproducir'}
-              size={44}
-              onPress={act(() => (state.playing ? controller.pause() : controller.play()))}
-            />
-            <ControlButton
-              icon="fast-forward-15"
-              label="Avanzar 15 segundos"
-              disabled={!state.canSeekForward}
-              onPress={act(() => controller.seekBy(15))}
-            />
-          </View>
-        </View>
-      ) : null}
-      {visible && zap ? <ZapRow zap={zap} info={info} compact={compact} /> : null}
-      {visible && !zap && info ? (
-        <View style={styles.info} pointerEvents="none">
-          {info}
-        </View>
-      ) : null}
-      {visible && timeline !== undefined && !failed ? (
-        <View style={styles.timeline} pointerEvents="box-none">
-          {timeline}
-        </View>
-      ) : null}
-      {visible ? (
-        <View style={styles.bottomBar} pointerEvents="box-none">
-          {onLive !== undefined && !failed ? (
-            <LiveMarker lit={false} onPress={act(onLive)} />
-          ) : state.live && !failed ? (
-            <LiveMarker lit={state.atLiveEdge} onPress={act(() => controller.goLive())} />
-          ) : (
-            <View />
-          )}
-          <View style={styles.barRight}>
-            <ControlButton
-              icon={state.muted ? 'volume-off' : 'volume-high'}
-              label={state.muted ? 'Activar sonido' : 'Silenciar'}
-              size={26}
-              onPress={act(() => controller.setMuted(!state.muted))}
-            />
-            {state.pictureInPictureAvailable ? (
-              <ControlButton
-                icon="picture-in-picture-bottom-right"
-                label={state.pictureInPicture ? 'Salir de imagen en imagen' : 'Imagen en imagen'}
-                size={26}
-                onPress={act(() => void controller.togglePictureInPicture())}
-              />
+      <View style={styles.overlay} pointerEvents="box-none" onLayout={fit.onBox}>
+        {visible ? <TopLine zap={zap} info={info} compact={compact} detail={topDetail} /> : null}
+        <View style={styles.middleRow} pointerEvents="box-none">
+          {visible && zap ? (
+            <ZapArrow onPress={zap.onPrevious} icon="chevron-left" label="Canal anterior" />
+          ) : null}
+          <View style={styles.middle} pointerEvents="box-none" onLayout={fit.onRoom}>
+            {middle !== null ? (
+              <View style={styles.middleContent} pointerEvents="box-none" onLayout={fit.onContent}>
+                {middle}
+              </View>
             ) : null}
-            <ControlButton
-              icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-              label={state.fullscreen ? 'Salir de pantalla completa' : 'Pantalla completa'}
-              onPress={() => {
-                onToggleFullscreen();
-                controller.showControls();
-              }}
-            />
           </View>
+          {visible && zap ? (
+            <ZapArrow onPress={zap.onNext} icon="chevron-right" label="Canal siguiente" />
+          ) : null}
         </View>
-      ) : null}
-      {state.soundBlocked && enabled ? (
-        <View style={styles.soundRow} pointerEvents="box-none">
-          <Pressable
-            onPress={() => controller.restoreSound()}
-            accessibilityRole="button"
-            accessibilityLabel="Toca para activar el sonido"
-            style={styles.soundButton}
-          >
-            <MaterialCommunityIcons name="volume-off" size={18} color={colors.brand} />
-            <Text style={styles.soundText}>Toca para activar el sonido</Text>
-          </Pressable>
-        </View>
-      ) : null}
+        {state.soundBlocked && enabled ? (
+          <View style={styles.soundRow} pointerEvents="box-none">
+            <Pressable
+              onPress={() => controller.restoreSound()}
+              accessibilityRole="button"
+              accessibilityLabel="Toca para activar el sonido"
+              style={styles.soundButton}
+            >
+              <MaterialCommunityIcons name="volume-off" size={18} color={colors.brand} />
+              <Text style={styles.soundText}>Toca para activar el sonido</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {visible && timeline !== undefined && !failed ? (
+          <View style={styles.timeline} pointerEvents="box-none">
+            {timeline}
+          </View>
+        ) : null}
+        {visible ? (
+          <View style={styles.bottomBar} pointerEvents="box-none">
+            {onLive !== undefined && !failed ? (
+              <LiveMarker lit={false} onPress={act(onLive)} />
+            ) : state.live && !failed ? (
+              <LiveMarker lit={state.atLiveEdge} onPress={act(() => controller.goLive())} />
+            ) : (
+              <View />
+            )}
+            {/* More of the overlay's buttons go here, between the live marker and the bar's own. */}
+            <View style={styles.barActions} pointerEvents="box-none">
+              {actions}
+            </View>
+            <View style={styles.barRight}>
+              <ControlButton
+                icon={state.muted ? 'volume-off' : 'volume-high'}
+                label={state.muted ? 'Activar sonido' : 'Silenciar'}
+                size={26}
+                onPress={act(() => controller.setMuted(!state.muted))}
+              />
+              {state.pictureInPictureAvailable ? (
+                <ControlButton
+                  icon="picture-in-picture-bottom-right"
+                  label={state.pictureInPicture ? 'Salir de imagen en imagen' : 'Imagen en imagen'}
+                  size={26}
+                  onPress={act(() => void controller.togglePictureInPicture())}
+                />
+              ) : null}
+              <ControlButton
+                icon={state.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+                label={state.fullscreen ? 'Salir de pantalla completa' : 'Pantalla completa'}
+                onPress={() => {
+                  onToggleFullscreen();
+                  controller.showControls();
+                }}
+              />
+            </View>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-/** The arrows with the channel's number and name between them, near the top of the picture. */
-function ZapRow({
+/** A channel arrow at the side of the middle; without a channel that way, its empty place. */
+function ZapArrow({
+  onPress,
+  icon,
+  label,
+}: {
+  onPress?: () => void;
+  icon: IconName;
+  label: string;
+}) {
+  if (!onPress) return <View style={styles.zapGap} />;
+  return (
+    <View style={styles.zapSide} pointerEvents="box-none">
+      <RoundIconButton icon={icon} accessibilityLabel={label} onPressed={onPress} />
+    </View>
+  );
+}
+
+/**
+ * The channel's number and name with what is on air under it; in the small portrait picture
+ * what is on air stands alone (the channel's name is under the picture there).
+ */
+function TopLine({
   zap,
   info,
   compact,
+  detail,
 }: {
-  zap: ZapProps;
+  zap?: ZapProps;
   info?: React.ReactNode;
   compact: boolean;
+  detail: TopDetail;
 }) {
-  // In the small portrait picture what is on air takes the middle alone (the channel's name
-  // is under the picture there); full screen and in landscape it stands under the name.
-  const middle =
-    compact && info ? (
-      info
-    ) : zap.channel ? (
-      <ChannelBadge channel={zap.channel}>{info}</ChannelBadge>
+  if (detail === 'none') return null;
+  const onAir =
+    info && detail !== 'badge' ? (
+      <InfoRoomContext.Provider value={detail}>{info}</InfoRoomContext.Provider>
     ) : null;
+  const content =
+    zap?.channel && !(compact && info) ? (
+      <ChannelBadge channel={zap.channel}>{onAir}</ChannelBadge>
+    ) : (
+      onAir
+    );
+  if (!content) return null;
   return (
-    <View style={styles.zapRow} pointerEvents="box-none">
-      {zap.onPrevious ? (
-        <RoundIconButton
-          icon="chevron-left"
-          accessibilityLabel="Canal anterior"
-          onPressed={zap.onPrevious}
-        />
-      ) : (
-        <View style={styles.zapGap} />
-      )}
-      <View style={styles.zapMiddle} pointerEvents="none">
-        {middle}
-      </View>
-      {zap.onNext ? (
-        <RoundIconButton
-          icon="chevron-right"
-          accessibilityLabel="Canal siguiente"
-          onPressed={zap.onNext}
-        />
-      ) : (
-        <View style={styles.zapGap} />
-      )}
+    <View style={styles.top} pointerEvents="box-none" testID="player-top">
+      {content}
     </View>
   );
 }
 
-// Below these heights the error box drops its icon and hint, then its title too, so that
-// "Reintentar" still fits above the bar (the mini player is 100 high).
-const fullErrorHeight = 120;
-const titledErrorHeight = 64;
 const errorTitle = 'No se pudo reproducir este canal.';
 
-/** The failure notice, kept in the picture's area above the control bar while the bar shows. */
-function ErrorLayer({ onRetry, aboveBar }: { onRetry?: () => void; aboveBar: boolean }) {
-  const [room, setRoom] = useState<number | null>(null);
-  const full = room === null || room >= fullErrorHeight;
-  const titled = full || (room !== null && room >= titledErrorHeight) || !onRetry;
+/**
+ * The failure notice. The overlay picks how much of it shows, so that it fits between the
+ * top line and the bar: without its icon and hint, then (when it has a retry) without its
+ * title, which stays as its spoken name.
+ */
+function ErrorNotice({ onRetry, detail }: { onRetry?: () => void; detail: ErrorDetail }) {
+  const full = detail === 'full';
+  const titled = detail !== 'bare' || !onRetry;
   return (
     <View
-      style={[styles.center, aboveBar && { bottom: barHeight }]}
-      pointerEvents="box-none"
-      onLayout={(e) => setRoom(e.nativeEvent.layout.height)}
+      style={[styles.errorBox, !full && styles.errorBoxCompact]}
+      accessibilityRole="alert"
+      accessibilityLabel={titled ? undefined : errorTitle}
     >
-      <View
-        style={[styles.errorBox, !full && styles.errorBoxCompact]}
-        accessibilityRole="alert"
-        accessibilityLabel={titled ? undefined : errorTitle}
-      >
-        {full ? (
-          <MaterialCommunityIcons name="alert-circle-outline" size={28} color={colors.onBrand} />
-        ) : null}
-        {titled ? <Text style={styles.errorTitle}>{errorTitle}</Text> : null}
-        {full ? <Text style={styles.errorText}>Revisa tu conexión o elige otro canal.</Text> : null}
-        {onRetry ? (
-          <Pressable
-            onPress={onRetry}
-            accessibilityRole="button"
-            accessibilityLabel="Reintentar"
-            style={[styles.retry, !full && styles.retryCompact]}
-          >
-            <MaterialCommunityIcons name="refresh" size={18} color={colors.brand} />
-            <Text style={styles.retryText}>Reintentar</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      {full ? (
+        <MaterialCommunityIcons name="alert-circle-outline" size={28} color={colors.onBrand} />
+      ) : null}
+      {titled ? <Text style={styles.errorTitle}>{errorTitle}</Text> : null}
+      {full ? <Text style={styles.errorText}>Revisa tu conexión o elige otro canal.</Text> : null}
+      {onRetry ? (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="Reintentar"
+          style={[styles.retry, !full && styles.retryCompact]}
+        >
+          <MaterialCommunityIcons name="refresh" size={18} color={colors.brand} />
+          <Text style={styles.retryText}>Reintentar</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -522,15 +574,24 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: colors.video },
   fullscreen: { flex: 1, backgroundColor: colors.video },
-  center: {
+  overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
+    flexDirection: 'column',
   },
+  top: { alignItems: 'center', paddingTop: spacing.xs, paddingHorizontal: spacing.md },
+  middleRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+  },
+  middle: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  middleContent: { maxWidth: '100%', alignItems: 'center' },
   transport: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -540,23 +601,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 6,
   },
+  transportNarrow: { gap: spacing.sm, paddingHorizontal: spacing.sm, paddingVertical: spacing.xxs },
   control: { padding: 6, borderRadius: 24 },
   pressed: { backgroundColor: colors.pressedOnVideo },
   disabled: { opacity: 0.35 },
-  info: { position: 'absolute', top: 8, left: 72, right: 72 },
   barRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  zapRow: {
-    position: 'absolute',
-    left: 20,
-    top: 30,
-    right: 20,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-  },
-  zapGap: { width: 43 },
-  zapMiddle: { flex: 1, alignItems: 'center' },
+  zapGap: { width: 38 },
+  zapSide: { justifyContent: 'center' },
   noticeBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -567,12 +618,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.veilStrong,
   },
   noticeText: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 13 },
-  timeline: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: barHeight },
+  timeline: { paddingHorizontal: spacing.md },
+  barActions: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
   bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     height: barHeight,
     paddingHorizontal: spacing.md,
     flexDirection: 'row',
@@ -592,7 +646,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: colors.veilStrong,
-    maxWidth: '90%',
+    maxWidth: '100%',
   },
   errorBoxCompact: { paddingVertical: spacing.xs, gap: spacing.xxs },
   retryCompact: { marginTop: spacing.xxs, paddingVertical: spacing.xxs },
@@ -616,13 +670,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   retryText: { color: colors.brand, fontFamily: fontFamilyBold, fontSize: 12 },
-  soundRow: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 44,
-    alignItems: 'center',
-  },
+  soundRow: { alignItems: 'center', paddingBottom: spacing.xs },
   soundButton: {
     flexDirection: 'row',
     alignItems: 'center',

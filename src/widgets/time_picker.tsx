@@ -2,8 +2,10 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { columnWidth, slotWidth, stripWidth } from '../guide/cells';
-import { dayBoxText, type GuideRange, slotText } from '../guide/slots';
+import { clockText } from '../guide/clock_text';
+import { dayBoxText, type GuideRange } from '../guide/slots';
 import type { Channel } from '../models/channel';
+import { useClockHabit } from '../state/use_clock_habit';
 import { colors, fontFamily, spacing, swatch, theme } from '../theme';
 import { toHex } from '../utilities';
 
@@ -36,6 +38,7 @@ export function TimePicker({ onChange, times, initialIndex, channel, menu }: Tim
   React.useEffect(() => () => driver.dispose(), [driver]);
 
   const slot = slotWidth(w);
+  const hour12 = useClockHabit();
   // The slots only change with the width; the picker redraws on every window change.
   const cells = React.useMemo(
     () =>
@@ -45,10 +48,10 @@ export function TimePicker({ onChange, times, initialIndex, channel, menu }: Tim
           style={[styles.slot, { width: slot, backgroundColor: primary }]}
           pointerEvents="none"
         >
-          <Text style={styles.white}>{slotText(t)}</Text>
+          <Text style={styles.white}>{clockText(t, hour12)}</Text>
         </View>
       )),
-    [times, slot],
+    [times, slot, hour12],
   );
 
   return (

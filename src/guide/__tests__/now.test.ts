@@ -1,12 +1,13 @@
 import fc from 'fast-check';
 
 import { program } from '../../test-utils/guide_fixtures';
+import { clockText } from '../clock_text';
 import {
   airedShare,
-  clockText,
   dayText,
   nextChangeAt,
   nowAndNext,
+  programChangeAt,
   programState,
   seasonEpisodeText,
   stateText,
@@ -82,18 +83,58 @@ describe('the overlay clock', () => {
   });
 });
 
+describe('the details clock', () => {
+  it.each([
+    // Before the start the countdown steps each minute, the last step being the start itself.
+    [ms(19, 21, 58) + 30_000, ms(19, 21, 59)],
+    [ms(19, 21, 59) + 1_000, ms(19, 22)],
+    // On air: each minute of "quedan N min", then the end itself.
+    [ms(19, 22), ms(19, 22, 1)],
+    [ms(19, 23, 29) + 1, ms(19, 23, 30)],
+    [ms(19, 23, 30), undefined],
+  ])('from %p the sheet changes next at %p', (from, change) => {
+    expect(programChangeAt(late, from)).toBe(change);
+  });
+
+  it('names the first instant at which the state reads otherwise, and nothing changes before it', () => {
+    const base = ms(19, 0);
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 6 * 3_600_000 }),
+        fc.integer({ min: 1, max: 4 * 3_600_000 }),
+        fc.integer({ min: 0, max: 12 * 3_600_000 }),
+        fc.integer({ min: 1, max: 120_000 }),
+        (start, length, offset, probe) => {
+          const p = program('P', new Date(base + start), new Date(base + start + length));
+          const at = base + offset;
+          const text = (t: number) => stateText(programState(p, t));
+          const change = programChangeAt(p, at);
+          if (change === undefined) {
+            expect(text(at)).toBe('Ya terminó');
+            return;
+          }
+          expect(change).toBeGreaterThan(at);
+          expect(text(change)).not.toBe(text(at));
+          expect(text(change - 1)).toBe(text(at));
+          expect(text(Math.max(at, change - probe))).toBe(text(at));
+        },
+      ),
+    );
+  });
+});
+
 describe('texts', () => {
   it.each([
     [false, '22:00 – 23:30', '09:05'],
-    [true, '10:00 p. m. – 11:30 p. m.', '9:05 a. m.'],
+    [true, '10:00 PM – 11:30 PM', '9:05 AM'],
   ])('times on a %p 12-hour clock', (hour12, range, morning) => {
     expect(timeRangeText(late, hour12)).toBe(range);
     expect(clockText(at(20, 9, 5), hour12)).toBe(morning);
   });
 
   it('writes midnight and noon on a 12-hour clock as 12', () => {
-    expect(clockText(at(20, 0, 15), true)).toBe('12:15 a. m.');
-    expect(clockText(at(20, 12), true)).toBe('12:00 p. m.');
+    expect(clockText(at(20, 0, 15), true)).toBe('12:15 AM');
+    expect(clockText(at(20, 12), true)).toBe('12:00 PM');
   });
 
   it.each([

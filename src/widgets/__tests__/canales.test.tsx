@@ -8,6 +8,10 @@ import type { GuideRange } from '../../guide/slots';
 import { channel, program } from '../../test-utils/guide_fixtures';
 import { Canales } from '../canales';
 
+// The device's clock habit, which the cells' spoken times follow.
+let mockHour12 = true;
+jest.mock('../../platform/clock_habit', () => ({ uses12HourClock: () => mockHour12 }));
+
 const at = (h: number, m = 0, s = 0, ms = 0) => new Date(2026, 11, 19, h, m, s, ms);
 const range: GuideRange = [at(14), at(16)];
 
@@ -41,6 +45,16 @@ describe('Canales', () => {
     // Each is a quarter of the strip; the second follows the first with no gap for 14:30-15:00.
     for (const c of cells) expect(c).toHaveStyle({ width: sw / 4 });
     expect(screen.queryByText('Cine')).toBeNull();
+  });
+
+  it('speaks the cell times on a 24-hour clock where the device uses one', () => {
+    mockHour12 = false;
+    try {
+      draw({ channels: [channel(1, { programs: [program('Noticias', at(14), at(14, 30))] })] });
+      expect(screen.getByRole('button', { name: 'Noticias, de 14:00 a 14:30' })).toBeTruthy();
+    } finally {
+      mockHour12 = true;
+    }
   });
 
   it('shows a row without programmes as its box and an empty strip', () => {

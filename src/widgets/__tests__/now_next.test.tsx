@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { channel, program } from '../../test-utils/guide_fixtures';
+import { InfoRoomContext } from '../info_room';
 import { NowNext } from '../now_next';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 19, h, m);
@@ -46,5 +47,31 @@ describe('NowNext', () => {
   it('shows nothing for a channel without a programme now', () => {
     render(<NowNext channel={channel(2)} hour12 />);
     expect(screen.queryByTestId('now-next')).toBeNull();
+  });
+});
+
+describe('NowNext in a short overlay', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['full', ['Edición Central', '21:00 – 22:00', 'A continuación: Noche de Cine · 22:00'], true],
+    ['brief', ['Edición Central', '21:00 – 22:00'], false],
+    ['title', ['Edición Central'], false],
+  ] as const)('with room for %p shows %p', (room, texts, bar) => {
+    jest.useFakeTimers({ now: at(21, 50) });
+    const c = channel(1, {
+      programs: [
+        program('Edición Central', at(21), at(22)),
+        program('Noche de Cine', at(22), at(23, 30)),
+      ],
+    });
+    render(
+      <InfoRoomContext.Provider value={room}>
+        <NowNext channel={c} hour12={false} />
+      </InfoRoomContext.Provider>,
+    );
+    const all = ['Edición Central', '21:00 – 22:00', 'A continuación: Noche de Cine · 22:00'];
+    expect(all.filter((t) => screen.queryByText(t) !== null)).toEqual(texts);
+    expect(screen.queryByLabelText('Avance del programa') !== null).toBe(bar);
   });
 });

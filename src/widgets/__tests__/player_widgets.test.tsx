@@ -196,6 +196,29 @@ describe('MiniPlayer', () => {
     },
   );
 
+  it('shows a pause as a sign in the picture, and a tap on it resumes there without leaving', () => {
+    const h = setup();
+    render(h);
+    fireEvent.press(screen.getByText('Perfil'));
+    act(() => h.controller.simulateReady());
+    act(() => h.controller.simulatePlaying(true));
+    expect(screen.queryByLabelText('En pausa. Reanudar')).toBeNull();
+    act(() => h.controller.pause());
+    act(() => h.controller.simulatePlaying(false));
+    const before = h.controller.calls.length;
+    fireEvent.press(screen.getByLabelText('En pausa. Reanudar'));
+    expect(h.controller.calls.slice(before)).toContain('play');
+    expect(stackRoutes()).toEqual(['home', 'Profile']);
+    act(() => h.controller.simulatePlaying(true));
+    expect(screen.queryByLabelText('En pausa. Reanudar')).toBeNull();
+    // A picture that waits for its stream or has failed is not a pause.
+    act(() => h.controller.simulatePlaying(false));
+    act(() => h.controller.simulateStall());
+    expect(screen.queryByLabelText('En pausa. Reanudar')).toBeNull();
+    act(() => h.controller.simulateFailure());
+    expect(screen.queryByLabelText('En pausa. Reanudar')).toBeNull();
+  });
+
   it('follows the controller when the player gets a new one while it is showing', () => {
     const h = setup();
     render(h);

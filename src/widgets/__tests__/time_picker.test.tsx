@@ -8,11 +8,18 @@ import { categories, channel, scriptedApi, signedIn } from '../../test-utils/gui
 import { renderApp } from '../../test-utils/render_app';
 import { TimePicker } from '../time_picker';
 
+// The device's clock habit, which every time on screen follows.
+let mockHour12 = true;
+jest.mock('../../platform/clock_habit', () => ({ uses12HourClock: () => mockHour12 }));
+
 // 14:00 yesterday to 13:30 tomorrow, as the home screen builds them at 14:00 on 19 December.
 const times = Array.from({ length: 96 }, (_, i) => new Date(2026, 11, 18, 14, 30 * i));
 
 describe('TimePicker', () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    mockHour12 = true;
+  });
 
   async function show(onChange = jest.fn()) {
     const access = await signedIn('tok-9');
@@ -39,6 +46,14 @@ describe('TimePicker', () => {
     expect(screen.getByText('107 | Siete')).toBeTruthy();
     expect(screen.getAllByText('2:00 PM')).toHaveLength(2);
     expect(screen.getAllByText('12:30 AM')).toHaveLength(2);
+  });
+
+  it('writes the slots on a 24-hour clock where the device uses one', async () => {
+    mockHour12 = false;
+    await show();
+    expect(screen.getAllByText('14:00')).toHaveLength(2);
+    expect(screen.getAllByText('00:30')).toHaveLength(2);
+    expect(screen.queryByText(/[AP]M$/)).toBeNull();
   });
 
   it('moves the window with its buttons once the strip is laid out', async () => {

@@ -16,6 +16,7 @@ import { WatchedChannel } from './player/watched_channel';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
+import { LastChannelProvider } from './providers/last_channel_provider';
 import { startLineUpOnSignIn } from './providers/lineup_head_start';
 import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
@@ -40,13 +41,14 @@ export interface MyAppProps {
   programmingProvider: ProgrammingProvider;
   playerProvider: PlayerProvider;
   userProvider: UserProvider;
-  /** The account's favourites and reminders, kept in the preferences. */
+  /** The account's favourites, reminders and last channels, kept in the preferences and on the service. */
   lists: AccountLists;
 }
 
 export interface AccountLists {
   favorites: FavoritesProvider;
   reminders: RemindersProvider;
+  lastChannel: LastChannelProvider;
 }
 
 /** The shell: registers the four holders and shows the splash screen first. */
@@ -160,6 +162,7 @@ export async function main(): Promise<void> {
   lists = {
     favorites: new FavoritesProvider({ session: accessProvider }),
     reminders: new RemindersProvider({ session: accessProvider, notifier }),
+    lastChannel: new LastChannelProvider({ session: accessProvider }),
   };
   startLineUpOnSignIn(accessProvider, programmingProvider);
   void accessProvider.init();

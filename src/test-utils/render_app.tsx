@@ -10,6 +10,7 @@ import { navigationRef } from '../navigation';
 import type { Notifier } from '../platform/notifier';
 import { AccessProvider } from '../providers/access_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
+import { LastChannelProvider } from '../providers/last_channel_provider';
 import { RemindersProvider } from '../providers/reminders_provider';
 import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
@@ -53,17 +54,21 @@ const nobody: SessionSource = {
 };
 
 /**
- * The holders given, plus favourites and reminders on the given session store when the test
- * brings none of its own: most screens tests do not care for them.
+ * The holders given, plus favourites, reminders and the last channels on the given session
+ * store when the test brings none of its own: most screens tests do not care for them. These
+ * keep their lists on the device only.
  */
 export function withAccountLists(holders: Listenable[]): Listenable[] {
   const session = holders.find((h) => h instanceof AccessProvider) ?? nobody;
   const out = [...holders];
   if (!holders.some((h) => h instanceof FavoritesProvider)) {
-    out.push(new FavoritesProvider({ session }));
+    out.push(new FavoritesProvider({ session, sync: null }));
   }
   if (!holders.some((h) => h instanceof RemindersProvider)) {
-    out.push(new RemindersProvider({ session, notifier: silentNotifier }));
+    out.push(new RemindersProvider({ session, notifier: silentNotifier, sync: null }));
+  }
+  if (!holders.some((h) => h instanceof LastChannelProvider)) {
+    out.push(new LastChannelProvider({ session, sync: null }));
   }
   return out;
 }

@@ -217,14 +217,14 @@ describe('RemindersProvider', () => {
 describe('FavoritesProvider', () => {
   const lineup = [channel(1), channel(2), channel(3), channel(4)];
 
-  it('toggles, keeps the line-up order and stores the list under the account', () => {
+  it("toggles, keeps the viewer's order and stores the list under the account", () => {
     const session = new Session();
     const prefs = new MemoryPrefs();
     session.signIn('ana@example.com');
     const favs = new FavoritesProvider({ session, prefs });
     expect(favs.toggle(lineup[3])).toBe(true);
     expect(favs.toggle(lineup[1])).toBe(true);
-    expect(favs.of(lineup).map((c) => c.id)).toEqual([2, 4]);
+    expect(favs.of(lineup).map((c) => c.id)).toEqual([4, 2]);
     expect(favs.of(lineup)).toBe(favs.of(lineup));
     expect(favs.toggle(lineup[3])).toBe(false);
     expect(favs.of(lineup).map((c) => c.id)).toEqual([2]);

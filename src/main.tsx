@@ -12,6 +12,7 @@ import { makeLinking, sessionScreens, titleForRoute } from './linking';
 import { navigationRef, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
+import { SleepTimer } from './player/sleep_timer';
 import { WatchedChannel } from './player/watched_channel';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
@@ -43,6 +44,8 @@ export interface MyAppProps {
   userProvider: UserProvider;
   /** The account's favourites, reminders and last channels, kept in the preferences and on the service. */
   lists: AccountLists;
+  /** The sleep timer: for the run, across channel switches. */
+  sleepTimer: SleepTimer;
 }
 
 export interface AccountLists {
@@ -53,7 +56,8 @@ export interface AccountLists {
 
 /** The shell: registers the four holders and shows the splash screen first. */
 export function MyApp(props: MyAppProps) {
-  const { accessProvider, programmingProvider, playerProvider, userProvider, lists } = props;
+  const { accessProvider, programmingProvider, playerProvider, userProvider, lists, sleepTimer } =
+    props;
   const holders = React.useMemo<Listenable[]>(
     () => [
       accessProvider,
@@ -61,8 +65,9 @@ export function MyApp(props: MyAppProps) {
       playerProvider,
       userProvider,
       ...Object.values(lists),
+      sleepTimer,
     ],
-    [accessProvider, programmingProvider, playerProvider, userProvider, lists],
+    [accessProvider, programmingProvider, playerProvider, userProvider, lists, sleepTimer],
   );
   // On the web the address bar and the browser's Back and Forward follow the stack.
   const linking = React.useMemo(
@@ -131,6 +136,7 @@ export async function main(): Promise<void> {
   const programmingProvider = new ProgrammingProvider({ watched });
   const playerProvider = new PlayerProvider({ watched });
   const userProvider = new UserProvider();
+  const sleepTimer = new SleepTimer();
   // After the preferences are open: they read the account's lists from them.
   let lists: AccountLists | undefined;
   // A sign-out in another tab ends this one's session too: no picture, back to the login.
@@ -155,6 +161,7 @@ export async function main(): Promise<void> {
         playerProvider={playerProvider}
         userProvider={userProvider}
         lists={lists}
+        sleepTimer={sleepTimer}
       />
     );
   });

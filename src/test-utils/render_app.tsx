@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation';
 import type { Notifier } from '../platform/notifier';
+import { SleepTimer } from '../player/sleep_timer';
 import { AccessProvider } from '../providers/access_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { LastChannelProvider } from '../providers/last_channel_provider';
@@ -55,7 +56,7 @@ const nobody: SessionSource = {
 
 /**
  * The holders given, plus favourites, reminders and the last channels on the given session
- * store when the test brings none of its own: most screens tests do not care for them. These
+ * store, and a sleep timer, when the test brings none of its own: most screens tests do not care for them. These
  * keep their lists on the device only.
  */
 export function withAccountLists(holders: Listenable[]): Listenable[] {
@@ -70,6 +71,7 @@ export function withAccountLists(holders: Listenable[]): Listenable[] {
   if (!holders.some((h) => h instanceof LastChannelProvider)) {
     out.push(new LastChannelProvider({ session, sync: null }));
   }
+  if (!holders.some((h) => h instanceof SleepTimer)) out.push(new SleepTimer());
   return out;
 }
 

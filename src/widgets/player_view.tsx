@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -18,6 +18,7 @@ import { colors, fontFamily, fontFamilyBold, spacing } from '../theme';
 
 import { ChannelBadge, type ChannelLabel } from './channel_badge';
 import { MaterialCommunityIcons, type IconName } from './icons';
+import { usePlayerKeys } from './player_keys';
 import { RoundIconButton } from './round_icon_button';
 
 const noSubscription = () => () => {};
@@ -40,6 +41,10 @@ export interface ZapProps {
   /** Absent when there is no previous (next) channel: the arrow leaves an empty place. */
   onPrevious?: () => void;
   onNext?: () => void;
+  /* Channel-surfing keys (player_keys.ts): back to the channel before, number entry. */
+  onLast?: () => void;
+  onDigit?: (digit: string) => void;
+  onEnter?: () => boolean;
 }
 
 export interface PlayerViewProps {
@@ -48,12 +53,21 @@ export interface PlayerViewProps {
   style?: StyleProp<ViewStyle>;
   /** The channel arrows and the channel's name, over the picture and in full screen. */
   zap?: ZapProps;
-  /** Web: the keys act on this player (Up/Down channel, Space pause, F full screen, M mute). */
+  /**
+   * Web: the keys act on this player (Up/Down channel, Space pause, F full screen, M mute,
+   * Backspace the channel before, digits and Enter a channel number); see player_keys.ts.
+   */
   keyboard?: boolean;
   /** Leaving the app while this view plays continues in picture-in-picture (phones). */
   pictureInPicture?: boolean;
   /** What is on air, shown with the controls: under the channel's name, or at the top. */
   info?: React.ReactNode;
+  // --- Channel-surfing additions (widgets/surf_overlay.tsx) ---
+  /** Over the picture whatever the controls do: the number box, the sleep countdown. */
+  overlay?: React.ReactNode;
+  /** In the control bar before the sound button: channel before, "123", sleep timer. */
+  barExtras?: React.ReactNode;
+  // --- end of channel-surfing additions ---
 }
 
 /**
@@ -67,6 +81,8 @@ export function PlayerView({
   keyboard = false,
   pictureInPicture = false,
   info,
+  overlay,
+  barExtras,
 }: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
@@ -90,6 +106,9 @@ export function PlayerView({
     onNext: zap?.onNext,
     onPrevious: zap?.onPrevious,
     onToggleFullscreen: toggleFullscreen,
+    onLast: zap?.onLast,
+    onDigit: zap?.onDigit,
+    onEnter: zap?.onEnter,
   });
 
   const body = (
@@ -100,6 +119,8 @@ export function PlayerView({
       pictureInPicture={pictureInPicture}
       onToggleFullscreen={toggleFullscreen}
       info={info}
+      overlay={overlay}
+      barExtras={barExtras}
     />
   );
 
@@ -124,79 +145,14 @@ export function PlayerView({
               pictureInPicture={pictureInPicture}
               onToggleFullscreen={toggleFullscreen}
               info={info}
+              overlay={overlay}
+              barExtras={barExtras}
             />
           </View>
         </Modal>
       ) : null}
     </View>
   );
-}
-
-interface KeyActions {
-  onNext?: () => void;
-  onPrevious?: () => void;
-  onToggleFullscreen: () => void;
-}
-
-/** Which key does what; the caller ignores keys typed into fields or with a modifier. */
-export function playerKeyAction(
-  key: string,
-): 'next' | 'previous' | 'playPause' | 'fullscreen' | 'mute' | null {
-  switch (key) {
-    case 'ArrowUp':
-      return 'next';
-    case 'ArrowDown':
-      return 'previous';
-    case ' ':
-    case 'Spacebar':
-      return 'playPause';
-    case 'f':
-    case 'F':
-      return 'fullscreen';
-    case 'm':
-    case 'M':
-      return 'mute';
-    default:
-      return null;
-  }
-}
-
-function typingInto(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
-  return /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || el.isContentEditable === true;
-}
-
-function usePlayerKeys(controller: VideoController | null | undefined, actions: KeyActions) {
-  const latest = useRef(actions);
-  useEffect(() => {
-    latest.current = actions;
-  });
-  useEffect(() => {
-    if (!controller || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.metaKey || e.altKey || typingInto(e.target)) return;
-      const action = playerKeyAction(e.key);
-      if (!action || controller.state.disposed) return;
-      const a = latest.current;
-      const run: Record<typeof action, (() => void) | undefined> = {
-        next: a.onNext,
-        previous: a.onPrevious,
-        playPause: () => (controller.state.playing ? controller.pause() : controller.play()),
-        fullscreen: a.onToggleFullscreen,
-        mute: () => controller.setMuted(!controller.state.muted),
-      };
-      const fn = run[action];
-      // Taken before the focused control or the page sees it (Space would press or scroll).
-      e.preventDefault();
-      e.stopPropagation();
-      if (!fn) return;
-      fn();
-      controller.showControls();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [controller]);
 }
 
 interface PlayerBodyProps {
@@ -206,6 +162,8 @@ interface PlayerBodyProps {
   pictureInPicture: boolean;
   onToggleFullscreen: () => void;
   info?: React.ReactNode;
+  overlay?: React.ReactNode;
+  barExtras?: React.ReactNode;
 }
 
 function PlayerBody({
@@ -215,6 +173,8 @@ function PlayerBody({
   pictureInPicture,
   onToggleFullscreen,
   info,
+  overlay,
+  barExtras,
 }: PlayerBodyProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
@@ -302,6 +262,7 @@ function PlayerBody({
             <View />
           )}
           <View style={styles.barRight}>
+            {barExtras}
             <ControlButton
               icon={state.muted ? 'volume-off' : 'volume-high'}
               label={state.muted ? 'Activar sonido' : 'Silenciar'}
@@ -327,6 +288,7 @@ function PlayerBody({
           </View>
         </View>
       ) : null}
+      {enabled ? overlay : null}
       {state.soundBlocked && enabled ? (
         <View style={styles.soundRow} pointerEvents="box-none">
           <Pressable

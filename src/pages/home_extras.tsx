@@ -9,6 +9,7 @@ import { useScreenContext } from '../providers/use_screen_context';
 import { useRead, useWatch } from '../state/registry';
 import { colors, fontFamily, spacing } from '../theme';
 import { CategoryMenu, favoritesMenuValue } from '../widgets/category_menu';
+import { FavoriteOrder, FavoriteOrderButton } from '../widgets/favorite_order';
 
 import { ProgramDetails, type DetailsEntry } from './program_details';
 
@@ -44,6 +45,7 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   const favorites = useWatch(FavoritesProvider);
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [toast, setToast] = React.useState<string | undefined>(undefined);
+  const [ordering, setOrdering] = React.useState(false);
   const chooseCategory = useCategoryChoice();
 
   const onChannelLongPress = React.useCallback(
@@ -57,9 +59,18 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   );
 
   const showing = favorites.showing;
+  const shownFavorites = favorites.of(programming.lineup);
   return {
-    /** The rows of the grid (and the arrows' list): the favourites of the full line-up, or the latest load. */
-    channels: showing ? favorites.of(programming.lineup) : programming.channels,
+    /**
+     * The rows of the grid (and the arrows' list): the favourites of the full line-up in the
+     * viewer's order, or the latest load.
+     */
+    channels: showing ? shownFavorites : programming.channels,
+    /** Above the grid: in the "Favoritos" view, the button that orders them. */
+    gridHeader:
+      showing && shownFavorites.length > 1 ? (
+        <FavoriteOrderButton onPress={() => setOrdering(true)} />
+      ) : null,
     /** For the time picker's top line. */
     categoryMenu: <CategoryMenu categories={programming.categories} onSelected={chooseCategory} />,
     gridProps: {
@@ -82,6 +93,13 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
             onTap(channel);
           }}
         />
+        {ordering && showing ? (
+          <FavoriteOrder
+            channels={shownFavorites}
+            onMove={(channel, by) => favorites.move(channel, by)}
+            onClose={() => setOrdering(false)}
+          />
+        ) : null}
         <Snackbar
           visible={toast !== undefined}
           duration={1500}

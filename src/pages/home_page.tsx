@@ -264,14 +264,17 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
               <AppButton text="Reintentar" onPressed={retryGuide} />
             </View>
           ) : (
-            <Canales
-              channels={extras.channels}
-              range={selectedRange}
-              onTap={onTap}
-              loading={programming.loading || guideLoad === 'loading'}
-              reveal={restored}
-              {...extras.gridProps}
-            />
+            <>
+              {extras.gridHeader}
+              <Canales
+                channels={extras.channels}
+                range={selectedRange}
+                onTap={onTap}
+                loading={programming.loading || guideLoad === 'loading'}
+                reveal={restored}
+                {...extras.gridProps}
+              />
+            </>
           )}
         </View>
       </View>

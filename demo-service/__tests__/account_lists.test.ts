@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // An account's favourites, reminders and last channel: behind the token, bounded, checked
 // member by member, shared by every session of the account and kept across a restart.
+import { DatabaseSync } from '@photostructure/sqlite';
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -224,5 +225,28 @@ describe('across a restart', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('puts aside a database whose lists record does not check out, and starts from the seed', async () => {
+    const dataFile = join(dir, 'state.db');
+    const first = await start({ dataFile });
+    const token = await tokenOf(first.apiUrl, first.demo.email, first.demo.password);
+    await callApi(first.apiUrl, 'PUT', '/user/lists/', { body: { favorites: [2] }, token });
+    await first.close();
+    const db = new DatabaseSync(dataFile);
+    db.prepare('UPDATE account_lists SET record = ?').run('{"favorites":"2"}');
+    db.close();
+    const second = await start({ dataFile });
+    try {
+      const t = await tokenOf(second.apiUrl, second.demo.email, second.demo.password);
+      expect((await callApi(second.apiUrl, 'GET', '/user/lists/', { token: t })).json).toEqual({
+        favorites: [],
+        reminders: [],
+        last_channel: null,
+      });
+    } finally {
+      await second.close();
+    }
+    expect(readdirSync(dir).some((n) => n.startsWith('state.db.unreadable-'))).toBe(true);
   });
 });

@@ -43,6 +43,20 @@ test.describe('channel surfing', () => {
     expect(await waitForTrack(account.email, 2, 1_000)).toHaveLength(1);
   });
 
+  test('a last channel far down the grid has its row scrolled into view at a start', async ({
+    page,
+  }) => {
+    const account = await openHome(page, 'last-far');
+    const far = CHANNELS[CHANNELS.length - 1];
+    await box(page, far).click();
+    await watching(page, far);
+    expect(await tracked(account, 1)).toEqual([String(far.id)]);
+    await page.reload();
+    await expectHome(page);
+    await watching(page, far);
+    await expect(box(page, far)).toBeInViewport();
+  });
+
   test('Backspace goes back and forth between the two channels watched last', async ({ page }) => {
     const account = await openHome(page, 'previous');
     await box(page, twelve).click();

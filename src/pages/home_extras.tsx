@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { Channel, Program } from '../models/channel';
-import { FavoritesProvider } from '../providers/favorites_provider';
+import { FavoritesProvider, maxFavorites } from '../providers/favorites_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useScreenContext } from '../providers/use_screen_context';
 import { useRead, useWatch } from '../state/registry';
@@ -15,6 +15,7 @@ import { ProgramDetails, type DetailsEntry } from './program_details';
 
 export const favoriteAddedText = 'Añadido a favoritos';
 export const favoriteRemovedText = 'Quitado de favoritos';
+export const favoritesFullText = `Ya tienes ${maxFavorites} favoritos. Quita alguno para añadir otro.`;
 export const noFavoritesText =
   'Aún no tienes favoritos. Mantén presionado el recuadro de un canal para añadirlo.';
 
@@ -49,8 +50,11 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   const chooseCategory = useCategoryChoice();
 
   const onChannelLongPress = React.useCallback(
-    (channel: Channel) =>
-      setToast(favorites.toggle(channel) ? favoriteAddedText : favoriteRemovedText),
+    (channel: Channel) => {
+      const was = favorites.has(channel);
+      const now = favorites.toggle(channel);
+      setToast(now ? favoriteAddedText : was ? favoriteRemovedText : favoritesFullText);
+    },
     [favorites],
   );
   const onProgramLongPress = React.useCallback(

@@ -1,11 +1,14 @@
 // The account's lists with the real demo service on 127.0.0.1: two devices of one account,
-// sign-out and back, changes made while the service could not be reached, and the merge.
+// sign-out and back, changes made while the service could not be reached, and the merge;
+// and how changes are sent, against a server that holds its answers.
+import { waitFor } from '@testing-library/react-native';
+
 import { startDemoService, type DemoService } from '../../../demo-service/src/server';
 import { allowServiceBase } from '../../api/http';
 import { Listenable } from '../../state/listenable';
 import type { SessionSource } from '../../state/session_source';
 import { channel, program } from '../../test-utils/guide_fixtures';
-import { closedPort } from '../../test-utils/local_server';
+import { closedPort, startLocalServer, type LocalServer } from '../../test-utils/local_server';
 import { ManualClock } from '../../test-utils/manual_clock';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
 import { silentNotifier } from '../../test-utils/render_app';
@@ -181,4 +184,56 @@ it('shares reminders, keeping the notification this device scheduled', async () 
     expect.objectContaining({ channelId: 7, title: 'Noticias', startMs: start.getTime() }),
   ]);
   expect(b.reminders.has(lineup[2], show)).toBe(true);
+});
+
+describe('sending', () => {
+  let server: LocalServer;
+  let revokeLocal: () => void;
+  beforeAll(async () => {
+    server = await startLocalServer();
+    revokeLocal = allowServiceBase(`${server.origin}/api`);
+  });
+  afterAll(async () => {
+    revokeLocal();
+    await server.close();
+  });
+
+  it('sends one list at a time, the latest last, and is in step only once that one is taken', async () => {
+    const held: (() => void)[] = [];
+    server.handle((req, res) => {
+      const reply = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ favorites: [], reminders: [], last_channel: null }));
+      };
+      if (req.method === 'PUT') held.push(reply);
+      else reply();
+    });
+    const session = new Session();
+    const prefs = new MemoryPrefs();
+    const favorites = new FavoritesProvider({
+      session,
+      prefs,
+      sync: serviceListSync({ baseUrl: () => `${server.origin}/api` }),
+    });
+    session.signIn('ana@example.com', 'tok');
+    await favorites.settled();
+    const puts = () => server.requests.filter((r) => r.method === 'PUT');
+    const unsent = () => prefs.getString('favoritos-sin-enviar:ana@example.com');
+
+    favorites.toggle(lineup[0]);
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    favorites.toggle(lineup[1]);
+    favorites.toggle(lineup[2]);
+    // The later changes wait for the first answer.
+    expect(puts()).toHaveLength(1);
+    held.shift()!();
+    await waitFor(() => expect(puts()).toHaveLength(2));
+    expect(unsent()).toBe('1');
+    expect(puts().map((r) => JSON.parse(r.body))).toEqual([
+      { favorites: [2] },
+      { favorites: [2, 4, 7] },
+    ]);
+    held.shift()!();
+    await waitFor(() => expect(unsent()).toBe(''));
+  });
 });

@@ -222,7 +222,7 @@ test.describe('what is on, and finding it', () => {
     });
     await page.getByRole('button', { name: 'Categorías' }).click();
     await page.getByRole('menuitem', { name: 'Favoritos' }).click();
-    // The line-up's order, not the order they were added in.
+    // The viewer's order (the order they were added in), not the line-up's.
     await expect
       .poll(() =>
         page
@@ -230,7 +230,7 @@ test.describe('what is on, and finding it', () => {
           .getByRole('button', { name: /^Canal / })
           .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       )
-      .toEqual([boxName(channels[0]), boxName(channels[2])]);
+      .toEqual([boxName(channels[2]), boxName(channels[0])]);
     expect(calls).toEqual([]);
     await screenshot(page, 'favourites');
   });

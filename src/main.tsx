@@ -18,10 +18,12 @@ import {
 import { navigationRef, replaceWithStack, resetTo } from './navigation';
 import { ReminderHost } from './pages/reminder_host';
 import { notifier } from './platform/notifier';
+import { SleepTimer } from './player/sleep_timer';
 import { WatchedChannel } from './player/watched_channel';
 import { PreferenciasUsuario } from './preferencias/preferencias_usuario';
 import { AccessProvider } from './providers/access_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
+import { LastChannelProvider } from './providers/last_channel_provider';
 import { startLineUpOnSignIn } from './providers/lineup_head_start';
 import { PlayerProvider } from './providers/player_provider';
 import { ProgrammingProvider } from './providers/programming_provider';
@@ -46,18 +48,22 @@ export interface MyAppProps {
   programmingProvider: ProgrammingProvider;
   playerProvider: PlayerProvider;
   userProvider: UserProvider;
-  /** The account's favourites and reminders, kept in the preferences. */
+  /** The account's favourites, reminders and last channels, kept in the preferences and on the service. */
   lists: AccountLists;
+  /** The sleep timer: for the run, across channel switches. */
+  sleepTimer: SleepTimer;
 }
 
 export interface AccountLists {
   favorites: FavoritesProvider;
   reminders: RemindersProvider;
+  lastChannel: LastChannelProvider;
 }
 
 /** The shell: registers the four holders and shows the splash screen first. */
 export function MyApp(props: MyAppProps) {
-  const { accessProvider, programmingProvider, playerProvider, userProvider, lists } = props;
+  const { accessProvider, programmingProvider, playerProvider, userProvider, lists, sleepTimer } =
+    props;
   const holders = React.useMemo<Listenable[]>(
     () => [
       accessProvider,
@@ -65,8 +71,9 @@ export function MyApp(props: MyAppProps) {
       playerProvider,
       userProvider,
       ...Object.values(lists),
+      sleepTimer,
     ],
-    [accessProvider, programmingProvider, playerProvider, userProvider, lists],
+    [accessProvider, programmingProvider, playerProvider, userProvider, lists, sleepTimer],
   );
   // On the web the address bar and the browser's Back and Forward follow the stack.
   const linking = React.useMemo(
@@ -135,6 +142,7 @@ export async function main(): Promise<void> {
   const programmingProvider = new ProgrammingProvider({ watched });
   const playerProvider = new PlayerProvider({ watched });
   const userProvider = new UserProvider();
+  const sleepTimer = new SleepTimer();
   // After the preferences are open: they read the account's lists from them.
   let lists: AccountLists | undefined;
   // A sign-out in another tab ends this one's session too: no picture, back to the login.
@@ -166,6 +174,7 @@ export async function main(): Promise<void> {
         playerProvider={playerProvider}
         userProvider={userProvider}
         lists={lists}
+        sleepTimer={sleepTimer}
       />
     );
   });
@@ -173,6 +182,7 @@ export async function main(): Promise<void> {
   lists = {
     favorites: new FavoritesProvider({ session: accessProvider }),
     reminders: new RemindersProvider({ session: accessProvider, notifier }),
+    lastChannel: new LastChannelProvider({ session: accessProvider }),
   };
   startLineUpOnSignIn(accessProvider, programmingProvider);
   void accessProvider.init();

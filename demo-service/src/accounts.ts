@@ -8,6 +8,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
+import { checkStoredLists, EMPTY_LISTS, type AccountLists } from './account_lists';
 import { Database, IN_MEMORY, type AvatarRow, type LinkKind } from './database';
 import { Gate } from './throttle';
 
@@ -310,6 +311,22 @@ export class AccountStore {
       this.addAvatarRow(avatar.path, avatar.image);
     }
     return account;
+  }
+
+  /** The account's favourites, reminders and last channel; empty lists until it keeps some. */
+  lists(email: string): AccountLists {
+    const text = this.persist.lists(normaliseEmail(email));
+    if (text === undefined) return EMPTY_LISTS;
+    try {
+      // Checked at start; a record that no longer checks out reads as nothing kept.
+      return checkStoredLists(JSON.parse(text)) ?? EMPTY_LISTS;
+    } catch {
+      return EMPTY_LISTS;
+    }
+  }
+
+  putLists(email: string, lists: AccountLists): void {
+    this.persist.putLists(normaliseEmail(email), JSON.stringify(lists));
   }
 
   avatar(path: string): AvatarRow | undefined {

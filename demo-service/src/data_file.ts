@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { checkStoredLists } from './account_lists';
 import type { Account, OneTimeLink, Session, StoreDump } from './accounts';
 import { Database, SCHEMA_VERSION, type AvatarRow, type RawRows } from './database';
 
@@ -137,6 +138,15 @@ export function checkRows(
       .map((l) => [l.digest, { email: l.email, expires: l.expires }]),
   });
   if (!dump || rows.links.some((l) => l.kind !== 'activation' && l.kind !== 'reset')) return null;
+  for (const l of rows.lists) {
+    let record: unknown;
+    try {
+      record = isText(l.record) ? JSON.parse(l.record) : undefined;
+    } catch {
+      return null;
+    }
+    if (!isText(l.email) || checkStoredLists(record) === null) return null;
+  }
   const avatars = new Map<string, AvatarRow>();
   for (const a of rows.avatars) {
     if (

@@ -54,6 +54,7 @@ CREATE TABLE IF NOT EXISTS avatars (
   owner TEXT,
   address TEXT
 );
+CREATE TABLE IF NOT EXISTS account_lists (email TEXT PRIMARY KEY, record TEXT NOT NULL);
 `;
 
 export const SCHEMA_VERSION = '2';
@@ -66,6 +67,8 @@ export interface RawRows {
   badSessions: number;
   links: { kind: unknown; digest: unknown; email: unknown; expires: unknown }[];
   avatars: { path: unknown; type: unknown; data: unknown; owner: unknown; address: unknown }[];
+  /** Each account's favourites, reminders and last channel, as stored. */
+  lists: { email: unknown; record: unknown }[];
 }
 
 type Statements = Record<
@@ -81,7 +84,10 @@ type Statements = Record<
   | 'sessionsOf'
   | 'touchSession'
   | 'idleSessions'
-  | 'deleteIdle',
+  | 'deleteIdle'
+  | 'getLists'
+  | 'putLists'
+  | 'deleteLists',
   StatementSyncInstance
 >;
 
@@ -138,6 +144,11 @@ export class Database {
         touchSession: this.db.prepare('UPDATE sessions SET last_used = ? WHERE digest = ?'),
         idleSessions: this.db.prepare('SELECT count(*) AS n FROM sessions WHERE last_used <= ?'),
         deleteIdle: this.db.prepare('DELETE FROM sessions WHERE last_used <= ?'),
+        getLists: this.db.prepare('SELECT record FROM account_lists WHERE email = ?'),
+        putLists: this.db.prepare(
+          'INSERT OR REPLACE INTO account_lists (email, record) VALUES (?, ?)',
+        ),
+        deleteLists: this.db.prepare('DELETE FROM account_lists WHERE email = ?'),
       };
     } catch (err) {
       this.db.close();
@@ -172,6 +183,7 @@ export class Database {
       avatars: this.db
         .prepare('SELECT path, type, data, owner, address FROM avatars')
         .all() as RawRows['avatars'],
+      lists: this.db.prepare('SELECT email, record FROM account_lists').all() as RawRows['lists'],
     };
   }
 
@@ -212,7 +224,20 @@ export class Database {
   }
 
   deleteAccount(email: string): void {
-    this.write(() => this.st.deleteAccount.run(email));
+    this.write(() => {
+      this.st.deleteAccount.run(email);
+      this.st.deleteLists.run(email);
+    });
+  }
+
+  /** An account's lists record as stored (JSON text), or undefined when it has none. */
+  lists(email: string): string | undefined {
+    const [row] = this.st.getLists.all(email) as { record: string }[];
+    return row?.record;
+  }
+
+  putLists(email: string, record: string): void {
+    this.write(() => this.st.putLists.run(email, record));
   }
 
   putSession(digest: string, s: Session): void {
@@ -278,7 +303,7 @@ export class Database {
   replaceAll(dump: StoreDump, avatars: Map<string, AvatarRow>): void {
     this.transaction(() => {
       this.db.exec(
-        'DELETE FROM accounts; DELETE FROM sessions; DELETE FROM links; DELETE FROM avatars;',
+        'DELETE FROM accounts; DELETE FROM sessions; DELETE FROM links; DELETE FROM avatars; DELETE FROM account_lists;',
       );
       this.db
         .prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('version', ?)")

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join, resolve } from 'node:path';
 
+import { accountListRoutes } from './account_list_routes';
 import { apiRoutes } from './api';
 import { registerControls, type Controls } from './control_routes';
 import { loadMedia } from './hls';
@@ -32,6 +33,8 @@ export async function registerRoutes(app: FastifyInstance, o: RouteOptions): Pro
   const { state, originOf } = o;
   await app.register(apiRoutes, { prefix: '/api', state, base: 'primary', originOf });
   await app.register(apiRoutes, { prefix: '/api2', state, base: 'secondary', originOf });
+  await app.register(accountListRoutes, { prefix: '/api', state });
+  await app.register(accountListRoutes, { prefix: '/api2', state });
   registerMediaRoutes(
     app,
     loadMedia(join(SERVICE_DIR, 'media')),

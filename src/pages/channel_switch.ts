@@ -3,6 +3,7 @@ import React from 'react';
 import { ignoreFailure } from '../ignore_failure';
 import type { Channel } from '../models/channel';
 import { AccessProvider } from '../providers/access_provider';
+import { LastChannelProvider } from '../providers/last_channel_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useRead } from '../state/registry';
@@ -11,10 +12,13 @@ export interface SwitchDeps {
   programming: ProgrammingProvider;
   player: PlayerProvider;
   access: AccessProvider;
+  /** Where the channel goes as the one watched last; none keeps no note. */
+  lastChannel?: LastChannelProvider;
 }
 
-/** A channel change the viewer made: watched, played and reported in one step. */
-export function switchChannel({ player, access }: SwitchDeps, channel: Channel): void {
+/** A channel change the viewer made: watched, played, reported and noted as the last one. */
+export function switchChannel({ player, access, lastChannel }: SwitchDeps, channel: Channel): void {
+  lastChannel?.remember(channel);
   ignoreFailure(
     player.watch(channel, { kind: 'switch', token: access.state?.token }),
     'unreadable device information ends the switch short; the error shows nowhere else',
@@ -37,5 +41,9 @@ export function useSwitchDeps(): SwitchDeps {
   const programming = useRead(ProgrammingProvider);
   const player = useRead(PlayerProvider);
   const access = useRead(AccessProvider);
-  return React.useMemo(() => ({ programming, player, access }), [programming, player, access]);
+  const lastChannel = useRead(LastChannelProvider);
+  return React.useMemo(
+    () => ({ programming, player, access, lastChannel }),
+    [programming, player, access, lastChannel],
+  );
 }

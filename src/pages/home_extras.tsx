@@ -4,18 +4,20 @@ import { Snackbar } from 'react-native-paper';
 
 import type { Channel, Program } from '../models/channel';
 import { pointerInUse } from '../platform/pointer';
-import { FavoritesProvider } from '../providers/favorites_provider';
+import { FavoritesProvider, maxFavorites } from '../providers/favorites_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useScreenContext } from '../providers/use_screen_context';
 import { useRead, useWatch } from '../state/registry';
 import { colors, fontFamily, spacing } from '../theme';
 import { CategoryMenu, favoritesMenuValue } from '../widgets/category_menu';
+import { FavoriteOrder, FavoriteOrderButton } from '../widgets/favorite_order';
 
 import { ProgramDetails, type DetailsEntry } from './program_details';
 
 export const favoriteAddedText = 'Añadido a favoritos';
 export const favoriteRemovedText = 'Quitado de favoritos';
+export const favoritesFullText = `Ya tienes ${maxFavorites} favoritos. Quita alguno para añadir otro.`;
 export const noFavoritesText =
   'Aún no tienes favoritos. Mantén presionado el recuadro de un canal para añadirlo.';
 /** The same, said to someone with a mouse. */
@@ -50,11 +52,15 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   const player = useRead(PlayerProvider);
   const [details, setDetails] = React.useState<DetailsEntry | undefined>(undefined);
   const [toast, setToast] = React.useState<string | undefined>(undefined);
+  const [ordering, setOrdering] = React.useState(false);
   const chooseCategory = useCategoryChoice();
 
   const onChannelLongPress = React.useCallback(
-    (channel: Channel) =>
-      setToast(favorites.toggle(channel) ? favoriteAddedText : favoriteRemovedText),
+    (channel: Channel) => {
+      const was = favorites.has(channel);
+      const now = favorites.toggle(channel);
+      setToast(now ? favoriteAddedText : was ? favoriteRemovedText : favoritesFullText);
+    },
     [favorites],
   );
   const onProgramLongPress = React.useCallback(
@@ -63,9 +69,18 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
   );
 
   const showing = favorites.showing;
+  const shownFavorites = favorites.of(programming.lineup);
   return {
-    /** The rows of the grid (and the arrows' list): the favourites of the full line-up, or the latest load. */
-    channels: showing ? favorites.of(programming.lineup) : programming.channels,
+    /**
+     * The rows of the grid (and the arrows' list): the favourites of the full line-up in the
+     * viewer's order, or the latest load.
+     */
+    channels: showing ? shownFavorites : programming.channels,
+    /** Above the grid: in the "Favoritos" view, the button that orders them. */
+    gridHeader:
+      showing && shownFavorites.length > 1 ? (
+        <FavoriteOrderButton onPress={() => setOrdering(true)} />
+      ) : null,
     /** For the time picker's top line. */
     categoryMenu: <CategoryMenu categories={programming.categories} onSelected={chooseCategory} />,
     gridProps: {
@@ -94,6 +109,13 @@ export function useHomeExtras(programming: ProgrammingProvider, onTap: (channel:
             player.watchArchive(channel, program);
           }}
         />
+        {ordering && showing ? (
+          <FavoriteOrder
+            channels={shownFavorites}
+            onMove={(channel, by) => favorites.move(channel, by)}
+            onClose={() => setOrdering(false)}
+          />
+        ) : null}
         <Snackbar
           visible={toast !== undefined}
           duration={1500}

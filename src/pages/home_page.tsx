@@ -20,6 +20,7 @@ import { useScreenChrome } from '../platform/screen_chrome_context';
 import { everyOrientation } from '../platform/screen_chrome_types';
 import { useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
+import { LastChannelProvider } from '../providers/last_channel_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
 import { useScreenContext } from '../providers/use_screen_context';
@@ -39,6 +40,7 @@ import { TimePicker } from '../widgets/time_picker';
 
 import { switchChannel, tapChannel } from './channel_switch';
 import { useHomeExtras } from './home_extras';
+import { useAwakeUnlessAsleep, useSurfHabits } from './home_habits';
 import { startValidar } from './validar';
 
 const logo = require('../../assets/images/logo.png') as number;
@@ -69,6 +71,11 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const programming = useWatch(ProgrammingProvider);
   const player = useWatch(PlayerProvider);
   const access = useRead(AccessProvider);
+  const lastChannel = useRead(LastChannelProvider);
+  const deps = React.useMemo(
+    () => ({ programming, player, access, lastChannel }),
+    [programming, player, access, lastChannel],
+  );
   const navigation = useStackNavigation();
   const screen = useScreenContext();
   const { width, height } = useWindowDimensions();
@@ -77,6 +84,8 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const [guide] = React.useState(() => openGuide(Date.now()));
   const [selectedRange, setSelectedRange] = React.useState<GuideRange>(guide.range);
   const [guideLoad, setGuideLoad] = React.useState<GuideLoad>('loading');
+  // The channel a start took up again, so that the grid shows its row.
+  const [restored, setRestored] = React.useState<Channel | undefined>(undefined);
 
   // Before the first paint, so a player view can be drawn before the line-up arrives.
   React.useLayoutEffect(() => {
@@ -84,7 +93,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   }, [player]);
 
   const chrome = useScreenChrome();
-  React.useEffect(() => chrome.keepAwake('home'), [chrome]);
+  useAwakeUnlessAsleep(player);
 
   React.useEffect(() => {
     ignoreFailure(
@@ -106,14 +115,23 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
     [chrome],
   );
 
-  // Loads the line-up and starts its first channel; run after the first frame and on retry.
+  // Loads the line-up and starts the channel watched last when the line-up still has it, or
+  // else its first channel; run after the first frame and on retry. Without a last channel on
+  // the device, the account's is awaited from the service alongside the line-up.
   const later = useLater();
   const loadGuide = React.useCallback(
     () =>
-      programming.getProgrammingGuide(screen).then((channels) => {
+      Promise.all([
+        programming.getProgrammingGuide(screen),
+        lastChannel.lastId === undefined ? lastChannel.settled() : undefined,
+      ]).then(([channels]) => {
         if (!later.active) return;
-        const first = programming.selectedChannel;
+        const last = lastChannel.last(channels);
+        const first = last ?? programming.selectedChannel;
         if (channels !== undefined && first !== undefined) {
+          if (first !== programming.selectedChannel) programming.selectChannel(first);
+          lastChannel.remember(first, { chosen: false });
+          setRestored(last);
           void player.watch(first, { kind: 'first' });
           setGuideLoad('done');
         } else {
@@ -121,7 +139,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
           setGuideLoad(programming.channels === undefined ? 'failed' : 'done');
         }
       }),
-    [programming, player, screen, later],
+    [programming, player, screen, later, lastChannel],
   );
   const retryGuide = React.useCallback(() => {
     setGuideLoad('loading');
@@ -167,16 +185,10 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
     }, [player]),
   );
 
-  const switchTo = React.useCallback(
-    (channel: Channel) => switchChannel({ programming, player, access }, channel),
-    [programming, player, access],
-  );
+  const switchTo = React.useCallback((channel: Channel) => switchChannel(deps, channel), [deps]);
 
   // Stable, so the grid's rows redraw only when their own data changes.
-  const onTap = React.useCallback(
-    (channel: Channel) => tapChannel({ programming, player, access }, channel),
-    [programming, player, access],
-  );
+  const onTap = React.useCallback((channel: Channel) => tapChannel(deps, channel), [deps]);
   const extras = useHomeExtras(programming, onTap);
 
   const handleSelectTab = (index: number) => {
@@ -191,6 +203,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const playerBox = landscape ? { width, height } : { width, height: width / aspect };
   const { previous, next } = neighbours(extras.channels, programming.selectedChannel);
   const watched = programming.selectedChannel;
+  const habits = useSurfHabits(deps, watched);
   const focused = useIsFocused();
   useWarmStreams([next?.stream, previous?.stream]);
   // A programme of the archive plays instead of live: said in the overlay, left by "EN VIVO".
@@ -248,7 +261,10 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
               channel: watched ? { number: watched.number, name: watched.name } : undefined,
               onPrevious: previous ? () => switchTo(previous) : undefined,
               onNext: next ? () => switchTo(next) : undefined,
+              ...habits.keys,
             }}
+            overlay={habits.overlay}
+            actions={habits.barExtras}
           />
           <ChannelSwitchCard controller={player.controller} />
         </View>
@@ -273,13 +289,17 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
               <AppButton text="Reintentar" onPressed={retryGuide} />
             </View>
           ) : (
-            <Canales
-              channels={extras.channels}
-              range={selectedRange}
-              onTap={onTap}
-              loading={programming.loading || guideLoad === 'loading'}
-              {...extras.gridProps}
-            />
+            <>
+              {extras.gridHeader}
+              <Canales
+                channels={extras.channels}
+                range={selectedRange}
+                onTap={onTap}
+                loading={programming.loading || guideLoad === 'loading'}
+                reveal={restored}
+                {...extras.gridProps}
+              />
+            </>
           )}
         </View>
       </View>

@@ -9,6 +9,10 @@ import { useClockHabit } from '../state/use_clock_habit';
 import { useNow } from '../state/use_now';
 import { ProgramSheet } from '../widgets/program_sheet';
 
+/** Said when the account keeps as many reminders as it may. */
+export const remindersFullText =
+  'Ya tienes el máximo de recordatorios. Quita alguno para añadir otro.';
+
 export interface DetailsEntry {
   channel: Channel;
   program: Program;
@@ -57,6 +61,7 @@ function OpenDetails({ entry, onClose, onWatch, onPlayArchive }: ProgramDetailsP
       onRemind={(channel, program) => {
         void reminders.add(channel, program).then((result) => {
           if (result === 'noPermission') setNotice(noPermissionText);
+          if (result === 'full') setNotice(remindersFullText);
         });
       }}
       onUnremind={(channel, program) => reminders.remove(channel, program)}

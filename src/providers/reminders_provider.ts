@@ -1,9 +1,12 @@
+import type { AccountListsRecord, SyncedReminder } from '../models/account_lists';
 import type { Channel, Program } from '../models/channel';
 import { isJsonObject } from '../models/json';
 import { capAddress, capText, textLimits } from '../models/texts';
 import { systemClock, type Clock } from '../platform/clock';
 import { notifier as deviceNotifier, type Notifier } from '../platform/notifier';
 import { AccountList, type AccountListOptions } from '../state/account_list';
+
+import { serviceSync } from './list_sync';
 
 /** How long before a programme's start its reminder fires. */
 export const reminderLeadMs = 60_000;
@@ -31,8 +34,11 @@ export interface RemindersProviderOptions extends AccountListOptions {
   clock?: Clock;
 }
 
-/** What adding a reminder came to: kept, kept with the banner only, or too late. */
-export type AddResult = 'scheduled' | 'noPermission' | 'past';
+/** The most reminders an account keeps (the service refuses a longer list). */
+export const maxReminders = 300;
+
+/** What adding a reminder came to: kept, kept with the banner only, too late, or too many. */
+export type AddResult = 'scheduled' | 'noPermission' | 'past' | 'full';
 
 /** The instant a reminder fires. */
 export function fireAt(r: Pick<Reminder, 'startMs'>): number {
@@ -57,6 +63,13 @@ export function dueAt(
 
 const same = (r: Reminder, channelId: number | undefined, startMs: number) =>
   r.channelId === channelId && r.startMs === startMs;
+
+const keyOf = (r: Pick<Reminder, 'channelId' | 'startMs'>) => `${r.channelId}@${r.startMs}`;
+
+/** What the service keeps of a reminder: all but this device's notification. */
+function synced({ notificationId: _device, ...kept }: Reminder): SyncedReminder {
+  return kept;
+}
 
 function noteOf(r: Reminder) {
   return {
@@ -135,7 +148,7 @@ export class RemindersProvider extends AccountList<Reminder> {
   private readonly clock: Clock;
 
   constructor(options: RemindersProviderOptions) {
-    super(options, 'recordatorios');
+    super(options, 'recordatorios', serviceSync);
     this.notifier = options.notifier ?? deviceNotifier;
     this.clock = options.clock ?? systemClock;
     this.start();
@@ -143,6 +156,33 @@ export class RemindersProvider extends AccountList<Reminder> {
 
   protected decode(value: unknown): Reminder | undefined {
     return decodeReminder(value);
+  }
+
+  protected toChange(items: readonly Reminder[]) {
+    return { reminders: items.map(synced) };
+  }
+
+  /** The service's reminders, each with the notification this device scheduled for it. */
+  protected fromRecord(record: AccountListsRecord, local: readonly Reminder[]): Reminder[] {
+    const scheduled = new Map(local.map((r) => [keyOf(r), r.notificationId]));
+    return record.reminders.map((r) =>
+      withinLimits({ ...r, notificationId: scheduled.get(keyOf(r)) }),
+    );
+  }
+
+  /** Every reminder of either list, the service's version of one both hold. */
+  protected merge(local: readonly Reminder[], remote: readonly Reminder[]): Reminder[] {
+    const kept = new Set(remote.map(keyOf));
+    return [...remote, ...local.filter((r) => !kept.has(keyOf(r)))].slice(0, maxReminders);
+  }
+
+  protected override onRemoteChange(previous: readonly Reminder[]): void {
+    // Removed on another device: its notification here goes too.
+    const kept = new Set(this.items.map(keyOf));
+    for (const r of previous) {
+      if (r.notificationId && !kept.has(keyOf(r))) void this.notifier.cancel(r.notificationId);
+    }
+    queueMicrotask(() => this.check());
   }
 
   protected override onAccountChange(previous: readonly Reminder[]): void {
@@ -190,6 +230,7 @@ export class RemindersProvider extends AccountList<Reminder> {
     if (channel.id === undefined || this.signedIn === undefined) return 'past';
     if (this.clock.now() >= fireAt({ startMs })) return 'past';
     if (this.has(channel, program)) return 'scheduled';
+    if (this.items.length >= maxReminders) return 'full';
     let permission = await this.notifier.permission().catch(() => 'denied' as const);
     if (permission === 'undetermined') {
       permission = await this.notifier.requestPermission().catch(() => 'denied' as const);

@@ -8,8 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation';
 import type { Notifier } from '../platform/notifier';
+import { SleepTimer } from '../player/sleep_timer';
 import { AccessProvider } from '../providers/access_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
+import { LastChannelProvider } from '../providers/last_channel_provider';
 import { RemindersProvider } from '../providers/reminders_provider';
 import type { Listenable } from '../state/listenable';
 import { HolderProvider } from '../state/registry';
@@ -53,18 +55,23 @@ const nobody: SessionSource = {
 };
 
 /**
- * The holders given, plus favourites and reminders on the given session store when the test
- * brings none of its own: most screens tests do not care for them.
+ * The holders given, plus favourites, reminders and the last channels on the given session
+ * store, and a sleep timer, when the test brings none of its own: most screens tests do not care for them. These
+ * keep their lists on the device only.
  */
 export function withAccountLists(holders: Listenable[]): Listenable[] {
   const session = holders.find((h) => h instanceof AccessProvider) ?? nobody;
   const out = [...holders];
   if (!holders.some((h) => h instanceof FavoritesProvider)) {
-    out.push(new FavoritesProvider({ session }));
+    out.push(new FavoritesProvider({ session, sync: null }));
   }
   if (!holders.some((h) => h instanceof RemindersProvider)) {
-    out.push(new RemindersProvider({ session, notifier: silentNotifier }));
+    out.push(new RemindersProvider({ session, notifier: silentNotifier, sync: null }));
   }
+  if (!holders.some((h) => h instanceof LastChannelProvider)) {
+    out.push(new LastChannelProvider({ session, sync: null }));
+  }
+  if (!holders.some((h) => h instanceof SleepTimer)) out.push(new SleepTimer());
   return out;
 }
 

@@ -14,10 +14,12 @@ import {
 
 import { cellsInView, columnWidth, stripLayout, stripWidth } from '../guide/cells';
 import { clockText } from '../guide/clock_text';
+import { isOnAir, nextChangeAt, nowAndNext } from '../guide/now';
 import type { GuideRange } from '../guide/slots';
 import type { Channel, Program } from '../models/channel';
 import { pastWithArchive } from '../player/archive';
 import { useClockHabit } from '../state/use_clock_habit';
+import { useNow } from '../state/use_now';
 import { colors, fontFamily, spacing } from '../theme';
 
 import { MaterialCommunityIcons } from './icons';
@@ -52,6 +54,8 @@ export interface CanalesProps {
   favorites?: ReadonlySet<number>;
   /** Shown instead of the rows when there are none. */
   empty?: React.ReactNode;
+  /** A channel whose row is scrolled into view whenever a new one is given. */
+  reveal?: Channel;
 }
 
 interface RowProps {
@@ -87,6 +91,8 @@ interface CellProps {
   width: number;
   hour12: boolean;
   onProgramLongPress?: (channel: Channel, program: Program) => void;
+  /** The programme on air: drawn with a bright outline, its width unchanged. */
+  onAir?: boolean;
 }
 
 /** One programme. A tap opens nothing; the press only shows its feedback. */
@@ -96,6 +102,7 @@ export const ProgramCell = React.memo(function ProgramCell({
   width,
   hour12,
   onProgramLongPress,
+  onAir = false,
 }: CellProps) {
   return (
     <Pressable
@@ -106,7 +113,13 @@ export const ProgramCell = React.memo(function ProgramCell({
         if (pastWithArchive(channel, program, Date.now())) onProgramLongPress?.(channel, program);
       }}
       {...holdProps(onProgramLongPress && (() => onProgramLongPress(channel, program)))}
-      style={({ pressed }) => [styles.cell, { width }, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.cell,
+        onAir && styles.onAir,
+        { width },
+        pressed && styles.pressed,
+      ]}
+      testID={onAir ? 'programme-on-air' : undefined}
     >
       <OneLineText style={styles.title}>{program.title ?? ''}</OneLineText>
     </Pressable>
@@ -125,6 +138,9 @@ export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripPro
   const programs = channel.programs;
   const hour12 = useClockHabit();
   const layout = React.useMemo(() => stripLayout(programs, range, w), [programs, range, w]);
+  // Redrawn when the programme on air ends or the next one starts, so the outline moves on.
+  const now = useNow(15 * 60_000, (t) => nextChangeAt(nowAndNext(layout.programs, t), t));
+  const onAir = nowAndNext(layout.programs, now).current;
   // The strip redraws when it has scrolled half a view, not on every scroll event; the
   // margin of a whole view on each side covers the rest.
   const step = Math.max(1, w / 2);
@@ -147,6 +163,7 @@ export function ProgramStrip({ channel, range, w, onProgramLongPress }: StripPro
         width={layout.widths[i]}
         hour12={hour12}
         onProgramLongPress={onProgramLongPress}
+        onAir={layout.programs[i] === onAir && isOnAir(layout.programs[i], now)}
       />,
     );
   }
@@ -250,11 +267,22 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 });
 
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
-export function ChannelRowsFlat(props: RowsProps) {
-  const { channels, range, favorites } = props;
+export function ChannelRowsFlat(props: RowsProps & { reveal?: Channel }) {
+  const { channels, range, favorites, reveal } = props;
   const extraData = React.useMemo(() => [range, favorites], [range, favorites]);
+  const list = React.useRef<FlatList<Channel>>(null);
+  const rows = React.useRef(channels);
+  React.useEffect(() => {
+    rows.current = channels;
+  });
+  React.useEffect(() => {
+    if (reveal === undefined) return;
+    const index = rows.current.findIndex((c) => c === reveal || c.id === reveal.id);
+    if (index >= 0) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+  }, [reveal]);
   return (
     <FlatList
+      ref={list}
       data={channels}
       keyExtractor={keyOf}
       getItemLayout={layoutOf}
@@ -323,5 +351,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   // Stands for cells not drawn at the moment; looks like a run of empty cells.
   filler: { height: cellHeight, backgroundColor: colors.backgroundRaised, borderRadius: 10 },
+  // Brighter and thicker; the border sits inside the cell's width, so no gap opens.
+  onAir: { borderColor: colors.onBrand, borderWidth: 2 },
   title: { color: colors.onBrand, textAlign: 'center', fontFamily, paddingHorizontal: spacing.xs },
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -27,6 +27,7 @@ import {
   type ErrorDetail,
   type TopDetail,
 } from './overlay_fit';
+import { usePlayerKeys } from './player_keys';
 import { RoundIconButton } from './round_icon_button';
 
 const noSubscription = () => () => {};
@@ -49,6 +50,10 @@ export interface ZapProps {
   /** Absent when there is no previous (next) channel: the arrow leaves an empty place. */
   onPrevious?: () => void;
   onNext?: () => void;
+  /* Channel-surfing keys (player_keys.ts): back to the channel before, number entry. */
+  onLast?: () => void;
+  onDigit?: (digit: string) => void;
+  onEnter?: () => boolean;
 }
 
 export interface PlayerViewProps {
@@ -57,7 +62,10 @@ export interface PlayerViewProps {
   style?: StyleProp<ViewStyle>;
   /** The channel arrows and the channel's name, over the picture and in full screen. */
   zap?: ZapProps;
-  /** Web: the keys act on this player (Up/Down channel, Space pause, F full screen, M mute). */
+  /**
+   * Web: the keys act on this player (Up/Down channel, Space pause, F full screen, M mute,
+   * Backspace the channel before, digits and Enter a channel number); see player_keys.ts.
+   */
   keyboard?: boolean;
   /** Leaving the app while this view plays continues in picture-in-picture (phones). */
   pictureInPicture?: boolean;
@@ -71,6 +79,8 @@ export interface PlayerViewProps {
   // --- end of archive playback ---
   /** More buttons for the control bar, drawn between the live marker and its own buttons. */
   actions?: React.ReactNode;
+  /** Over the picture whatever the controls do: the number box, the sleep countdown. */
+  overlay?: React.ReactNode;
 }
 
 /**
@@ -87,6 +97,7 @@ export function PlayerView({
   timeline,
   onLive,
   actions,
+  overlay,
 }: PlayerViewProps) {
   const state = useControllerState(controller);
   const root = useRef<View>(null);
@@ -110,6 +121,9 @@ export function PlayerView({
     onNext: zap?.onNext,
     onPrevious: zap?.onPrevious,
     onToggleFullscreen: toggleFullscreen,
+    onLast: zap?.onLast,
+    onDigit: zap?.onDigit,
+    onEnter: zap?.onEnter,
   });
 
   const body = (
@@ -123,6 +137,7 @@ export function PlayerView({
       timeline={timeline}
       onLive={onLive}
       actions={actions}
+      overlay={overlay}
     />
   );
 
@@ -150,79 +165,13 @@ export function PlayerView({
               timeline={timeline}
               onLive={onLive}
               actions={actions}
+              overlay={overlay}
             />
           </View>
         </Modal>
       ) : null}
     </View>
   );
-}
-
-interface KeyActions {
-  onNext?: () => void;
-  onPrevious?: () => void;
-  onToggleFullscreen: () => void;
-}
-
-/** Which key does what; the caller ignores keys typed into fields or with a modifier. */
-export function playerKeyAction(
-  key: string,
-): 'next' | 'previous' | 'playPause' | 'fullscreen' | 'mute' | null {
-  switch (key) {
-    case 'ArrowUp':
-      return 'next';
-    case 'ArrowDown':
-      return 'previous';
-    case ' ':
-    case 'Spacebar':
-      return 'playPause';
-    case 'f':
-    case 'F':
-      return 'fullscreen';
-    case 'm':
-    case 'M':
-      return 'mute';
-    default:
-      return null;
-  }
-}
-
-function typingInto(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el.tagName !== 'string') return false;
-  return /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) || el.isContentEditable === true;
-}
-
-function usePlayerKeys(controller: VideoController | null | undefined, actions: KeyActions) {
-  const latest = useRef(actions);
-  useEffect(() => {
-    latest.current = actions;
-  });
-  useEffect(() => {
-    if (!controller || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.ctrlKey || e.metaKey || e.altKey || typingInto(e.target)) return;
-      const action = playerKeyAction(e.key);
-      if (!action || controller.state.disposed) return;
-      const a = latest.current;
-      const run: Record<typeof action, (() => void) | undefined> = {
-        next: a.onNext,
-        previous: a.onPrevious,
-        playPause: () => (controller.state.playing ? controller.pause() : controller.play()),
-        fullscreen: a.onToggleFullscreen,
-        mute: () => controller.setMuted(!controller.state.muted),
-      };
-      const fn = run[action];
-      // Taken before the focused control or the page sees it (Space would press or scroll).
-      e.preventDefault();
-      e.stopPropagation();
-      if (!fn) return;
-      fn();
-      controller.showControls();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [controller]);
 }
 
 interface PlayerBodyProps {
@@ -235,6 +184,7 @@ interface PlayerBodyProps {
   timeline?: React.ReactNode;
   onLive?: () => void;
   actions?: React.ReactNode;
+  overlay?: React.ReactNode;
 }
 
 /**
@@ -253,6 +203,7 @@ function PlayerBody({
   timeline,
   onLive,
   actions,
+  overlay,
 }: PlayerBodyProps) {
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
@@ -415,6 +366,7 @@ function PlayerBody({
           </View>
         ) : null}
       </View>
+      {enabled ? overlay : null}
     </View>
   );
 }

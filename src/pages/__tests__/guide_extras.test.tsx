@@ -64,8 +64,13 @@ async function setUp(screens: Record<string, React.ComponentType<never>>, initia
     baseUrl: base,
     watched: provider.watched,
   });
-  const favorites = new FavoritesProvider({ session: access, prefs });
-  const reminders = new RemindersProvider({ session: access, notifier: silentNotifier, prefs });
+  const favorites = new FavoritesProvider({ session: access, prefs, sync: null });
+  const reminders = new RemindersProvider({
+    session: access,
+    notifier: silentNotifier,
+    prefs,
+    sync: null,
+  });
   renderApp({
     holders: [access, provider, player, favorites, reminders],
     screens,
@@ -138,10 +143,10 @@ describe('home screen additions', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Favoritos' }));
     await waitFor(() => expect(screen.getAllByTestId('channel-row')).toHaveLength(2));
     const rows = screen.getAllByTestId('channel-row');
-    // Line-up order, not the order they were added in.
+    // The viewer's order (the order they were added in), not the line-up's.
     expect(rows.map((r) => within(r).getAllByRole('button')[0].props.accessibilityLabel)).toEqual([
-      'Canal 101, Noticias 24 Sur',
       'Canal 103, Deporte Total',
+      'Canal 101, Noticias 24 Sur',
     ]);
     // The full load and the one "Todos" asked for; "Favoritos" asked for nothing.
     expect(asked).toEqual([{ token: 'tok-x' }, { token: 'tok-x', category: '0' }]);

@@ -5,8 +5,8 @@ import type { SessionSource } from '../../state/session_source';
 import { channel, program } from '../../test-utils/guide_fixtures';
 import { ManualClock } from '../../test-utils/manual_clock';
 import { MemoryPrefs } from '../../test-utils/memory_prefs';
-import { FavoritesProvider } from '../favorites_provider';
-import { dueAt, RemindersProvider } from '../reminders_provider';
+import { FavoritesProvider, maxFavorites } from '../favorites_provider';
+import { dueAt, maxReminders, RemindersProvider } from '../reminders_provider';
 
 /** A session store stand-in whose account the test switches. */
 class Session extends Listenable implements SessionSource {
@@ -116,6 +116,20 @@ describe('RemindersProvider', () => {
     clock.advance(minute);
     expect(reminders.banner?.channelId).toBe(4);
     expect(notifier.shown.map((n) => n.title)).toEqual(['En 2 min']);
+  });
+
+  it('refuses a reminder past the limit', async () => {
+    const { prefs, session, make } = setup(new FakeNotifier('granted'));
+    const full = Array.from({ length: maxReminders }, (_, i) => ({
+      channelId: 4,
+      startMs: t0 + (i + 10) * minute,
+      endMs: t0 + (i + 11) * minute,
+    }));
+    prefs.setString('recordatorios:carla@example.com', JSON.stringify(full));
+    const reminders = make();
+    session.signIn('carla@example.com');
+    await expect(reminders.add(sport, inMinutes(5))).resolves.toBe('full');
+    expect(reminders.reminders).toHaveLength(maxReminders);
   });
 
   it('refuses a programme that starts within the minute or has started', async () => {
@@ -252,14 +266,14 @@ describe('RemindersProvider', () => {
 describe('FavoritesProvider', () => {
   const lineup = [channel(1), channel(2), channel(3), channel(4)];
 
-  it('toggles, keeps the line-up order and stores the list under the account', () => {
+  it("toggles, keeps the viewer's order and stores the list under the account", () => {
     const session = new Session();
     const prefs = new MemoryPrefs();
     session.signIn('ana@example.com');
     const favs = new FavoritesProvider({ session, prefs });
     expect(favs.toggle(lineup[3])).toBe(true);
     expect(favs.toggle(lineup[1])).toBe(true);
-    expect(favs.of(lineup).map((c) => c.id)).toEqual([2, 4]);
+    expect(favs.of(lineup).map((c) => c.id)).toEqual([4, 2]);
     expect(favs.of(lineup)).toBe(favs.of(lineup));
     expect(favs.toggle(lineup[3])).toBe(false);
     expect(favs.of(lineup).map((c) => c.id)).toEqual([2]);
@@ -272,6 +286,20 @@ describe('FavoritesProvider', () => {
     expect(favs.showing).toBe(false);
     session.signIn('ana@example.com');
     expect(new FavoritesProvider({ session, prefs }).of(lineup).map((c) => c.id)).toEqual([2]);
+  });
+
+  it('keeps at most the limit, and moves within the list only', () => {
+    const session = new Session();
+    session.signIn('ana@example.com');
+    const favs = new FavoritesProvider({ session, prefs: new MemoryPrefs() });
+    for (let id = 1; id <= maxFavorites; id++) expect(favs.toggle(channel(id))).toBe(true);
+    expect(favs.toggle(channel(maxFavorites + 1))).toBe(false);
+    expect(favs.has(channel(maxFavorites + 1))).toBe(false);
+    expect(favs.move(channel(1), -1)).toBe(false);
+    expect(favs.move(channel(maxFavorites), 1)).toBe(false);
+    expect(favs.move(channel(1), 1)).toBe(true);
+    expect(favs.order.slice(0, 3)).toEqual([2, 1, 3]);
+    expect(favs.move(channel(maxFavorites + 1), -1)).toBe(false);
   });
 
   it('keeps nothing while nobody is signed in', () => {

@@ -210,6 +210,15 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   const playback = player.playback;
   const [hour12] = React.useState(uses12HourClock);
 
+  const archivePart = (
+    <ArchiveOverlay
+      controller={player.controller}
+      channel={watched}
+      playback={playback}
+      hour12={hour12}
+      onStartOver={(program) => watched && player.watchArchive(watched, program)}
+    />
+  );
   return (
     <View style={styles.screen}>
       {landscape ? null : (
@@ -245,15 +254,10 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
                 <NowNext channel={watched} />
               )
             }
-            timeline={
-              <ArchiveOverlay
-                controller={player.controller}
-                channel={watched}
-                playback={playback}
-                hour12={hour12}
-                onStartOver={(program) => watched && player.watchArchive(watched, program)}
-              />
-            }
+            // While the archive plays its timeline sits above the bar; on live the start-over
+            // offer sits beside what is on air, so that it takes the middle no height.
+            timeline={playback.kind === 'archive' ? archivePart : undefined}
+            beside={playback.kind === 'archive' ? undefined : archivePart}
             onLive={playback.kind === 'archive' ? () => player.watchLive() : undefined}
             keyboard={focused}
             pictureInPicture

@@ -71,6 +71,8 @@ export interface PlayerViewProps {
   pictureInPicture?: boolean;
   /** What is on air, shown with the controls: under the channel's name, or at the top. */
   info?: React.ReactNode;
+  /** Drawn at the end of the top line, beside what is on air: a short action such as start-over. */
+  beside?: React.ReactNode;
   // --- archive playback ---
   /** Shown with the controls just above the bottom bar: the archive's timeline or offer. */
   timeline?: React.ReactNode;
@@ -94,6 +96,7 @@ export function PlayerView({
   keyboard = false,
   pictureInPicture = false,
   info,
+  beside,
   timeline,
   onLive,
   actions,
@@ -134,6 +137,7 @@ export function PlayerView({
       pictureInPicture={pictureInPicture}
       onToggleFullscreen={toggleFullscreen}
       info={info}
+      beside={beside}
       timeline={timeline}
       onLive={onLive}
       actions={actions}
@@ -162,6 +166,7 @@ export function PlayerView({
               pictureInPicture={pictureInPicture}
               onToggleFullscreen={toggleFullscreen}
               info={info}
+              beside={beside}
               timeline={timeline}
               onLive={onLive}
               actions={actions}
@@ -181,6 +186,7 @@ interface PlayerBodyProps {
   pictureInPicture: boolean;
   onToggleFullscreen: () => void;
   info?: React.ReactNode;
+  beside?: React.ReactNode;
   timeline?: React.ReactNode;
   onLive?: () => void;
   actions?: React.ReactNode;
@@ -200,6 +206,7 @@ function PlayerBody({
   pictureInPicture,
   onToggleFullscreen,
   info,
+  beside,
   timeline,
   onLive,
   actions,
@@ -292,7 +299,9 @@ function PlayerBody({
         accessibilityLabel={visible ? 'Ocultar controles' : 'Mostrar controles'}
       />
       <View style={styles.overlay} pointerEvents="box-none" onLayout={fit.onBox}>
-        {visible ? <TopLine zap={zap} info={info} compact={compact} detail={topDetail} /> : null}
+        {visible ? (
+          <TopLine zap={zap} info={info} beside={beside} compact={compact} detail={topDetail} />
+        ) : null}
         <View style={styles.middleRow} pointerEvents="box-none">
           {visible && zap ? (
             <ZapArrow onPress={zap.onPrevious} icon="chevron-left" label="Canal anterior" />
@@ -396,11 +405,13 @@ function ZapArrow({
 function TopLine({
   zap,
   info,
+  beside,
   compact,
   detail,
 }: {
   zap?: ZapProps;
   info?: React.ReactNode;
+  beside?: React.ReactNode;
   compact: boolean;
   detail: TopDetail;
 }) {
@@ -415,10 +426,11 @@ function TopLine({
     ) : (
       onAir
     );
-  if (!content) return null;
+  if (!content && !beside) return null;
   return (
     <View style={styles.top} pointerEvents="box-none" testID="player-top">
       {content}
+      {beside}
     </View>
   );
 }
@@ -534,7 +546,15 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'column',
   },
-  top: { alignItems: 'center', paddingTop: spacing.xs, paddingHorizontal: spacing.md },
+  // A row, so that an action beside what is on air costs the middle no height.
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    paddingTop: spacing.xs,
+    paddingHorizontal: spacing.md,
+  },
   middleRow: {
     flex: 1,
     flexDirection: 'row',

@@ -23,7 +23,7 @@ import {
 } from '../player/types';
 import { colors } from '../theme';
 
-import { steadyBufferConfig, toHlsConfig } from './hls_config';
+import { hlsWorkerPath, steadyBufferConfig, toHlsConfig } from './hls_config';
 // Named outright: this module is the browser's, also where a test resolves for a device.
 import { screenChrome } from './screen_chrome.web';
 
@@ -81,6 +81,8 @@ export class WebVideoEngine implements PlayerEngine {
   private readonly env: WebPlayerEnv;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
+  /** Reloads that kept the instance since media last came in. */
+  private softRestarts = 0;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
@@ -254,8 +256,8 @@ export class WebVideoEngine implements PlayerEngine {
   async load(source: StreamSource | null): Promise<void> {
     const hls = this.hls;
     if (source && hls) {
-      // A channel switch on a working instance: its worker and the element stay, which saves
-      // their set-up on every zap.
+      // A channel switch on a working instance: its transmuxer worker and the element stay,
+      // which saves their set-up on every zap.
       const token = ++this.loadToken;
       Object.assign(hls.config, toHlsConfig(source));
       this.mediaRecoveries = 0;
@@ -267,9 +269,42 @@ export class WebVideoEngine implements PlayerEngine {
     await this.freshLoad(source);
   }
 
-  /** After trouble nothing of the old instance is kept; a viewer gone back stays back. */
+  /**
+   * After trouble: an instance that still stands loads again from where the playhead is,
+   * keeping what the element holds; otherwise (or after two such tries with nothing coming in)
+   * a fresh one, `behindLive` behind the live edge, over the last frame.
+   */
   reload(source: StreamSource, behindLive: number | null): Promise<void> {
+    const hls = this.hls;
+    if (hls && this.softRestarts < 2 && hls.url === source.uri) {
+      this.softRestarts++;
+      const at = this.video.currentTime;
+      hls.stopLoad();
+      hls.startLoad(at > 0 ? at : -1);
+      this.loadStopped = false;
+      return Promise.resolve();
+    }
+    this.keepLastFrame();
     return this.freshLoad(source, behindLive);
+  }
+
+  bufferedAhead(): number {
+    const { buffered, currentTime } = this.video;
+    if (!buffered) return 0;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.1 && buffered.end(i) > currentTime)
+        return buffered.end(i) - currentTime;
+    }
+    return 0;
+  }
+
+  stepDown(): boolean {
+    const hls = this.hls;
+    if (!hls || hls.levels.length < 2) return false;
+    const level = hls.loadLevel >= 0 ? hls.loadLevel : hls.currentLevel;
+    if (level <= 0) return false;
+    hls.nextLoadLevel = level - 1;
+    return true;
   }
 
   private async freshLoad(
@@ -304,7 +339,13 @@ export class WebVideoEngine implements PlayerEngine {
       this.host.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
-    const hls = new Hls({ ...toHlsConfig(source), autoStartLoad: behindLive === null });
+    const hls = new Hls({
+      ...toHlsConfig(source),
+      autoStartLoad: behindLive === null,
+      // The transmuxer runs in the worker the build serves beside the app.
+      enableWorker: true,
+      workerPath: hlsWorkerPath,
+    });
     if (behindLive !== null) {
       // The same distance from the newest media as before the trouble.
       hls.once(Hls.Events.LEVEL_LOADED, (_e, data: LevelLoadedData) => {
@@ -313,7 +354,13 @@ export class WebVideoEngine implements PlayerEngine {
     }
     this.hls = hls;
     this.mediaRecoveries = 0;
+    this.softRestarts = 0;
     this.loadStopped = false;
+    hls.on(Hls.Events.FRAG_LOADED, () => {
+      if (this.hls !== hls) return;
+      this.softRestarts = 0;
+      this.host.reportMediaArrived();
+    });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this.hls !== hls) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
@@ -321,7 +368,13 @@ export class WebVideoEngine implements PlayerEngine {
         hls.recoverMediaError();
         return;
       }
-      this.teardownHls();
+      // A network failure with media still held: the picture plays it while the core tries
+      // the stream again on this instance. Otherwise nothing of it is worth keeping.
+      const held = data.type === Hls.ErrorTypes.NETWORK_ERROR && this.bufferedAhead() >= 1;
+      if (!held) {
+        this.keepLastFrame();
+        this.teardownHls();
+      }
       this.host.reportFailure(`${data.type}: ${data.details}`);
     });
     hls.loadSource(source.uri);
@@ -385,10 +438,29 @@ export class WebVideoEngine implements PlayerEngine {
     }
   }
 
+  /**
+   * The picture on screen becomes the element's poster, so that a reload shows it (dimmed by
+   * the notice) instead of black until the new picture comes; the first frame clears it.
+   */
+  private keepLastFrame(): void {
+    const video = this.video;
+    if (!video.videoWidth || !video.videoHeight || video.poster) return;
+    try {
+      const canvas = this.env.document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      video.poster = canvas.toDataURL('image/jpeg', 0.8);
+    } catch {
+      // A picture that cannot be read back (another origin): black, as before.
+    }
+  }
+
   private awaitFirstFrame(token: number, source: StreamSource): void {
     const video = this.video;
     const done = () => {
       if (token !== this.loadToken || this.host.state.disposed) return;
+      if (video.poster) video.removeAttribute('poster');
       // The first fragment is on screen: from now on keep the steady-state buffer.
       if (this.hls) Object.assign(this.hls.config, steadyBufferConfig(source));
       this.host.reportFirstFrame();

@@ -35,6 +35,10 @@ import {
 const progressEpsilon = 0.05;
 /** No advance for this long while playing counts as a stall even if the player says nothing. */
 const progressWatchdogMs = 1_500;
+/** A failure with at least this much media held ahead keeps the picture running on it. */
+const heldMediaS = 1;
+/** While paused the live window is read this often, so that the skips follow it. */
+const pausedWindowMs = 1_000;
 
 const noMarks: WindowMarks = { atLiveEdge: false, canSeekBack: false, canSeekForward: false };
 
@@ -94,6 +98,18 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private liveOffset: number | null = null;
   private measureLiveOffset = true;
   private troubleWhileHidden = false;
+  /**
+   * Where the viewer last stood, and when: taken while the picture advanced, while paused and
+   * at a skip, never from a load that has not played yet (it reports the window's start).
+   */
+  private viewed: { t: LiveTimeline; at: number } | null = null;
+  /** The reports describe where the viewer is (false from a load until its first advance). */
+  private positionTrusted = false;
+  /** A reload for a viewer at live: once it plays, make sure it plays at live. */
+  private backToLive = false;
+  private pausedTicker: unknown = null;
+  /** A pause was asked and the player has not answered yet (its state still says playing). */
+  private pausePending = false;
 
   constructor(
     config: PlayerConfig,
@@ -115,6 +131,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.recovery = new Recovery(
       {
         reload: () => this.reload(),
+        stepDown: () => this.engine.stepDown?.(),
         changed: (phase, previous) => this.recoveryChanged(phase, previous),
       },
       clock,
@@ -168,6 +185,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.currentSource = source;
     if (this.config.autoPlay && source) this.wants = true;
     this.resetTimeline();
+    this.viewed = null;
+    this.backToLive = false;
     this.update({
       hasStream: source !== null,
       live: source?.live ?? false,
@@ -193,6 +212,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   play(): void {
     if (this.current.disposed) return;
     this.wants = true;
+    this.pausePending = false;
+    this.stopPausedTicker();
     const t = this.freshTimeline();
     // Paused past the oldest end of the window: continue from the oldest media still there.
     if (t && t.start !== null && t.position < t.start) this.engine.seek(t.start + 1);
@@ -202,11 +223,13 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   pause(): void {
     if (this.current.disposed) return;
     this.wants = false;
+    this.pausePending = this.current.playing;
     this.engine.setPlaying(false);
     // Paused controls stay up until the user hides them or plays again.
     this.stopHideTimer();
     this.stopWatchdog();
     this.refreshTimeline();
+    this.armPausedTicker();
   }
 
   seekBy(seconds: number): void {
@@ -217,6 +240,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
       if (Number.isFinite(target)) {
         this.engine.seek(target);
         this.timeline = { ...t, position: target };
+        this.noteViewed(this.timeline);
         this.refreshTimeline();
       }
     } else if (!this.current.live) {
@@ -232,6 +256,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
       const target = this.liveTarget(t);
       this.engine.seek(target);
       this.timeline = { ...t, position: target };
+      this.noteViewed(this.timeline);
     }
     this.play();
     this.refreshTimeline();
@@ -267,6 +292,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.current.disposed) return;
     this.stopHideTimer();
     this.stopWatchdog();
+    this.stopPausedTicker();
     this.recovery.stop();
     this.wants = false;
     try {
@@ -371,6 +397,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   setForeground(foreground: boolean): void {
     if (this.foreground === foreground) return;
     this.foreground = foreground;
+    // Back in front on a live stream the viewer did not pause: live, not where it stopped.
+    if (foreground && this.wants && this.current.live && !this.troubled) this.seekToLive();
     this.syncPlaying();
   }
 
@@ -391,6 +419,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   reportPlaying(playing: boolean): void {
     if (this.current.disposed || this.current.playing === playing) return;
+    this.pausePending = false;
     this.update({ playing });
     this.emit({ type: playing ? 'playing' : 'paused' });
     if (playing && this.current.controlsVisible) this.restartHideTimer();
@@ -400,8 +429,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   reportStatus(status: Exclude<PlaybackStatus, 'error'>): void {
     if (this.current.disposed) return;
-    // The stream answered: ready to play, or playing.
-    if (status === 'ready') this.recovery.healthy();
+    // The stream answered: ready to play, or playing (unless it plays what it held).
+    if (status === 'ready') this.recovery.advanced();
     if (status === 'loading' && this.wantsPlay) this.recovery.stalled();
     if (this.current.status === status || this.current.status === 'error') return;
     this.update({ status, error: null });
@@ -413,10 +442,19 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   reportFailure(message: string): void {
     if (this.current.disposed) return;
     this.lastError = message;
-    this.stopWatchdog();
-    this.update({ playing: false });
-    if (this.recovery.phase === 'idle') this.showError(message);
-    else this.recovery.failure();
+    if (this.recovery.phase === 'idle') {
+      this.stopWatchdog();
+      this.update({ playing: false });
+      this.showError(message);
+      return;
+    }
+    // The picture may go on with what it holds while the stream is tried again.
+    const held = this.current.playing && (this.engine.bufferedAhead?.() ?? 0) >= heldMediaS;
+    if (!held) {
+      this.stopWatchdog();
+      this.update({ playing: false });
+    }
+    this.recovery.failure(held);
   }
 
   /** A failure that no reload mends (no player for the stream here). */
@@ -434,15 +472,30 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
       this.lastPosition = t.position;
     this.timeline = t;
     if (advanced && this.current.playing) {
-      this.recovery.healthy();
+      this.recovery.advanced();
       if (this.current.status !== 'ready' && this.current.status !== 'error')
         this.reportStatus('ready');
+      if (!this.positionTrusted) {
+        this.positionTrusted = true;
+        if (this.backToLive) {
+          this.backToLive = false;
+          // Reloaded for a viewer at live, the player resumed behind it: back to live.
+          if (distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) !== null) {
+            this.seekToLive();
+            this.refreshTimeline();
+            return;
+          }
+        }
+      }
       if (this.measureLiveOffset) {
         // The distance the player itself keeps from the end when it starts at live.
         this.liveOffset = measuredLiveOffset(t);
         this.measureLiveOffset = false;
       }
       this.armWatchdog();
+      this.noteViewed(t);
+    } else if (!this.wants && this.positionTrusted) {
+      this.noteViewed(t);
     }
     this.refreshTimeline();
   }
@@ -476,6 +529,10 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.syncPlaying();
   }
 
+  reportMediaArrived(): void {
+    if (!this.current.disposed) this.recovery.arrived();
+  }
+
   /** The platform says the network is back. */
   reportNetworkBack(): void {
     if (!this.current.disposed) this.recovery.networkBack();
@@ -494,6 +551,9 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.current.disposed || !source) return;
     const behind = this.behindLive();
     this.resetTimeline();
+    // The offset is measured again only where the reload starts at live.
+    this.measureLiveOffset = behind === null;
+    this.backToLive = behind === null;
     const engine = this.engine;
     const loading = engine.reload ? engine.reload(source, behind) : engine.load(source);
     void loading.then(() => this.syncPlaying()).catch(() => this.recovery.failure());
@@ -501,7 +561,9 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   private recoveryChanged(phase: RecoveryPhase, previous: RecoveryPhase): void {
     if (this.current.disposed) return;
-    if (phase === 'reconnecting') {
+    if (phase === 'retrying') {
+      // Nothing to show: the picture runs on what it holds.
+    } else if (phase === 'reconnecting') {
       this.update({ reconnecting: true, status: 'loading', error: null, playing: false });
       this.emit({ type: 'reconnecting' });
     } else if (phase === 'failed') {
@@ -541,10 +603,52 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     );
   }
 
-  /** How far the viewer stands behind the live edge, when more than the live marker allows. */
+  /**
+   * How far behind the live edge a reload should start, when the viewer stood further back
+   * than the live marker allows: the distance they had, plus the time gone since, so that
+   * they go on from the same moment of the broadcast.
+   */
   private behindLive(): number | null {
-    const t = this.timeline;
-    return t ? distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) : null;
+    const v = this.viewed;
+    if (!v) return null;
+    const d = distanceBehindLive(v.t, this.liveOffset ?? defaultLiveOffset);
+    return d === null ? null : d + Math.max(0, this.clock.now() - v.at) / 1000;
+  }
+
+  private noteViewed(t: LiveTimeline): void {
+    this.viewed = { t, at: this.clock.now() };
+  }
+
+  private get troubled(): boolean {
+    return this.current.status === 'error' || this.current.reconnecting;
+  }
+
+  private seekToLive(): void {
+    const t = this.freshTimeline();
+    if (!t) return;
+    const target = this.liveTarget(t);
+    if (!Number.isFinite(target)) return;
+    this.engine.seek(target);
+    this.timeline = { ...t, position: target };
+    this.noteViewed(this.timeline);
+  }
+
+  /** While paused the window moves on: read it now and then so the skips follow it. */
+  private armPausedTicker(): void {
+    this.stopPausedTicker();
+    if (this.current.disposed || this.wants || !this.current.hasStream) return;
+    this.pausedTicker = this.clock.setTimeout(() => {
+      this.pausedTicker = null;
+      if (this.current.disposed || this.wants) return;
+      const t = this.engine.readTimeline?.() ?? null;
+      if (t) this.reportTimeline(t);
+      this.armPausedTicker();
+    }, pausedWindowMs);
+  }
+
+  private stopPausedTicker(): void {
+    if (this.pausedTicker !== null) this.clock.clearTimeout(this.pausedTicker);
+    this.pausedTicker = null;
   }
 
   private freshTimeline(): LiveTimeline | null {
@@ -557,13 +661,14 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.timeline = null;
     this.lastPosition = null;
     this.measureLiveOffset = true;
+    this.positionTrusted = false;
     this.stopWatchdog();
   }
 
   /** Recomputes the live marker and the skip buttons from the last timeline report. */
   private refreshTimeline(): void {
     const t = this.timeline;
-    const troubled = this.current.status === 'error' || this.current.reconnecting;
+    const troubled = this.troubled;
     const { atLiveEdge, canSeekBack, canSeekForward } =
       t && this.current.hasStream && !troubled
         ? windowMarks(t, {
@@ -615,7 +720,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   private restartHideTimer(): void {
     this.stopHideTimer();
-    if (!this.current.controlsVisible || !this.current.playing) return;
+    // Paused (the state may still say playing until the player answers): they stay up.
+    if (!this.current.controlsVisible || !this.current.playing || this.pausePending) return;
     this.hideTimer = this.clock.setTimeout(() => {
       this.hideTimer = null;
       this.hideControls();

@@ -254,7 +254,8 @@ function PlayerBody({
         </View>
       ) : null}
       {reconnecting ? (
-        <View style={styles.center} pointerEvents="none">
+        // The last frame stays, dimmed, under the notice.
+        <View style={[styles.center, styles.dimmed]} pointerEvents="none" testID="player-dimmed">
           <View style={styles.noticeBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
             <ActivityIndicator color={colors.onBrand} size="small" />
             <Text style={styles.noticeText}>Reconectando…</Text>
@@ -496,6 +497,7 @@ function ControlButton({
 const barHeight = 52;
 
 const styles = StyleSheet.create({
+  dimmed: { backgroundColor: colors.scrim },
   root: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: colors.video },
   fullscreen: { flex: 1, backgroundColor: colors.video },

@@ -81,8 +81,9 @@ export class WebVideoEngine implements PlayerEngine {
   private readonly env: WebPlayerEnv;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
-  /** Reloads that kept the instance since media last came in. */
+  /** Reloads that kept the instance since the picture last moved on from one. */
   private softRestarts = 0;
+  private softFrom = 0;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
@@ -125,6 +126,7 @@ export class WebVideoEngine implements PlayerEngine {
     this.listen(video, 'waiting', () => this.host.reportStatus('loading'));
     this.listen(video, 'canplay', () => this.host.reportStatus('ready'));
     const timeline = () => {
+      if (this.softRestarts > 0 && video.currentTime > this.softFrom + 1) this.softRestarts = 0;
       const t = this.readTimeline();
       if (t) this.host.reportTimeline(t);
     };
@@ -259,6 +261,8 @@ export class WebVideoEngine implements PlayerEngine {
       // A channel switch on a working instance: its transmuxer worker and the element stay,
       // which saves their set-up on every zap.
       const token = ++this.loadToken;
+      // Another channel: no frame of the one before while the new one loads.
+      this.video.removeAttribute('poster');
       Object.assign(hls.config, toHlsConfig(source));
       this.mediaRecoveries = 0;
       this.awaitFirstFrame(token, source);
@@ -276,9 +280,10 @@ export class WebVideoEngine implements PlayerEngine {
    */
   reload(source: StreamSource, behindLive: number | null): Promise<void> {
     const hls = this.hls;
-    if (hls && this.softRestarts < 2 && hls.url === source.uri) {
+    if (hls && this.softRestarts < 2 && hls.url === source.uri && !this.video.error) {
       this.softRestarts++;
       const at = this.video.currentTime;
+      this.softFrom = at;
       hls.stopLoad();
       hls.startLoad(at > 0 ? at : -1);
       this.loadStopped = false;
@@ -356,15 +361,18 @@ export class WebVideoEngine implements PlayerEngine {
     this.mediaRecoveries = 0;
     this.softRestarts = 0;
     this.loadStopped = false;
-    hls.on(Hls.Events.FRAG_LOADED, () => {
-      if (this.hls !== hls) return;
-      this.softRestarts = 0;
-      this.host.reportMediaArrived();
+    // Media that reached the buffer: a segment that loads but cannot be played is no sign
+    // of a working link.
+    hls.on(Hls.Events.FRAG_BUFFERED, () => {
+      if (this.hls === hls) this.host.reportMediaArrived();
     });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this.hls !== hls) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
+        // The element starts over on a new source: its last frame stays until the next one.
+        this.keepLastFrame();
+        this.awaitFirstFrame(this.loadToken, source);
         hls.recoverMediaError();
         return;
       }

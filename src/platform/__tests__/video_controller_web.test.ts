@@ -104,7 +104,7 @@ function fakeHlsClass() {
     static Events = {
       ERROR: 'hlsError',
       LEVEL_LOADED: 'hlsLevelLoaded',
-      FRAG_LOADED: 'hlsFragLoaded',
+      FRAG_BUFFERED: 'hlsFragBuffered',
     };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
     static supported = true;
@@ -426,7 +426,7 @@ it('a network failure with media held keeps the instance and the picture, and lo
   await settle();
   expect(made).toHaveLength(1);
   expect(made[0].startedAt.at(-1)).toBe(120);
-  made[0].emit(FakeHls.Events.FRAG_LOADED, {});
+  made[0].emit(FakeHls.Events.FRAG_BUFFERED, {});
   clock.advance(60_000);
   expect(made).toHaveLength(1);
   expect(made[0].startedAt.filter((x) => x === 120)).toHaveLength(1);

@@ -9,6 +9,7 @@
 //   BENCH_WEB_DIR + BENCH_PORT  reuse a web build made for http://127.0.0.1:<BENCH_PORT>
 //   BENCH_SAVE=<name>           also write the figures to bench/results/recovery-<name>.json
 //   BENCH_SCENARIOS             a comma list of scenario keys (default: all)
+//   BENCH_CONSOLE=1             print the page's console as it goes
 // Figures saved as bench/results/recovery-before.json are printed beside the new ones.
 import type { CDPSession, Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -355,6 +356,8 @@ export async function runRecoveryBench(): Promise<RecoveryResult> {
   const result: RecoveryResult = { when: new Date().toISOString(), trouble: {}, slow: {} };
   const workers: string[] = [];
   b.page.on('worker', (w) => workers.push(w.url()));
+  if (process.env.BENCH_CONSOLE)
+    b.page.on('console', (m) => console.log(`    page: ${m.text().slice(0, 300)}`));
   try {
     const { page, service } = b;
     await page.addInitScript(SAMPLER);
@@ -389,6 +392,7 @@ export async function runRecoveryBench(): Promise<RecoveryResult> {
     if (want('tasks')) {
       await freshPlayer(b);
       const undo = await shape(cdp, 8.2e6, 4);
+      const workersBefore = workers.length;
       await page.reload();
       await page.getByTestId('player-view').waitFor({ timeout: 60_000 });
       await playing(page, 3_000);
@@ -404,7 +408,7 @@ export async function runRecoveryBench(): Promise<RecoveryResult> {
         longTasks: list.length,
         scriptMs: m1.script - m0.script,
         taskMs: m1.task - m0.task,
-        workers: workers.filter((u) => !u.endsWith('/sw.js')).length,
+        workers: workers.slice(workersBefore).length,
       };
       console.log('  measured: long tasks');
     }
@@ -458,7 +462,7 @@ function printRecovery(r: RecoveryResult, before: RecoveryResult | null): void {
     row('long tasks, count', f(was?.longTasks, 0), f(r.tasks.longTasks, 0));
     row('main-thread script time, ms per 30 s', f(was?.scriptMs, 0), f(r.tasks.scriptMs, 0));
     row('main-thread task time, ms per 30 s', f(was?.taskMs, 0), f(r.tasks.taskMs, 0));
-    row('workers started by the page', f(was?.workers, 0), f(r.tasks.workers, 0));
+    row('workers the page started', f(was?.workers, 0), f(r.tasks.workers, 0));
   }
 }
 

@@ -1,6 +1,8 @@
-// The web player through trouble, in Chromium: hls.js's transmuxer runs in a worker served by
-// the build, a failed playlist refresh plays on from what is held without a word (and keeps
-// the viewer's place), and under "Reconectando…" the last frame stays on screen, dimmed.
+// The web player through trouble, paused and hidden, in Chromium: hls.js's transmuxer runs in
+// a worker served by the build, a failed playlist refresh plays on from what is held without a
+// word (and keeps the viewer's place), under "Reconectando…" the last frame stays on screen,
+// dimmed; paused, the controls stay and +15 s follows the window; a tab shown again plays at
+// live unless the viewer had paused.
 import { expect, test, type Page } from '@playwright/test';
 
 import { CHANNELS } from '../demo-service/src/catalog';
@@ -128,5 +130,72 @@ test.describe('player through trouble', () => {
     const undimmed = rgb.map((x) => Math.min(255, x * 2)) as Rgb;
     expect(rgb[0] + rgb[1] + rgb[2]).toBeGreaterThan(40);
     expect(nearestChannel(undimmed, SEPARATE_CHANNELS).id).toBe(first.id);
+  });
+});
+
+test.describe('paused and hidden', () => {
+  let account: Account;
+  test.beforeEach(async () => {
+    account = await newAccount({ tag: 'paused', activate: true });
+  });
+
+  async function showControls(page: Page) {
+    const show = player(page).getByRole('button', { name: 'Mostrar controles' });
+    if (await show.isVisible()) await show.click();
+  }
+
+  test('paused by the button or by Space, the controls stay up; the window moves on and +15 s follows it', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signInAndPlay(page, account);
+    await showControls(page);
+    const view = player(page);
+    await view.getByRole('button', { name: 'Pausar' }).click();
+    // Well past the hide delay.
+    await page.waitForTimeout(5_000);
+    await expect(view.getByRole('button', { name: 'Reproducir' })).toBeVisible();
+    await view.getByRole('button', { name: 'Reproducir' }).click();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(5_000);
+    await expect(view.getByRole('button', { name: 'Reproducir' })).toBeVisible();
+    // Paused long enough for the newest media to be more than 15 s ahead.
+    await expect(view.getByRole('button', { name: 'Avanzar 15 segundos' })).toBeEnabled({
+      timeout: 25_000,
+    });
+    const before = await videoState(page);
+    await view.getByRole('button', { name: 'Avanzar 15 segundos' }).click();
+    await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(before.time + 14);
+  });
+
+  test('a tab hidden for a while and shown again plays at live; paused, it stays where it was', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await signInAndPlay(page, account);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (h ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.waitForTimeout(20_000);
+    await setHidden(false);
+    await expect.poll(async () => (await videoState(page)).behind).toBeLessThan(10);
+    await showControls(page);
+    await expect(player(page).getByLabel('En vivo', { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+
+    await player(page).getByRole('button', { name: 'Pausar' }).click();
+    const paused = await videoState(page);
+    await setHidden(true);
+    await page.waitForTimeout(12_000);
+    await setHidden(false);
+    await page.waitForTimeout(1_000);
+    expect((await videoState(page)).time).toBeCloseTo(paused.time, 0);
   });
 });

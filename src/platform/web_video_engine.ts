@@ -84,6 +84,10 @@ export class WebVideoEngine implements PlayerEngine {
   /** Reloads that kept the instance since the picture last moved on from one. */
   private softRestarts = 0;
   private softFrom = 0;
+  /** The instance was kept after a failure, the picture playing what it held. */
+  private keptForRetry = false;
+  /** A segment failed since one last reached the buffer: playlists alone prove nothing. */
+  private segmentTrouble = false;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
@@ -275,12 +279,13 @@ export class WebVideoEngine implements PlayerEngine {
 
   /**
    * After trouble: an instance that still stands loads again from where the playhead is,
-   * keeping what the element holds; otherwise (or after two such tries with nothing coming in)
-   * a fresh one, `behindLive` behind the live edge, over the last frame.
+   * keeping what the element holds; otherwise (or after two such tries that did not get the
+   * picture moving) a fresh one, `behindLive` behind the live edge, over the last frame.
    */
   reload(source: StreamSource, behindLive: number | null): Promise<void> {
     const hls = this.hls;
-    if (hls && this.softRestarts < 2 && hls.url === source.uri && !this.video.error) {
+    const soft = this.keptForRetry && this.softRestarts < 2 && !this.video.error;
+    if (hls && soft && hls.url === source.uri) {
       this.softRestarts++;
       const at = this.video.currentTime;
       this.softFrom = at;
@@ -352,7 +357,7 @@ export class WebVideoEngine implements PlayerEngine {
       workerPath: hlsWorkerPath,
     });
     if (behindLive !== null) {
-      // The same distance from the newest media as before the trouble.
+      // As far behind the newest media as the core asks: the viewer's moment of the broadcast.
       hls.once(Hls.Events.LEVEL_LOADED, (_e, data: LevelLoadedData) => {
         if (this.hls === hls) hls.startLoad(Math.max(0, data.details.edge - behindLive));
       });
@@ -360,14 +365,24 @@ export class WebVideoEngine implements PlayerEngine {
     this.hls = hls;
     this.mediaRecoveries = 0;
     this.softRestarts = 0;
+    this.keptForRetry = false;
+    this.segmentTrouble = false;
     this.loadStopped = false;
-    // Media that reached the buffer: a segment that loads but cannot be played is no sign
-    // of a working link.
+    // What tells a slow link from a dead one: a segment that reached the buffer (one that
+    // loads but cannot be played proves nothing), or a fresh playlist while no segment fails.
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
-      if (this.hls === hls) this.host.reportMediaArrived();
+      if (this.hls !== hls) return;
+      this.segmentTrouble = false;
+      this.keptForRetry = false;
+      this.host.reportMediaArrived();
+    });
+    hls.on(Hls.Events.LEVEL_LOADED, () => {
+      if (this.hls === hls && !this.segmentTrouble) this.host.reportMediaArrived();
     });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-      if (!data.fatal || this.hls !== hls) return;
+      if (this.hls !== hls) return;
+      if (data.type === Hls.ErrorTypes.NETWORK_ERROR && data.frag) this.segmentTrouble = true;
+      if (!data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
         // The element starts over on a new source: its last frame stays until the next one.
@@ -379,6 +394,7 @@ export class WebVideoEngine implements PlayerEngine {
       // A network failure with media still held: the picture plays it while the core tries
       // the stream again on this instance. Otherwise nothing of it is worth keeping.
       const held = data.type === Hls.ErrorTypes.NETWORK_ERROR && this.bufferedAhead() >= 1;
+      this.keptForRetry = held;
       if (!held) {
         this.keepLastFrame();
         this.teardownHls();

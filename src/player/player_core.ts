@@ -110,6 +110,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private pausedTicker: unknown = null;
   /** A pause was asked and the player has not answered yet (its state still says playing). */
   private pausePending = false;
+  /** The picture stood still while the app was in the background (no picture-in-picture). */
+  private stoppedInBackground = false;
 
   constructor(
     config: PlayerConfig,
@@ -397,8 +399,13 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   setForeground(foreground: boolean): void {
     if (this.foreground === foreground) return;
     this.foreground = foreground;
-    // Back in front on a live stream the viewer did not pause: live, not where it stopped.
-    if (foreground && this.wants && this.current.live && !this.troubled) this.seekToLive();
+    if (!foreground) {
+      this.stoppedInBackground = !this.playAllowed;
+    } else if (this.stoppedInBackground) {
+      this.stoppedInBackground = false;
+      // Back in front on a live stream the viewer did not pause: live, not where it stopped.
+      if (this.wants && this.current.live && !this.troubled) this.seekToLive();
+    }
     this.syncPlaying();
   }
 
@@ -525,6 +532,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     )
       return;
     this.update({ pictureInPictureAvailable: available, pictureInPicture: active });
+    if (!this.foreground && !this.playAllowed) this.stoppedInBackground = true;
     this.emit({ type: 'pictureInPictureChange' });
     this.syncPlaying();
   }
@@ -551,8 +559,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.current.disposed || !source) return;
     const behind = this.behindLive();
     this.resetTimeline();
-    // The offset is measured again only where the reload starts at live.
-    this.measureLiveOffset = behind === null;
+    // The player keeps the same distance from the end on the same stream: measured once.
+    this.measureLiveOffset = this.liveOffset === null && behind === null;
     this.backToLive = behind === null;
     const engine = this.engine;
     const loading = engine.reload ? engine.reload(source, behind) : engine.load(source);

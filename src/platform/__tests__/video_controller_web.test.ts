@@ -111,24 +111,35 @@ function fakeHlsClass() {
     static isSupported() {
       return FakeHls.supported;
     }
-    handlers = new Map<string, Handler>();
+    handlers = new Map<string, Handler[]>();
     uri: string | null = null;
     destroyed = false;
     liveSyncPosition: number | null = null;
     startedAt: number[] = [];
     stops = 0;
     mediaRecoveries = 0;
+    levels: unknown[] = [{}];
+    loadLevel = 0;
+    currentLevel = 0;
+    nextLoadLevel = -1;
     constructor(public config: Record<string, unknown>) {
       made.push(this);
     }
     on(event: string, fn: Handler) {
-      this.handlers.set(event, fn);
+      this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
     }
     once(event: string, fn: Handler) {
-      this.handlers.set(event, fn);
+      const once: Handler = (e, d) => {
+        this.handlers.set(
+          event,
+          (this.handlers.get(event) ?? []).filter((h) => h !== once),
+        );
+        fn(e, d);
+      };
+      this.on(event, once);
     }
     emit(event: string, data: unknown) {
-      this.handlers.get(event)?.(event, data);
+      for (const fn of this.handlers.get(event) ?? []) fn(event, data);
     }
     loadSource(uri: string) {
       this.uri = uri;
@@ -150,8 +161,8 @@ function fakeHlsClass() {
     recoverMediaError() {
       this.mediaRecoveries++;
     }
-    fail(type: string) {
-      this.handlers.get('hlsError')?.('hlsError', { fatal: true, type, details: 'x' });
+    fail(type: string, fatal = true, details = 'x', frag?: unknown) {
+      this.emit('hlsError', { fatal, type, details, frag });
     }
   }
   return { FakeHls, made };
@@ -447,4 +458,32 @@ it('a reload with nothing held shows the last frame instead of black until the n
   expect(video.poster).not.toBe('');
   video.emit('loadeddata'); // the new first frame
   expect(video.poster).toBe('');
+});
+
+it('a stall while playlists still come in is buffering; once a segment fails they no longer hold off "Reconectando…"', async () => {
+  const { c, clock, video, made, FakeHls } = setup();
+  await settle();
+  expect(c.recoveryPhase).toBe('playing');
+  // Three renditions, the top one loading.
+  made[0].levels = [{}, {}, {}];
+  made[0].loadLevel = 2;
+  video.emit('waiting');
+  const playlists = (ms: number) => {
+    for (let t = 0; t < ms; t += 1000) {
+      clock.advance(1000);
+      made[0].emit(FakeHls.Events.LEVEL_LOADED, { details: { edge: 300 } });
+    }
+  };
+  playlists(20_000);
+  expect(c.state).toMatchObject({ status: 'loading', reconnecting: false });
+  expect(made).toHaveLength(1);
+  // The slow link first gets a lighter rendition.
+  expect(made[0].nextLoadLevel).toBe(1);
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR, false, 'fragLoadError', { sn: 1 });
+  playlists(recoveryTiming.quietMs);
+  expect(c.state.reconnecting).toBe(true);
+  // A segment in the buffer again: the link delivers.
+  made[0].emit(FakeHls.Events.FRAG_BUFFERED, {});
+  video.emit('canplay');
+  expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
 });

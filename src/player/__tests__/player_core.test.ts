@@ -477,15 +477,17 @@ describe('after trouble, paused and back from the background', () => {
     expect(c.position).toBeCloseTo(309.5, 5);
   });
 
-  it.each<[string, boolean, number]>([
-    ['playing: back at live', false, 6],
-    ['paused: where the viewer left it', true, 51],
-  ])('back from the background %s', (_name, paused, behind) => {
+  it.each<[string, 'play' | 'pause' | 'pictureInPicture', number]>([
+    ['playing: back at live', 'play', 6],
+    ['paused: where the viewer left it', 'pause', 51],
+    ['after picture-in-picture: where the picture went on to', 'pictureInPicture', 51],
+  ])('back from the background %s', (_name, how, behind) => {
     const { c } = atLive();
-    if (paused) {
+    if (how === 'pause') {
       c.pause();
       c.simulatePlaying(false);
     }
+    if (how === 'pictureInPicture') c.simulatePictureInPicture({ active: true });
     c.setForeground(false);
     c.engine.window = { position: 294.5, start: 45.5, end: 345.5 };
     c.setForeground(true);

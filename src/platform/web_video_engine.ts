@@ -381,7 +381,8 @@ export class WebVideoEngine implements PlayerEngine {
     });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (this.hls !== hls) return;
-      if (data.type === Hls.ErrorTypes.NETWORK_ERROR && data.frag) this.segmentTrouble = true;
+      // A segment that failed to load or to be read.
+      if (data.frag) this.segmentTrouble = true;
       if (!data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;

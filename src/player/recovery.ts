@@ -1,8 +1,10 @@
 /**
- * When the picture stops (a stall, a network or service failure), the player reconnects by
- * itself: "Reconectando…" at once, reloads with a capped backoff, and only after a bounded
- * time the error display; reloads go on quietly behind it. Player-neutral: the controllers
- * feed it what their player reports and it tells them when to reload.
+ * When the picture stops (a stall with nothing coming in, a network or service failure), the
+ * player reconnects by itself: "Reconectando…" at once, reloads with a capped backoff, and
+ * only after a bounded time the error display; reloads go on quietly behind it. A failure
+ * while the picture still plays what it holds starts the reloads out of sight; a stall while
+ * media still comes in is buffering. Player-neutral: the controllers feed it what their
+ * player reports and it tells them when to reload.
  */
 import type { Clock } from '../platform/clock';
 
@@ -35,6 +37,8 @@ export interface RecoveryTiming {
    * long with nothing arriving instead: it is buffering, and a reload would only start over.
    */
   quietMs: number;
+  /** A stall this long is trouble even while media trickles in: too little to play on. */
+  stallCapMs: number;
   /** A reload that neither plays nor fails within this long counts as failed. */
   attemptMs: number;
   /** Waits before each reload, the last one repeated. */
@@ -47,6 +51,7 @@ export const recoveryTiming: RecoveryTiming = {
   startMs: 12_000,
   stallMs: 2_000,
   quietMs: 6_000,
+  stallCapMs: 20_000,
   attemptMs: 8_000,
   backoffMs: [1_000, 2_000, 4_000, 8_000],
   boundMs: 30_000,
@@ -69,6 +74,7 @@ export class Recovery {
   /** When media last came in; null while the player has never said. */
   private lastArrival: number | null = null;
   private steppedDown = false;
+  private stalledSince = 0;
   private step: unknown = null;
   private bound: unknown = null;
 
@@ -134,6 +140,7 @@ export class Recovery {
     }
     if (this.current !== 'playing') return;
     this.steppedDown = false;
+    this.stalledSince = this.clock.now();
     this.set('stalled');
     this.schedule(this.timing.stallMs, () => this.stallTimedOut());
   }
@@ -180,9 +187,11 @@ export class Recovery {
   // --- internals -----------------------------------------------------------------------------
 
   private stallTimedOut(): void {
+    const now = this.clock.now();
     const last = this.lastArrival;
-    const quietFor = last === null ? Infinity : this.clock.now() - last;
-    if (quietFor >= this.timing.quietMs) {
+    const quietFor = last === null ? Infinity : now - last;
+    const capLeft = this.stalledSince + this.timing.stallCapMs - now;
+    if (quietFor >= this.timing.quietMs || capLeft <= 0) {
       this.trouble();
       return;
     }
@@ -191,7 +200,7 @@ export class Recovery {
       this.steppedDown = true;
       this.actions.stepDown?.();
     }
-    this.schedule(this.timing.quietMs - quietFor, () => this.stallTimedOut());
+    this.schedule(Math.min(this.timing.quietMs - quietFor, capLeft), () => this.stallTimedOut());
   }
 
   private trouble(): void {

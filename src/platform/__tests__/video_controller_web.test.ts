@@ -474,7 +474,7 @@ it('a stall while playlists still come in is buffering; once a segment fails the
       made[0].emit(FakeHls.Events.LEVEL_LOADED, { details: { edge: 300 } });
     }
   };
-  playlists(20_000);
+  playlists(10_000);
   expect(c.state).toMatchObject({ status: 'loading', reconnecting: false });
   expect(made).toHaveLength(1);
   // The slow link first gets a lighter rendition.

@@ -436,7 +436,7 @@ describe('after trouble, paused and back from the background', () => {
   it('a stall while media still comes in is buffering: a lighter rendition, no reload; nothing coming in for a while is trouble', () => {
     const { c, clock } = atLive();
     c.simulateStall();
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 15; i++) {
       clock.advance(1000);
       c.simulateArrival();
     }
@@ -444,6 +444,18 @@ describe('after trouble, paused and back from the background', () => {
     expect(c.engine.reloadsBehind).toEqual([]);
     expect(c.calls.filter((x) => x === 'stepDown')).toHaveLength(1);
     clock.advance(recoveryTiming.quietMs);
+    expect(c.state.reconnecting).toBe(true);
+  });
+
+  it('a stall that media trickles into without the picture moving is trouble at the cap', () => {
+    const { c, clock } = atLive();
+    c.simulateStall();
+    for (let t = 1000; t < recoveryTiming.stallCapMs; t += 1000) {
+      clock.advance(1000);
+      c.simulateArrival();
+    }
+    expect(c.state.reconnecting).toBe(false);
+    clock.advance(1000);
     expect(c.state.reconnecting).toBe(true);
   });
 

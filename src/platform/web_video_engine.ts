@@ -368,10 +368,12 @@ export class WebVideoEngine implements PlayerEngine {
     this.keptForRetry = false;
     this.segmentTrouble = false;
     this.loadStopped = false;
-    // What tells a slow link from a dead one: a segment that reached the buffer (one that
-    // loads but cannot be played proves nothing), or a fresh playlist while no segment fails.
+    // What tells a slow link from a dead one: a segment that reached the buffer at the
+    // playhead (one that loads but cannot be played proves nothing), or a fresh playlist
+    // while no segment fails.
     hls.on(Hls.Events.FRAG_BUFFERED, () => {
-      if (this.hls !== hls) return;
+      // Only media the playhead can reach: a piece buffered elsewhere leaves the picture stuck.
+      if (this.hls !== hls || this.bufferedAhead() < 0.5) return;
       this.segmentTrouble = false;
       this.keptForRetry = false;
       this.host.reportMediaArrived();

@@ -482,8 +482,16 @@ it('a stall while playlists still come in is buffering; once a segment fails the
   made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR, false, 'fragLoadError', { sn: 1 });
   playlists(recoveryTiming.quietMs);
   expect(c.state.reconnecting).toBe(true);
-  // A segment in the buffer again: the link delivers.
+  // A segment buffered where the playhead cannot reach it proves nothing.
+  video.currentTime = 10;
+  video.held = [30, 34];
   made[0].emit(FakeHls.Events.FRAG_BUFFERED, {});
+  playlists(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  // A segment in the buffer at the playhead again: the link delivers.
+  video.held = [10, 14];
+  made[1].emit(FakeHls.Events.FRAG_BUFFERED, {});
   video.emit('canplay');
   expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
 });

@@ -3,7 +3,7 @@
 // cache does not notice when they change, so every build clears a cache of its own (kept
 // apart from the one the dev server and other exports use).
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { addServiceWorker } from './web-shell';
@@ -23,6 +23,18 @@ export interface WebBuildOptions {
   quiet?: boolean;
   /** Remove the private cache after the build (for one-off cache names). */
   discardCache?: boolean;
+}
+
+/**
+ * hls.js's module build carries no worker of its own: the player points it at this copy of
+ * the package's worker (src/platform/hls_config.ts, `hlsWorkerPath`), same version as the
+ * library bundled beside it.
+ */
+export function addHlsWorker(outDir: string): void {
+  copyFileSync(
+    join(ROOT, 'node_modules', 'hls.js', 'dist', 'hls.worker.js'),
+    join(outDir, 'hls.worker.js'),
+  );
 }
 
 export function buildWeb(opts: WebBuildOptions): Promise<void> {
@@ -66,6 +78,7 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         fail(new Error(`expo export failed (exit ${code})${log ? `:\n${log.slice(-4000)}` : ''}`));
         return;
       }
+      addHlsWorker(outDir);
       addServiceWorker(outDir);
       // Stamp the build with the address it was made for, so a later run can reuse it.
       writeFileSync(

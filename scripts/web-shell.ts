@@ -31,6 +31,7 @@ function neededAtStart(path: string): boolean {
     path === '/' ||
     path === '/manifest.webmanifest' ||
     path === '/favicon.ico' ||
+    path === '/hls.worker.js' ||
     path.startsWith('/icons/') ||
     // The app's code, split or not (styles too), and its own images (assets/images).
     (path.startsWith('/_expo/static/') && !path.endsWith('.map')) ||

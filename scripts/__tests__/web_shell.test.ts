@@ -36,6 +36,12 @@ describe('planShell', () => {
     );
   });
 
+  it("fetches the player's hls.js worker up front with the app's code", () => {
+    const plan = planShell(build({ '/hls.worker.js': 'worker' }));
+    expect(plan.files).toContain('/hls.worker.js');
+    expect(plan.precache).toContain('/hls.worker.js');
+  });
+
   it('never lists a service path, even when the export holds one', () => {
     const plan = planShell(
       build({ '/api/x.json': '{}', '/api2/y': '', '/live/1/index.m3u8': '', '/img/a.png': '' }),

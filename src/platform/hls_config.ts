@@ -6,6 +6,12 @@ import type { HlsConfig } from 'hls.js';
 
 import type { StreamSource } from '../player/types';
 
+/**
+ * Where the build serves hls.js's transmuxer worker (scripts/web-build.ts copies it from the
+ * package, so it is always the library's own version).
+ */
+export const hlsWorkerPath = '/hls.worker.js';
+
 /** Media kept behind the playhead: enough for the rewind buttons, bounded for long sessions. */
 export const backBufferSeconds = 90;
 
@@ -22,7 +28,10 @@ export const backBufferSeconds = 90;
  * - resume after a stall (5 s): no counterpart; the element resumes when it can play through;
  * - live: liveDurationInfinity, so the element reports an infinite duration and the live
  *   window as its seekable range;
- * - back buffer bounded to `backBufferSeconds`, whatever the session's length.
+ * - back buffer bounded to `backBufferSeconds`, whatever the session's length;
+ * - renditions capped to the element's size, so a small box never fetches the top one;
+ * - playlists and segments: hls.js retries a failed load itself (with a backoff) before it
+ *   gives up; meanwhile the picture plays what it holds. The core's recovery comes after.
  */
 export function toHlsConfig(source: StreamSource): Partial<HlsConfig> {
   return {
@@ -37,9 +46,12 @@ export function toHlsConfig(source: StreamSource): Partial<HlsConfig> {
     backBufferLength: backBufferSeconds,
     enableWebVTT: source.manifestSubtitles,
     renderTextTracksNatively: true,
-    // Recovery is the controller's: hls.js gives up sooner and says so.
-    manifestLoadPolicy: loadPolicy(8_000),
-    playlistLoadPolicy: loadPolicy(6_000),
+    capLevelToPlayerSize: true,
+    // The first manifest fails fast (the core's recovery handles a stream that never starts);
+    // a refresh or a segment that fails later is retried in place, the buffer playing on.
+    manifestLoadPolicy: loadPolicy(8_000, 1),
+    playlistLoadPolicy: loadPolicy(6_000, 4),
+    fragLoadPolicy: loadPolicy(10_000, 4),
   };
 }
 
@@ -48,13 +60,17 @@ export function steadyBufferConfig(source: StreamSource): Partial<HlsConfig> {
   return { maxBufferLength: source.buffer.minBufferMs / 1000 };
 }
 
-function loadPolicy(timeoutMs: number): HlsConfig['manifestLoadPolicy'] {
+function loadPolicy(timeoutMs: number, retries: number): HlsConfig['manifestLoadPolicy'] {
   const rule = { maxTimeToFirstByteMs: timeoutMs, maxLoadTimeMs: timeoutMs * 2 };
   return {
     default: {
       ...rule,
       timeoutRetry: { maxNumRetry: 1, retryDelayMs: 0, maxRetryDelayMs: 0 },
-      errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 1_000 },
+      errorRetry: {
+        maxNumRetry: retries,
+        retryDelayMs: 500,
+        maxRetryDelayMs: retries > 1 ? 4_000 : 1_000,
+      },
     },
   };
 }

@@ -23,7 +23,7 @@ import {
 } from '../player/types';
 import { colors } from '../theme';
 
-import { steadyBufferConfig, toHlsConfig } from './hls_config';
+import { hlsWorkerPath, steadyBufferConfig, toHlsConfig } from './hls_config';
 // Named outright: this module is the browser's, also where a test resolves for a device.
 import { screenChrome } from './screen_chrome.web';
 
@@ -81,6 +81,13 @@ export class WebVideoEngine implements PlayerEngine {
   private readonly env: WebPlayerEnv;
   private hls: HlsPlayer | null = null;
   private mediaRecoveries = 0;
+  /** Reloads that kept the instance since the picture last moved on from one. */
+  private softRestarts = 0;
+  private softFrom = 0;
+  /** The instance was kept after a failure, the picture playing what it held. */
+  private keptForRetry = false;
+  /** A segment failed since one last reached the buffer: playlists alone prove nothing. */
+  private segmentTrouble = false;
   private loadStopped = false;
   private loadToken = 0;
   private readonly containers: HTMLElement[] = [];
@@ -123,6 +130,7 @@ export class WebVideoEngine implements PlayerEngine {
     this.listen(video, 'waiting', () => this.host.reportStatus('loading'));
     this.listen(video, 'canplay', () => this.host.reportStatus('ready'));
     const timeline = () => {
+      if (this.softRestarts > 0 && video.currentTime > this.softFrom + 1) this.softRestarts = 0;
       const t = this.readTimeline();
       if (t) this.host.reportTimeline(t);
     };
@@ -254,9 +262,11 @@ export class WebVideoEngine implements PlayerEngine {
   async load(source: StreamSource | null): Promise<void> {
     const hls = this.hls;
     if (source && hls) {
-      // A channel switch on a working instance: its worker and the element stay, which saves
-      // their set-up on every zap.
+      // A channel switch on a working instance: its transmuxer worker and the element stay,
+      // which saves their set-up on every zap.
       const token = ++this.loadToken;
+      // Another channel: no frame of the one before while the new one loads.
+      this.video.removeAttribute('poster');
       Object.assign(hls.config, toHlsConfig(source));
       this.mediaRecoveries = 0;
       this.awaitFirstFrame(token, source);
@@ -267,9 +277,44 @@ export class WebVideoEngine implements PlayerEngine {
     await this.freshLoad(source);
   }
 
-  /** After trouble nothing of the old instance is kept; a viewer gone back stays back. */
+  /**
+   * After trouble: an instance that still stands loads again from where the playhead is,
+   * keeping what the element holds; otherwise (or after two such tries that did not get the
+   * picture moving) a fresh one, `behindLive` behind the live edge, over the last frame.
+   */
   reload(source: StreamSource, behindLive: number | null): Promise<void> {
+    const hls = this.hls;
+    const soft = this.keptForRetry && this.softRestarts < 2 && !this.video.error;
+    if (hls && soft && hls.url === source.uri) {
+      this.softRestarts++;
+      const at = this.video.currentTime;
+      this.softFrom = at;
+      hls.stopLoad();
+      hls.startLoad(at > 0 ? at : -1);
+      this.loadStopped = false;
+      return Promise.resolve();
+    }
+    this.keepLastFrame();
     return this.freshLoad(source, behindLive);
+  }
+
+  bufferedAhead(): number {
+    const { buffered, currentTime } = this.video;
+    if (!buffered) return 0;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.1 && buffered.end(i) > currentTime)
+        return buffered.end(i) - currentTime;
+    }
+    return 0;
+  }
+
+  stepDown(): boolean {
+    const hls = this.hls;
+    if (!hls || hls.levels.length < 2) return false;
+    const level = hls.loadLevel >= 0 ? hls.loadLevel : hls.currentLevel;
+    if (level <= 0) return false;
+    hls.nextLoadLevel = level - 1;
+    return true;
   }
 
   private async freshLoad(
@@ -304,24 +349,59 @@ export class WebVideoEngine implements PlayerEngine {
       this.host.reportFatal('este navegador no puede reproducir transmisiones HLS');
       return;
     }
-    const hls = new Hls({ ...toHlsConfig(source), autoStartLoad: behindLive === null });
+    const hls = new Hls({
+      ...toHlsConfig(source),
+      autoStartLoad: behindLive === null,
+      // The transmuxer runs in the worker the build serves beside the app.
+      enableWorker: true,
+      workerPath: hlsWorkerPath,
+    });
     if (behindLive !== null) {
-      // The same distance from the newest media as before the trouble.
+      // As far behind the newest media as the core asks: the viewer's moment of the broadcast.
       hls.once(Hls.Events.LEVEL_LOADED, (_e, data: LevelLoadedData) => {
         if (this.hls === hls) hls.startLoad(Math.max(0, data.details.edge - behindLive));
       });
     }
     this.hls = hls;
     this.mediaRecoveries = 0;
+    this.softRestarts = 0;
+    this.keptForRetry = false;
+    this.segmentTrouble = false;
     this.loadStopped = false;
+    // What tells a slow link from a dead one: a segment that reached the buffer at the
+    // playhead (one that loads but cannot be played proves nothing), or a fresh playlist
+    // while no segment fails.
+    hls.on(Hls.Events.FRAG_BUFFERED, () => {
+      // Only media the playhead can reach: a piece buffered elsewhere leaves the picture stuck.
+      if (this.hls !== hls || this.bufferedAhead() < 0.5) return;
+      this.segmentTrouble = false;
+      this.keptForRetry = false;
+      this.host.reportMediaArrived();
+    });
+    hls.on(Hls.Events.LEVEL_LOADED, () => {
+      if (this.hls === hls && !this.segmentTrouble) this.host.reportMediaArrived();
+    });
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
-      if (!data.fatal || this.hls !== hls) return;
+      if (this.hls !== hls) return;
+      // A segment that failed to load or to be read.
+      if (data.frag) this.segmentTrouble = true;
+      if (!data.fatal) return;
       if (data.type === Hls.ErrorTypes.MEDIA_ERROR && this.mediaRecoveries < 1) {
         this.mediaRecoveries++;
+        // The element starts over on a new source: its last frame stays until the next one.
+        this.keepLastFrame();
+        this.awaitFirstFrame(this.loadToken, source);
         hls.recoverMediaError();
         return;
       }
-      this.teardownHls();
+      // A network failure with media still held: the picture plays it while the core tries
+      // the stream again on this instance. Otherwise nothing of it is worth keeping.
+      const held = data.type === Hls.ErrorTypes.NETWORK_ERROR && this.bufferedAhead() >= 1;
+      this.keptForRetry = held;
+      if (!held) {
+        this.keepLastFrame();
+        this.teardownHls();
+      }
       this.host.reportFailure(`${data.type}: ${data.details}`);
     });
     hls.loadSource(source.uri);
@@ -385,10 +465,29 @@ export class WebVideoEngine implements PlayerEngine {
     }
   }
 
+  /**
+   * The picture on screen becomes the element's poster, so that a reload shows it (dimmed by
+   * the notice) instead of black until the new picture comes; the first frame clears it.
+   */
+  private keepLastFrame(): void {
+    const video = this.video;
+    if (!video.videoWidth || !video.videoHeight || video.poster) return;
+    try {
+      const canvas = this.env.document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      canvas.getContext('2d')?.drawImage(video, 0, 0);
+      video.poster = canvas.toDataURL('image/jpeg', 0.8);
+    } catch {
+      // A picture that cannot be read back (another origin): black, as before.
+    }
+  }
+
   private awaitFirstFrame(token: number, source: StreamSource): void {
     const video = this.video;
     const done = () => {
       if (token !== this.loadToken || this.host.state.disposed) return;
+      if (video.poster) video.removeAttribute('poster');
       // The first fragment is on screen: from now on keep the steady-state buffer.
       if (this.hls) Object.assign(this.hls.config, steadyBufferConfig(source));
       this.host.reportFirstFrame();

@@ -23,10 +23,15 @@ export interface PlayerEngine {
   /** Hands a stream to the player (also used to reload it). */
   load(source: StreamSource | null): Promise<void>;
   /**
-   * Loads the stream afresh after trouble (by default as `load`). `behindLive`: the viewer
-   * had gone back this far from the live edge, and should stay there.
+   * Loads the stream again after trouble (by default as `load`), keeping what the player
+   * holds where it can. `behindLive`: for a fresh load, how far behind the live edge to
+   * start (the viewer had gone back and goes on from the same moment); null: at live.
    */
   reload?(source: StreamSource, behindLive: number | null): Promise<void>;
+  /** Seconds of media held ahead of the playhead. */
+  bufferedAhead?(): number;
+  /** Takes a lighter rendition for what follows; false when there is none. */
+  stepDown?(): boolean;
   /** Moves the playhead to `seconds` in the player's timeline. */
   seek(seconds: number): void;
   setMuted?(muted: boolean): void;
@@ -70,6 +75,8 @@ export interface EngineHost {
   reportFatal(message: string): void;
   /** Where the playhead stands in the live window, reported as time goes by. */
   reportTimeline(t: LiveTimeline): void;
+  /** Media came in from the stream (a playlist, or part of a segment): the link still delivers. */
+  reportMediaArrived(): void;
   reportFirstFrame(): void;
   reportSoundBlocked(blocked: boolean): void;
   reportMuted(muted: boolean): void;

@@ -36,6 +36,10 @@ import {
 const progressEpsilon = 0.05;
 /** No advance for this long while playing counts as a stall even if the player says nothing. */
 const progressWatchdogMs = 1_500;
+/** A failure with at least this much media held ahead keeps the picture running on it. */
+const heldMediaS = 1;
+/** While paused the live window is read this often, so that the skips follow it. */
+const pausedWindowMs = 1_000;
 
 const noMarks: WindowMarks = { atLiveEdge: false, canSeekBack: false, canSeekForward: false };
 
@@ -97,6 +101,20 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   private troubleWhileHidden = false;
   /** Where an archive range was last seen playing: a reload resumes there, not at live. */
   private rangePosition: number | null = null;
+  /**
+   * Where the viewer last stood, and when: taken while the picture advanced, while paused and
+   * at a skip, never from a load that has not played yet (it reports the window's start).
+   */
+  private viewed: { t: LiveTimeline; at: number } | null = null;
+  /** The reports describe where the viewer is (false from a load until its first advance). */
+  private positionTrusted = false;
+  /** A reload for a viewer at live: once it plays, make sure it plays at live. */
+  private backToLive = false;
+  private pausedTicker: unknown = null;
+  /** A pause was asked and the player has not answered yet (its state still says playing). */
+  private pausePending = false;
+  /** The picture stood still while the app was in the background (no picture-in-picture). */
+  private stoppedInBackground = false;
 
   constructor(
     config: PlayerConfig,
@@ -118,6 +136,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.recovery = new Recovery(
       {
         reload: () => this.reload(),
+        stepDown: () => this.engine.stepDown?.(),
         changed: (phase, previous) => this.recoveryChanged(phase, previous),
       },
       clock,
@@ -172,6 +191,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.rangePosition = null;
     if (this.config.autoPlay && source) this.wants = true;
     this.resetTimeline();
+    this.viewed = null;
+    this.backToLive = false;
     this.update({
       hasStream: source !== null,
       live: source?.live ?? false,
@@ -197,6 +218,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   play(): void {
     if (this.current.disposed) return;
     this.wants = true;
+    this.pausePending = false;
+    this.stopPausedTicker();
     const t = this.freshTimeline();
     // Paused past the oldest end of the window: continue from the oldest media still there.
     if (t && t.start !== null && t.position < t.start) this.engine.seek(t.start + 1);
@@ -206,11 +229,13 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   pause(): void {
     if (this.current.disposed) return;
     this.wants = false;
+    this.pausePending = this.current.playing;
     this.engine.setPlaying(false);
     // Paused controls stay up until the user hides them or plays again.
     this.stopHideTimer();
     this.stopWatchdog();
     this.refreshTimeline();
+    this.armPausedTicker();
   }
 
   seekBy(seconds: number): void {
@@ -222,6 +247,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
         this.engine.seek(target);
         this.timeline = { ...t, position: target };
         if (this.currentSource?.range) this.rangePosition = target;
+        this.noteViewed(this.timeline);
         this.refreshTimeline();
       }
     } else if (!this.current.live) {
@@ -237,6 +263,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
       const target = this.liveTarget(t);
       this.engine.seek(target);
       this.timeline = { ...t, position: target };
+      this.noteViewed(this.timeline);
     }
     this.play();
     this.refreshTimeline();
@@ -272,6 +299,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.current.disposed) return;
     this.stopHideTimer();
     this.stopWatchdog();
+    this.stopPausedTicker();
     this.recovery.stop();
     this.wants = false;
     try {
@@ -376,6 +404,13 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   setForeground(foreground: boolean): void {
     if (this.foreground === foreground) return;
     this.foreground = foreground;
+    if (!foreground) {
+      this.stoppedInBackground = !this.playAllowed;
+    } else if (this.stoppedInBackground) {
+      this.stoppedInBackground = false;
+      // Back in front on a live stream the viewer did not pause: live, not where it stopped.
+      if (this.wants && this.current.live && !this.troubled) this.seekToLive();
+    }
     this.syncPlaying();
   }
 
@@ -396,6 +431,7 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   reportPlaying(playing: boolean): void {
     if (this.current.disposed || this.current.playing === playing) return;
+    this.pausePending = false;
     this.update({ playing });
     this.emit({ type: playing ? 'playing' : 'paused' });
     if (playing && this.current.controlsVisible) this.restartHideTimer();
@@ -405,8 +441,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   reportStatus(status: Exclude<PlaybackStatus, 'error'>): void {
     if (this.current.disposed) return;
-    // The stream answered: ready to play, or playing.
-    if (status === 'ready') this.recovery.healthy();
+    // The stream answered: ready to play, or playing (unless it plays what it held).
+    if (status === 'ready') this.recovery.advanced();
     if (status === 'loading' && this.wantsPlay) this.recovery.stalled();
     if (this.current.status === status || this.current.status === 'error') return;
     this.update({ status, error: null });
@@ -418,10 +454,19 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
   reportFailure(message: string): void {
     if (this.current.disposed) return;
     this.lastError = message;
-    this.stopWatchdog();
-    this.update({ playing: false });
-    if (this.recovery.phase === 'idle') this.showError(message);
-    else this.recovery.failure();
+    if (this.recovery.phase === 'idle') {
+      this.stopWatchdog();
+      this.update({ playing: false });
+      this.showError(message);
+      return;
+    }
+    // The picture may go on with what it holds while the stream is tried again.
+    const held = this.current.playing && (this.engine.bufferedAhead?.() ?? 0) >= heldMediaS;
+    if (!held) {
+      this.stopWatchdog();
+      this.update({ playing: false });
+    }
+    this.recovery.failure(held);
   }
 
   /** A failure that no reload mends (no player for the stream here). */
@@ -440,15 +485,30 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.timeline = t;
     if (this.currentSource?.range && this.current.playing) this.rangePosition = t.position;
     if (advanced && this.current.playing) {
-      this.recovery.healthy();
+      this.recovery.advanced();
       if (this.current.status !== 'ready' && this.current.status !== 'error')
         this.reportStatus('ready');
+      if (!this.positionTrusted) {
+        this.positionTrusted = true;
+        if (this.backToLive) {
+          this.backToLive = false;
+          // Reloaded for a viewer at live, the player resumed behind it: back to live.
+          if (distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) !== null) {
+            this.seekToLive();
+            this.refreshTimeline();
+            return;
+          }
+        }
+      }
       if (this.measureLiveOffset) {
         // The distance the player itself keeps from the end when it starts at live.
         this.liveOffset = measuredLiveOffset(t);
         this.measureLiveOffset = false;
       }
       this.armWatchdog();
+      this.noteViewed(t);
+    } else if (!this.wants && this.positionTrusted) {
+      this.noteViewed(t);
     }
     this.refreshTimeline();
   }
@@ -478,8 +538,13 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     )
       return;
     this.update({ pictureInPictureAvailable: available, pictureInPicture: active });
+    if (!this.foreground && !this.playAllowed) this.stoppedInBackground = true;
     this.emit({ type: 'pictureInPictureChange' });
     this.syncPlaying();
+  }
+
+  reportMediaArrived(): void {
+    if (!this.current.disposed) this.recovery.arrived();
   }
 
   /** The platform says the network is back. */
@@ -502,6 +567,10 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     const behind = source.range ? null : this.behindLive();
     const again = resumedAt(source, this.rangePosition);
     this.resetTimeline();
+    // The player keeps the same distance from the end on the same stream: measured once.
+    this.measureLiveOffset = this.liveOffset === null && behind === null;
+    // A range has no live to go back to: it resumes at its own position.
+    this.backToLive = behind === null && !source.range;
     const engine = this.engine;
     const loading = engine.reload ? engine.reload(again, behind) : engine.load(again);
     void loading.then(() => this.syncPlaying()).catch(() => this.recovery.failure());
@@ -509,7 +578,9 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   private recoveryChanged(phase: RecoveryPhase, previous: RecoveryPhase): void {
     if (this.current.disposed) return;
-    if (phase === 'reconnecting') {
+    if (phase === 'retrying') {
+      // Nothing to show: the picture runs on what it holds.
+    } else if (phase === 'reconnecting') {
       this.update({ reconnecting: true, status: 'loading', error: null, playing: false });
       this.emit({ type: 'reconnecting' });
     } else if (phase === 'failed') {
@@ -551,10 +622,52 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     );
   }
 
-  /** How far the viewer stands behind the live edge, when more than the live marker allows. */
+  /**
+   * How far behind the live edge a reload should start, when the viewer stood further back
+   * than the live marker allows: the distance they had, plus the time gone since, so that
+   * they go on from the same moment of the broadcast.
+   */
   private behindLive(): number | null {
-    const t = this.timeline;
-    return t ? distanceBehindLive(t, this.liveOffset ?? defaultLiveOffset) : null;
+    const v = this.viewed;
+    if (!v) return null;
+    const d = distanceBehindLive(v.t, this.liveOffset ?? defaultLiveOffset);
+    return d === null ? null : d + Math.max(0, this.clock.now() - v.at) / 1000;
+  }
+
+  private noteViewed(t: LiveTimeline): void {
+    this.viewed = { t, at: this.clock.now() };
+  }
+
+  private get troubled(): boolean {
+    return this.current.status === 'error' || this.current.reconnecting;
+  }
+
+  private seekToLive(): void {
+    const t = this.freshTimeline();
+    if (!t) return;
+    const target = this.liveTarget(t);
+    if (!Number.isFinite(target)) return;
+    this.engine.seek(target);
+    this.timeline = { ...t, position: target };
+    this.noteViewed(this.timeline);
+  }
+
+  /** While paused the window moves on: read it now and then so the skips follow it. */
+  private armPausedTicker(): void {
+    this.stopPausedTicker();
+    if (this.current.disposed || this.wants || !this.current.hasStream) return;
+    this.pausedTicker = this.clock.setTimeout(() => {
+      this.pausedTicker = null;
+      if (this.current.disposed || this.wants) return;
+      const t = this.engine.readTimeline?.() ?? null;
+      if (t) this.reportTimeline(t);
+      this.armPausedTicker();
+    }, pausedWindowMs);
+  }
+
+  private stopPausedTicker(): void {
+    if (this.pausedTicker !== null) this.clock.clearTimeout(this.pausedTicker);
+    this.pausedTicker = null;
   }
 
   private freshTimeline(): LiveTimeline | null {
@@ -567,13 +680,14 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     this.timeline = null;
     this.lastPosition = null;
     this.measureLiveOffset = true;
+    this.positionTrusted = false;
     this.stopWatchdog();
   }
 
   /** Recomputes the live marker and the skip buttons from the last timeline report. */
   private refreshTimeline(): void {
     const t = this.timeline;
-    const troubled = this.current.status === 'error' || this.current.reconnecting;
+    const troubled = this.troubled;
     const { atLiveEdge, canSeekBack, canSeekForward } =
       t && this.current.hasStream && !troubled
         ? windowMarks(t, {
@@ -625,7 +739,8 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
 
   private restartHideTimer(): void {
     this.stopHideTimer();
-    if (!this.current.controlsVisible || !this.current.playing) return;
+    // Paused (the state may still say playing until the player answers): they stay up.
+    if (!this.current.controlsVisible || !this.current.playing || this.pausePending) return;
     this.hideTimer = this.clock.setTimeout(() => {
       this.hideTimer = null;
       this.hideControls();

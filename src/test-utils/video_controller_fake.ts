@@ -21,6 +21,10 @@ export class FakeEngine implements PlayerEngine {
   released = 0;
   pos = 0;
   window: LiveTimeline | null = null;
+  /** Seconds of media the player holds ahead of the playhead. */
+  ahead = 0;
+  /** What each reload was told of the viewer's distance behind live. */
+  readonly reloadsBehind: (number | null)[] = [];
 
   constructor(readonly host: EngineHost) {
     this.calls.push(`create:${host.source?.uri ?? 'none'}`);
@@ -35,6 +39,17 @@ export class FakeEngine implements PlayerEngine {
   }
   async load(source: StreamSource | null): Promise<void> {
     this.calls.push(`load:${source?.uri ?? 'none'}`);
+  }
+  async reload(source: StreamSource, behindLive: number | null): Promise<void> {
+    this.reloadsBehind.push(behindLive);
+    await this.load(source);
+  }
+  bufferedAhead(): number {
+    return this.ahead;
+  }
+  stepDown(): boolean {
+    this.calls.push('stepDown');
+    return true;
   }
   seek(seconds: number): void {
     this.calls.push(`seek:${seconds - this.pos}`);
@@ -110,6 +125,10 @@ export class FakeVideoController extends PlayerCore<FakeEngine> {
   }
   simulateStall(): void {
     this.reportStatus('loading');
+  }
+  /** A piece of media came in from the stream. */
+  simulateArrival(): void {
+    this.reportMediaArrived();
   }
   simulateNetworkBack(): void {
     this.reportNetworkBack();

@@ -291,6 +291,14 @@ function PlayerBody({
   return (
     <View style={styles.fill}>
       <VideoSurface controller={controller} pictureInPicture={pictureInPicture} />
+      {reconnecting ? (
+        // The last frame stays, dimmed, under the notice.
+        <View
+          style={[StyleSheet.absoluteFill, styles.dimmed]}
+          pointerEvents="none"
+          testID="player-dimmed"
+        />
+      ) : null}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => controller.toggleControls()}
@@ -535,6 +543,7 @@ function ControlButton({
 const barHeight = 52;
 
 const styles = StyleSheet.create({
+  dimmed: { backgroundColor: colors.scrim },
   root: { flex: 1, backgroundColor: colors.video, overflow: 'hidden' },
   fill: { flex: 1, backgroundColor: colors.video },
   fullscreen: { flex: 1, backgroundColor: colors.video },

@@ -2,13 +2,13 @@
 // element, the start and steady buffer settings, the error at once for what no reload mends,
 // the reloads of the recovery (the backoff, the browser's "online", one in-place mending of a
 // media error), the state the element's events give, refused sound, and a hidden player.
-import type { default as HlsPlayer } from 'hls.js';
+import type { default as HlsPlayer, HlsConfig } from 'hls.js';
 
 import { recoveryTiming } from '../../player/recovery';
 import { streamFor } from '../../player/stream';
 import { defaultPlayerConfig, noStreamMessage } from '../../player/types';
 import { ManualClock } from '../../test-utils/manual_clock';
-import { backBufferSeconds } from '../hls_config';
+import { backBufferSeconds, hlsWorkerPath } from '../hls_config';
 import { createWebVideoController } from '../video_controller.web';
 import type { WebPlayerEnv } from '../web_video_engine';
 
@@ -27,6 +27,10 @@ class FakeMedia extends EventTarget {
   controls = true;
   loop = false;
   window: [number, number] | null = null;
+  /** Media held, as [start, end]. */
+  held: [number, number] | null = null;
+  videoWidth = 0;
+  videoHeight = 0;
   /** Refuses to start with sound, as a browser does before any gesture. */
   refuseSound = false;
   private attrs = new Map<string, string>();
@@ -41,8 +45,18 @@ class FakeMedia extends EventTarget {
       end: () => w![1],
     };
   }
+  get buffered() {
+    const h = this.held;
+    return { length: h ? 1 : 0, start: () => h![0], end: () => h![1] };
+  }
   set src(v: string) {
     this.attrs.set('src', v);
+  }
+  get poster() {
+    return this.attrs.get('poster') ?? '';
+  }
+  set poster(v: string) {
+    this.attrs.set('poster', v);
   }
   setAttribute(k: string, v: string) {
     this.attrs.set(k, v);
@@ -87,33 +101,51 @@ type Handler = (event: string, data: unknown) => void;
 function fakeHlsClass() {
   const made: FakeHls[] = [];
   class FakeHls {
-    static Events = { ERROR: 'hlsError', LEVEL_LOADED: 'hlsLevelLoaded' };
+    static Events = {
+      ERROR: 'hlsError',
+      LEVEL_LOADED: 'hlsLevelLoaded',
+      FRAG_BUFFERED: 'hlsFragBuffered',
+    };
     static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError' };
     static supported = true;
     static isSupported() {
       return FakeHls.supported;
     }
-    handlers = new Map<string, Handler>();
+    handlers = new Map<string, Handler[]>();
     uri: string | null = null;
     destroyed = false;
     liveSyncPosition: number | null = null;
     startedAt: number[] = [];
     stops = 0;
     mediaRecoveries = 0;
+    levels: unknown[] = [{}];
+    loadLevel = 0;
+    currentLevel = 0;
+    nextLoadLevel = -1;
     constructor(public config: Record<string, unknown>) {
       made.push(this);
     }
     on(event: string, fn: Handler) {
-      this.handlers.set(event, fn);
+      this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
     }
     once(event: string, fn: Handler) {
-      this.handlers.set(event, fn);
+      const once: Handler = (e, d) => {
+        this.handlers.set(
+          event,
+          (this.handlers.get(event) ?? []).filter((h) => h !== once),
+        );
+        fn(e, d);
+      };
+      this.on(event, once);
     }
     emit(event: string, data: unknown) {
-      this.handlers.get(event)?.(event, data);
+      for (const fn of this.handlers.get(event) ?? []) fn(event, data);
     }
     loadSource(uri: string) {
       this.uri = uri;
+    }
+    get url() {
+      return this.uri;
     }
     attachMedia() {}
     detachMedia() {}
@@ -129,8 +161,8 @@ function fakeHlsClass() {
     recoverMediaError() {
       this.mediaRecoveries++;
     }
-    fail(type: string) {
-      this.handlers.get('hlsError')?.('hlsError', { fatal: true, type, details: 'x' });
+    fail(type: string, fatal = true, details = 'x', frag?: unknown) {
+      this.emit('hlsError', { fatal, type, details, frag });
     }
   }
   return { FakeHls, made };
@@ -147,6 +179,12 @@ function setup({
     visibilityState: 'visible',
     fullscreenElement: null,
     pictureInPictureEnabled: true,
+    createElement: () => ({
+      width: 0,
+      height: 0,
+      getContext: () => ({ drawImage: () => {} }),
+      toDataURL: () => 'data:image/jpeg;base64,AAAA',
+    }),
   });
   const win = new EventTarget();
   const { FakeHls, made } = fakeHlsClass();
@@ -249,7 +287,7 @@ it('a channel switch reuses the hls.js instance with the start settings again', 
   expect(made[0].config.maxBufferLength).toBe(50);
 });
 
-it('a reload after trouble keeps a viewer who had gone back at the same distance from live', async () => {
+it('a reload after trouble keeps a viewer who had gone back at the same moment of the broadcast', async () => {
   const { clock, video, made, FakeHls } = setup({ nativeHls: false });
   await settle();
   video.window = [0, 300];
@@ -264,7 +302,8 @@ it('a reload after trouble keeps a viewer who had gone back at the same distance
   expect(made).toHaveLength(2);
   expect(made[1].config.autoStartLoad).toBe(false);
   made[1].emit('hlsLevelLoaded', { details: { edge: 250 } });
-  expect(made[1].startedAt).toEqual([151]);
+  // 99 s behind when the picture stopped, and the 1 s of backoff since.
+  expect(made[1].startedAt).toEqual([150]);
 });
 
 it('full screen turns the screen to landscape and frees it on the way out; a refused lock keeps full screen', async () => {
@@ -372,4 +411,88 @@ it('stops fetching the playlist while no view shows it, and picks up when one do
   c.attachView();
   expect(made[0].startedAt.length).toBe(started + 1);
   expect(made).toHaveLength(1);
+});
+
+it('hls.js runs its transmuxer in the worker the build serves, retries loads itself and caps renditions to the box', async () => {
+  const { made } = setup();
+  await settle();
+  const config = made[0].config as Partial<HlsConfig>;
+  expect(config).toMatchObject({
+    enableWorker: true,
+    workerPath: hlsWorkerPath,
+    capLevelToPlayerSize: true,
+  });
+  for (const policy of [config.playlistLoadPolicy, config.fragLoadPolicy])
+    expect(policy?.default.errorRetry?.maxNumRetry).toBeGreaterThan(1);
+});
+
+it('a network failure with media held keeps the instance and the picture, and loads again on it from the playhead', async () => {
+  const { c, clock, video, made, FakeHls } = setup();
+  await settle();
+  video.currentTime = 120;
+  video.held = [100, 140];
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  expect(made[0].destroyed).toBe(false);
+  expect(c.state).toMatchObject({ reconnecting: false, playing: true });
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(1);
+  expect(made[0].startedAt.at(-1)).toBe(120);
+  made[0].emit(FakeHls.Events.FRAG_BUFFERED, {});
+  clock.advance(60_000);
+  expect(made).toHaveLength(1);
+  expect(made[0].startedAt.filter((x) => x === 120)).toHaveLength(1);
+});
+
+it('a reload with nothing held shows the last frame instead of black until the new picture comes', async () => {
+  const { c, clock, video, made, FakeHls } = setup();
+  await settle();
+  video.videoWidth = 426;
+  video.videoHeight = 240;
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR);
+  expect(made[0].destroyed).toBe(true);
+  expect(video.poster).toMatch(/^data:image\//);
+  expect(c.state.reconnecting).toBe(true);
+  clock.advance(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  expect(video.poster).not.toBe('');
+  video.emit('loadeddata'); // the new first frame
+  expect(video.poster).toBe('');
+});
+
+it('a stall while playlists still come in is buffering; once a segment fails they no longer hold off "Reconectando…"', async () => {
+  const { c, clock, video, made, FakeHls } = setup();
+  await settle();
+  expect(c.recoveryPhase).toBe('playing');
+  // Three renditions, the top one loading.
+  made[0].levels = [{}, {}, {}];
+  made[0].loadLevel = 2;
+  video.emit('waiting');
+  const playlists = (ms: number) => {
+    for (let t = 0; t < ms; t += 1000) {
+      clock.advance(1000);
+      made[0].emit(FakeHls.Events.LEVEL_LOADED, { details: { edge: 300 } });
+    }
+  };
+  playlists(10_000);
+  expect(c.state).toMatchObject({ status: 'loading', reconnecting: false });
+  expect(made).toHaveLength(1);
+  // The slow link first gets a lighter rendition.
+  expect(made[0].nextLoadLevel).toBe(1);
+  made[0].fail(FakeHls.ErrorTypes.NETWORK_ERROR, false, 'fragLoadError', { sn: 1 });
+  playlists(recoveryTiming.quietMs);
+  expect(c.state.reconnecting).toBe(true);
+  // A segment buffered where the playhead cannot reach it proves nothing.
+  video.currentTime = 10;
+  video.held = [30, 34];
+  made[0].emit(FakeHls.Events.FRAG_BUFFERED, {});
+  playlists(recoveryTiming.backoffMs[0]);
+  await settle();
+  expect(made).toHaveLength(2);
+  // A segment in the buffer at the playhead again: the link delivers.
+  video.held = [10, 14];
+  made[1].emit(FakeHls.Events.FRAG_BUFFERED, {});
+  video.emit('canplay');
+  expect(c.state).toMatchObject({ reconnecting: false, status: 'ready' });
 });

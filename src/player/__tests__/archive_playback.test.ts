@@ -99,7 +99,7 @@ it('resumes where a seek made while paused left it', () => {
   expect(reloads(c)[0].source?.startPosition).toBe(86);
 });
 
-it('a live stream still comes back at its distance from the live edge', () => {
+it('a live stream still comes back at the same moment of the broadcast', () => {
   const live = streamFor(channel);
   const { c, clock } = playing(live);
   c.engine.at({ position: 240, start: 0, end: 299.5 });
@@ -108,7 +108,8 @@ it('a live stream still comes back at its distance from the live edge', () => {
   clock.advance(recoveryTiming.backoffMs[0]);
   const [r] = reloads(c);
   expect(r.source).toBe(live);
-  expect(r.behind).toBeCloseTo(59.5);
+  // 59.5 s behind when it failed, plus the second of backoff the broadcast moved on meanwhile.
+  expect(r.behind).toBeCloseTo(59.5 + recoveryTiming.backoffMs[0] / 1000);
 });
 
 it('a new stream forgets the position of the range before it', async () => {

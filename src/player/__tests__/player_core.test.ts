@@ -340,3 +340,169 @@ describe('the engine seam', () => {
     expect(c.engine.calls.slice(-2)).toEqual(['pause', 'release']);
   });
 });
+
+describe('after trouble, paused and back from the background', () => {
+  /** Playing at the player's natural 6 s from the end of a 300 s window. */
+  function atLive() {
+    const clock = new ManualClock();
+    const c = new FakeVideoController(defaultPlayerConfig, source('a.m3u8'), clock);
+    c.attachView();
+    c.simulatePlaying(true);
+    c.simulateTimeline({ position: 294, start: 0, end: 300 });
+    c.simulateProgress(0.5);
+    return { c, clock };
+  }
+  const behindEnd = (c: FakeVideoController) => {
+    const w = c.engine.window!;
+    return w.end - w.position;
+  };
+
+  /** The distance a reload was told: none (live), or `want` seconds. */
+  const expectBehind = (got: number | null | undefined, want: number | null) =>
+    want === null ? expect(got).toBeNull() : expect(got).toBeCloseTo(want, 5);
+
+  it.each<[string, number, number | null]>([
+    ['watching live', 0, null],
+    ['66 s behind', -60, 66],
+  ])(
+    '%s: every reload goes on from the same moment, whatever a load reports before it plays',
+    (_name, shift, behind) => {
+      const { c, clock } = atLive();
+      for (let i = 0; i < 4; i++) c.seekBy(shift / 4);
+      c.simulateProgress(1);
+      c.simulateFailure('segments gone');
+      clock.advance(recoveryTiming.backoffMs[0]);
+      expect(c.engine.reloadsBehind).toHaveLength(1);
+      expectBehind(c.engine.reloadsBehind[0], behind === null ? null : behind + 1);
+      // The fresh load says where it stands before playing: the window's oldest end.
+      c.simulateTimeline({ position: 0, start: 1, end: 301 });
+      c.simulateFailure('segments gone');
+      clock.advance(recoveryTiming.backoffMs[1]);
+      expect(c.engine.reloadsBehind).toHaveLength(2);
+      expectBehind(c.engine.reloadsBehind[1], behind === null ? null : behind + 3);
+    },
+  );
+
+  it('a reload for a viewer at live that resumes behind it is taken back to live', () => {
+    const { c, clock } = atLive();
+    c.simulateStall();
+    clock.advance(recoveryTiming.stallMs + recoveryTiming.backoffMs[0]);
+    expect(c.engine.reloadsBehind).toEqual([null]);
+    // The player picks up where it stopped, 9 s further from the newer end.
+    c.simulateTimeline({ position: 294.5, start: 10, end: 310 });
+    c.simulatePlaying(true);
+    c.simulateProgress(0.5);
+    expect(behindEnd(c)).toBeCloseTo(6, 5);
+    expect(c.state.reconnecting).toBe(false);
+  });
+
+  it('a failure with media held: the picture plays on, reloads go on quietly, "Reconectando…" only when it runs out and the error display 30 s after that', () => {
+    const { c, clock } = atLive();
+    c.engine.ahead = 20;
+    c.simulateFailure('playlist refresh failed');
+    expect(c.state).toMatchObject({ reconnecting: false, playing: true, status: 'ready' });
+    clock.advance(recoveryTiming.backoffMs[0]);
+    expect(c.engine.reloadsBehind).toHaveLength(1);
+    // Played from what is held: no sign that the stream answers, the reloads go on.
+    for (let i = 0; i < 10; i++) {
+      c.simulateProgress(1);
+      clock.advance(1000);
+    }
+    expect(c.engine.reloadsBehind.length).toBeGreaterThan(1);
+    expect(c.state.reconnecting).toBe(false);
+    c.engine.ahead = 0;
+    c.simulateStall();
+    expect(c.state.reconnecting).toBe(true);
+    clock.advance(recoveryTiming.boundMs - 1);
+    expect(c.state.status).not.toBe('error');
+    clock.advance(1);
+    expect(c.state.status).toBe('error');
+  });
+
+  it('a failure with media held ends quietly when media comes in again', () => {
+    const { c, clock } = atLive();
+    c.engine.ahead = 20;
+    const events: PlayerEventType[] = [];
+    c.addListener((e) => events.push(e.type));
+    c.simulateFailure('segment 404');
+    clock.advance(recoveryTiming.backoffMs[0]);
+    c.simulateArrival();
+    const reloads = c.engine.reloadsBehind.length;
+    clock.advance(60_000);
+    expect(c.engine.reloadsBehind).toHaveLength(reloads);
+    expect(events).not.toContain('reconnecting');
+  });
+
+  it('a stall while media still comes in is buffering: a lighter rendition, no reload; nothing coming in for a while is trouble', () => {
+    const { c, clock } = atLive();
+    c.simulateStall();
+    for (let i = 0; i < 15; i++) {
+      clock.advance(1000);
+      c.simulateArrival();
+    }
+    expect(c.state).toMatchObject({ status: 'loading', reconnecting: false });
+    expect(c.engine.reloadsBehind).toEqual([]);
+    expect(c.calls.filter((x) => x === 'stepDown')).toHaveLength(1);
+    clock.advance(recoveryTiming.quietMs);
+    expect(c.state.reconnecting).toBe(true);
+  });
+
+  it('a stall that media trickles into without the picture moving is trouble at the cap', () => {
+    const { c, clock } = atLive();
+    c.simulateStall();
+    for (let t = 1000; t < recoveryTiming.stallCapMs; t += 1000) {
+      clock.advance(1000);
+      c.simulateArrival();
+    }
+    expect(c.state.reconnecting).toBe(false);
+    clock.advance(1000);
+    expect(c.state.reconnecting).toBe(true);
+  });
+
+  it('a pause keeps the controls up although the player still says it plays, until play', () => {
+    const { c, clock } = atLive();
+    c.showControls();
+    c.pause(); // the pause button's tap also counts as a use of the controls
+    c.showControls();
+    clock.advance(60_000);
+    expect(c.state.controlsVisible).toBe(true);
+    c.simulatePlaying(false);
+    c.showControls();
+    clock.advance(60_000);
+    expect(c.state.controlsVisible).toBe(true);
+    c.play();
+    c.simulatePlaying(true);
+    clock.advance(defaultPlayerConfig.controlsHideDelayMs);
+    expect(c.state.controlsVisible).toBe(false);
+  });
+
+  it('paused, the window moves on and the skips follow it', () => {
+    const { c, clock } = atLive();
+    c.pause();
+    c.simulatePlaying(false);
+    expect(c.state.canSeekForward).toBe(false);
+    // 31 s later the newest media is 37 s ahead of the paused picture.
+    c.engine.window = { position: 294.5, start: 31.5, end: 331.5 };
+    clock.advance(1000);
+    expect(c.state).toMatchObject({ canSeekForward: true, canSeekBack: true });
+    c.seekBy(15);
+    expect(c.position).toBeCloseTo(309.5, 5);
+  });
+
+  it.each<[string, 'play' | 'pause' | 'pictureInPicture', number]>([
+    ['playing: back at live', 'play', 6],
+    ['paused: where the viewer left it', 'pause', 51],
+    ['after picture-in-picture: where the picture went on to', 'pictureInPicture', 51],
+  ])('back from the background %s', (_name, how, behind) => {
+    const { c } = atLive();
+    if (how === 'pause') {
+      c.pause();
+      c.simulatePlaying(false);
+    }
+    if (how === 'pictureInPicture') c.simulatePictureInPicture({ active: true });
+    c.setForeground(false);
+    c.engine.window = { position: 294.5, start: 45.5, end: 345.5 };
+    c.setForeground(true);
+    expect(behindEnd(c)).toBeCloseTo(behind, 5);
+  });
+});

@@ -1,7 +1,7 @@
 import { ManualClock } from '../../test-utils/manual_clock';
 import { Recovery, recoveryTiming, type RecoveryPhase } from '../recovery';
 
-const { startMs, stallMs, attemptMs, backoffMs, boundMs } = recoveryTiming;
+const { startMs, stallMs, quietMs, attemptMs, backoffMs, boundMs } = recoveryTiming;
 
 function setup() {
   const clock = new ManualClock();
@@ -159,5 +159,36 @@ describe('recovery', () => {
     r.networkBack();
     r.retryNow();
     expect(reloads).toEqual([]);
+  });
+
+  it('a failure while media is held: reloads out of sight with the backoff, the network coming back at once, the stream answering ends it', () => {
+    const { clock, r, reloads, phases } = playing();
+    r.failure(true);
+    expect(r.phase).toBe('retrying');
+    r.advanced(); // the held media playing on says nothing of the stream
+    clock.advance(backoffMs[0] + attemptMs + backoffMs[1]);
+    expect(reloads).toHaveLength(2);
+    r.networkBack();
+    expect(reloads).toHaveLength(3);
+    r.arrived();
+    expect(r.phase).toBe('playing');
+    clock.advance(120_000);
+    expect(reloads).toHaveLength(3);
+    expect(phases).toEqual(['retrying', 'playing']);
+  });
+
+  it.each<[string, number | null, RecoveryPhase]>([
+    ['nothing ever came in', null, 'reconnecting'],
+    ['the last arrival is older than the quiet time', quietMs, 'reconnecting'],
+    ['media came in just before', 500, 'stalled'],
+  ])('a stall after the stall time: %s', (_name, arrivedAgo, phase) => {
+    const { clock, r } = playing();
+    if (arrivedAgo !== null) {
+      r.arrived();
+      clock.advance(arrivedAgo);
+    }
+    r.stalled();
+    clock.advance(stallMs);
+    expect(r.phase).toBe(phase);
   });
 });

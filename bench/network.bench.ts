@@ -309,7 +309,7 @@ async function frameAfter(page: Page, id: number, since: number): Promise<number
 async function switches(
   page: Page,
   count: number,
-  row: (ch: { number: number; name: string }) => string,
+  row: (ch: { number: number | string; name: string }) => string,
 ): Promise<number[]> {
   const out: number[] = [];
   let current = 0;

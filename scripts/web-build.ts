@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompressBuild } from './precompress';
 import { addServiceWorker } from './web-shell';
 
 const ROOT = resolve(__dirname, '..');
@@ -72,6 +73,8 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         join(outDir, 'telvora-build.json'),
         JSON.stringify({ serviceUrl: base, builtAt: new Date().toISOString() }) + '\n',
       );
+      // Last, so the worker and the page are sent in their compressed forms too.
+      precompressBuild(outDir);
       done();
     });
   });

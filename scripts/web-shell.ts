@@ -41,7 +41,14 @@ function neededAtStart(path: string): boolean {
 /** The plan for a build, from its files (web paths) and their contents. */
 export function planShell(files: ReadonlyMap<string, Buffer>): ShellPlan {
   const paths = [...files.keys()]
-    .filter((p) => !notShell.has(p) && !p.endsWith('.map') && !underAny(p, servicePaths))
+    .filter(
+      (p) =>
+        !notShell.has(p) &&
+        !p.endsWith('.map') &&
+        // The compressed forms the server picks by Accept-Encoding are the same files.
+        !/\.(br|gz)$/.test(p) &&
+        !underAny(p, servicePaths),
+    )
     .sort();
   const hash = createHash('sha256');
   for (const p of paths)

@@ -46,10 +46,15 @@ export async function registerWebApp(
     if (full !== resolve(webDir) && !full.startsWith(resolve(webDir) + sep)) return null;
     return existsSync(full) && statSync(full).isFile() ? relative(resolve(webDir), full) : null;
   };
+  const hasCompressedForm = (file: string): boolean =>
+    webDir !== null &&
+    (existsSync(join(webDir, `${file}.br`)) || existsSync(join(webDir, `${file}.gz`)));
   const hasWeb = (): boolean => webDir !== null && existsSync(join(webDir, 'index.html'));
 
   if (webDir !== null) {
-    await app.register(fastifyStatic, { root: resolve(webDir), serve: false });
+    // The build's own brotli and gzip forms (scripts/precompress.ts) go out as they are, by
+    // the request's Accept-Encoding; a file without them is compressed on the way out.
+    await app.register(fastifyStatic, { root: resolve(webDir), serve: false, preCompressed: true });
   }
 
   app.get('/*', async (request, reply) => {
@@ -57,6 +62,7 @@ export async function registerWebApp(
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
       if (file === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
+      if (hasCompressedForm(file)) reply.header('Vary', 'Accept-Encoding');
       return reply
         .header('Cache-Control', webCacheControl(file))
         .sendFile(file, { cacheControl: false });
@@ -69,6 +75,7 @@ export async function registerWebApp(
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
     if (wantsPage && hasWeb()) {
       // Client-side routes of the app all load its one page.
+      if (hasCompressedForm('index.html')) reply.header('Vary', 'Accept-Encoding');
       return reply
         .header('Cache-Control', 'no-cache')
         .header('Content-Security-Policy', pagePolicy())

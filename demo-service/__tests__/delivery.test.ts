@@ -2,13 +2,14 @@
 // What the service sends over the wire: compressed text, untouched segments, caching rules for
 // the web build, and a line-up built once per guide window.
 import fc from 'fast-check';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressBuild } from '../../scripts/precompress';
 import { CHANNELS } from '../src/catalog';
+import { pickEncoding } from '../src/delivery';
 import { guideFor, guideWindowKey } from '../src/guide';
 import { request, type HttpAnswer } from '../src/http';
 import { startDemoService, type DemoService } from '../src/server';
@@ -225,10 +226,41 @@ describe('a precompressed build', () => {
     expect(brotliDecompressSync(a.body).toString()).toBe('x'.repeat(300));
   });
 
+  it('never sends a stored form older than its file (the file edited after the build)', async () => {
+    const edited = join(dir, '_expo', 'edited.js');
+    writeFileSync(edited, big);
+    precompressBuild(dir);
+    const later = new Date(Date.now() + 60_000);
+    writeFileSync(edited, big.replace('telvora', 'edited!'));
+    utimesSync(edited, later, later);
+    const a = await ask('/_expo/edited.js', { 'Accept-Encoding': 'br' });
+    expect(a.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(a.body).toString()).toBe(big.replace('telvora', 'edited!'));
+  });
+
   it('sends the page for a screen address in its compressed form too', async () => {
     const a = await ask('/ingresar', { 'Accept-Encoding': 'br' });
     expect(a.status).toBe(200);
     expect(a.headers['content-encoding']).toBe('br');
     expect(a.body.equals(readFileSync(join(dir, 'index.html.br')))).toBe(true);
+  });
+});
+
+describe('pickEncoding', () => {
+  const both = { br: true, gzip: true };
+  it.each([
+    ['br, gzip', both, 'br'],
+    ['gzip, deflate, br;q=0', both, 'gzip'],
+    ['gzip;q=0, br;q=0', both, null],
+    ['*', both, 'br'],
+    ['*, br;q=0', both, 'gzip'],
+    ['identity', both, null],
+    ['', both, null],
+    ['BR', both, 'br'],
+    ['br, gzip', { br: false, gzip: true }, 'gzip'],
+    ['br', { br: false, gzip: true }, null],
+    ['gzip;q=0.5', both, 'gzip'],
+  ] as const)('%j with forms %j: %s', (accept, forms, expected) => {
+    expect(pickEncoding(accept, forms)).toBe(expected);
   });
 });

@@ -125,6 +125,8 @@ interface ConditionResult {
   appSwitches: number[];
   /** Service worker targets the DevTools emulation reached. */
   workersThrottled?: number;
+  /** Each session's sign-in, request by request. */
+  timelines?: SignInTimeline[];
 }
 
 export interface NetworkResult {
@@ -341,13 +343,67 @@ async function workerInCharge(page: Page): Promise<boolean> {
 
 type SessionFigures = Omit<Figures, 'switch'>;
 
+/** Where the sign-in's time went: request starts and ends, ms after the tap. */
+export type SignInTimeline = Record<string, [number, number] | number>;
+
+async function signInTimeline(page: Page, tapAt: number, frameAt: number): Promise<SignInTimeline> {
+  const entries = (await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  )) as { name: string; start: number; end: number }[];
+  const after = entries.filter((e) => e.end >= tapAt);
+  const span = (test: (n: string) => boolean): [number, number] | undefined => {
+    const e = after.find((x) => test(x.name));
+    return e ? [Math.round(e.start - tapAt), Math.round(e.end - tapAt)] : undefined;
+  };
+  const out: SignInTimeline = { frame: Math.round(frameAt - tapAt) };
+  const put = (key: string, v: [number, number] | undefined) => v && (out[key] = v);
+  put(
+    'login',
+    span((n) => n.includes('/auth/login')),
+  );
+  put(
+    'lineup',
+    span((n) => /\/channels\/?($|\?)/.test(n)),
+  );
+  put(
+    'hlsChunk',
+    span((n) => /\/hls-[0-9a-f]+\.js$/.test(n)),
+  );
+  put(
+    'homeChunk',
+    span((n) => /\/screens_later-[0-9a-f]+\.js$/.test(n)),
+  );
+  put(
+    'playlist',
+    span((n) => /\/live\/\d+\/index\.m3u8/.test(n)),
+  );
+  put(
+    'segment',
+    span((n) => /\/live\/\d+\/\d+\.ts/.test(n)),
+  );
+  out.imagesBeforeFrame = after.filter(
+    (e) => e.start < frameAt && /\/img\//.test(new URL(e.name).pathname),
+  ).length;
+  out.requestsBeforeFrame = after.filter((e) => e.start < frameAt).length;
+  return out;
+}
+
 async function appSession(
   browser: Browser,
   c: Condition,
   origin: string,
   demo: { email: string; password: string },
   switchCount: number,
-): Promise<{ figures: SessionFigures; switches: number[]; serviceWorkers: number }> {
+): Promise<{
+  figures: SessionFigures;
+  switches: number[];
+  serviceWorkers: number;
+  timeline: SignInTimeline;
+}> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const { page, serviceWorkers } = await throttledPage(context, c);
@@ -360,6 +416,7 @@ async function appSession(
     await page.getByText('INICIAR SESIÓN').click();
     const signInAt = (await readProbe(page)).taps.at(-1) ?? 0;
     const frame = await frameAfter(page, SEPARATE_CHANNELS[0].id, signInAt);
+    const timeline = await signInTimeline(page, signInAt, frame);
     // A later start: the same browser, its session, caches and worker; the page opened again.
     await workerInCharge(page);
     await page.goto(origin + '/', { waitUntil: 'commit' });
@@ -373,6 +430,7 @@ async function appSession(
       figures: { firstPaint: fp, login, signInToFrame: frame - signInAt, warmRestart: warm },
       switches: sw,
       serviceWorkers: serviceWorkers(),
+      timeline,
     };
   } finally {
     await context.close();
@@ -479,6 +537,7 @@ export async function runNetworkBench(): Promise<NetworkResult> {
         let baseSw: number[] = [];
         let reusedSw: number[] = [];
         let workers = 0;
+        const timelines: SignInTimeline[] = [];
         // Interleaved, so both pages meet the same machine load.
         for (let i = 0; i < sessions; i++) {
           const last = i === sessions - 1;
@@ -487,6 +546,7 @@ export async function runNetworkBench(): Promise<NetworkResult> {
           app.push(a.figures);
           base.push(b.figures);
           workers = Math.max(workers, a.serviceWorkers);
+          timelines.push(a.timeline);
           if (last) {
             appSw = a.switches;
             baseSw = b.switches;
@@ -499,6 +559,7 @@ export async function runNetworkBench(): Promise<NetworkResult> {
           reusedSwitch: median(reusedSw),
           appSwitches: appSw,
           workersThrottled: c.shared ? undefined : workers,
+          timelines,
         };
       } finally {
         await link.close();
@@ -568,6 +629,8 @@ export function printNetwork(r: NetworkResult, before: NetworkResult | null): st
       `    bare page: ${FIGURES.map((f) => f.baseline).join(', ')}; switch ratio against one reused player with the app's settings (a new player each: ${s(now.baseline.switch)})`,
     );
     console.log(`    switches: ${now.appSwitches.map((x) => x.toFixed(0)).join(', ')}`);
+    for (const t of now.timelines ?? [])
+      console.log(`    sign-in, ms after the tap: ${JSON.stringify(t)}`);
   }
   return missed;
 }

@@ -7,7 +7,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { precompressBuild } from './precompress';
-import { addServiceWorker } from './web-shell';
+import { addFontPreloads, addServiceWorker } from './web-shell';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -67,6 +67,7 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         fail(new Error(`expo export failed (exit ${code})${log ? `:\n${log.slice(-4000)}` : ''}`));
         return;
       }
+      addFontPreloads(outDir);
       addServiceWorker(outDir);
       // Stamp the build with the address it was made for, so a later run can reuse it.
       writeFileSync(

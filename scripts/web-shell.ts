@@ -2,7 +2,7 @@
 // their contents and writes sw.js with that plan. Run after `expo export -p web`
 // (web-build.ts does): `npx tsx scripts/web-shell.ts dist`.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 /** Paths of the service (answers, live streams, its images, test controls): never cached. */
@@ -77,6 +77,35 @@ function listFiles(dir: string): Map<string, Buffer> {
   };
   walk(dir);
   return out;
+}
+
+/** Where the export puts the app's own fonts. */
+const FONT_DIR = 'assets/assets/fonts';
+
+/**
+ * The page with a preload link for each font: the browser fetches them beside the bundle
+ * instead of once the bundle has run and asked for them. Crossorigin, as fonts are fetched.
+ */
+export function withFontPreloads(html: string, fonts: readonly string[]): string {
+  const links = fonts
+    .filter((f) => !html.includes(`href="${f}"`))
+    .map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`)
+    .join('');
+  return links === '' ? html : html.replace('</head>', `${links}</head>`);
+}
+
+/** Adds the font preloads to an exported build's page (before its worker names the build). */
+export function addFontPreloads(outDir: string): string[] {
+  const dir = join(outDir, FONT_DIR);
+  const fonts = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.ttf'))
+        .sort()
+        .map((f) => `/${FONT_DIR}/${f}`)
+    : [];
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), fonts));
+  return fonts;
 }
 
 /** Writes sw.js into an exported web build; returns its plan. */

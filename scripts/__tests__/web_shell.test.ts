@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { ManualClock } from '../../src/test-utils/manual_clock';
-import { planShell, type ShellPlan } from '../web-shell';
+import { planShell, withFontPreloads, type ShellPlan } from '../web-shell';
 
 const build = (extra: Record<string, string> = {}) =>
   new Map(
@@ -245,5 +245,26 @@ describe('when the page registers the worker', () => {
     const p = pageSandbox();
     p.clock.advance(60_000);
     expect(p.registered).toEqual([]);
+  });
+});
+
+describe('withFontPreloads', () => {
+  const page = '<html><head><title>t</title></head><body></body></html>';
+  const fonts = ['/assets/assets/fonts/A.0123456789abcdef.ttf', '/assets/assets/fonts/B.ttf'];
+
+  it('links each font for preloading in the head, as fonts are fetched', () => {
+    const out = withFontPreloads(page, fonts);
+    const head = out.slice(0, out.indexOf('</head>'));
+    for (const f of fonts)
+      expect(head).toContain(
+        `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`,
+      );
+    expect(out.replace(/<link[^>]*>/g, '')).toBe(page);
+  });
+
+  it('adds nothing twice, and nothing when there are no fonts', () => {
+    const once = withFontPreloads(page, fonts);
+    expect(withFontPreloads(once, fonts)).toBe(once);
+    expect(withFontPreloads(page, [])).toBe(page);
   });
 });

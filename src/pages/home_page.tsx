@@ -176,6 +176,9 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
     [programming, player, access],
   );
   const extras = useHomeExtras(programming, onTap);
+  // The grid draws the line-up in a deferred pass: the render that brings the channels stays
+  // light, so the first channel's player starts before the rows are drawn.
+  const gridChannels = React.useDeferredValue(extras.channels);
 
   const handleSelectTab = (index: number) => {
     const name = index === 1 ? Routes.profile : index === 2 ? Routes.about : undefined;
@@ -249,7 +252,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
             </View>
           ) : (
             <Canales
-              channels={extras.channels}
+              channels={gridChannels}
               range={selectedRange}
               onTap={onTap}
               loading={programming.loading || guideLoad === 'loading'}

@@ -9,4 +9,7 @@ export const preloadPlatformCode: PreloadPlatformCode = () => {
   if (video && video.canPlayType('application/vnd.apple.mpegurl') === '') {
     preloadLater(() => import('hls.js'));
   }
+  // The device description (read for the first channel report) is its own piece, so it is
+  // not parsed at start; fetched here, it is in before the first channel's segments travel.
+  preloadLater(() => import('expo-device'));
 };

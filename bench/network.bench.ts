@@ -14,13 +14,7 @@
 //   BENCH_SAVE=<name>           also write the figures to bench/results/network-<name>.json
 //   BENCH_SESSIONS (3), BENCH_SWITCHES (20), BENCH_CONDITIONS (e.g. "shared,phone,cpu")
 // Figures saved as bench/results/network-before.json are printed beside the new ones.
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
@@ -33,7 +27,7 @@ import { streamFor } from '../src/player/stream';
 
 import { SharedLink } from './shared_link';
 import { median } from './timing';
-import { benchWeb, freePort, waitFor } from './web_bench';
+import { benchWeb, freePort, shapeTargets, waitFor, type Shaping } from './web_bench';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(__dirname, 'results');
@@ -217,68 +211,23 @@ const LOGIN_WATCH = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-/** DevTools emulation on one target, through `send` (the page's session or a worker's). */
-async function emulate(
-  send: (method: string, params?: Record<string, unknown>) => Promise<unknown>,
-  c: Condition,
-): Promise<void> {
-  if (!c.shared) {
-    await send('Network.enable');
-    await send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: c.latencyMs,
-      downloadThroughput: c.downBps > 0 ? c.downBps / 8 : -1,
-      uploadThroughput: c.upBps > 0 ? c.upBps / 8 : -1,
-    });
-  }
-  await send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
-}
-
-/**
- * Applies the condition to the page's workers too: each one (the service worker among them)
- * is held at start until the emulation is set, so even its first request meets the link.
- * Answers how many service workers were reached.
- */
-async function throttleWorkers(cdp: CDPSession, c: Condition): Promise<() => number> {
-  let serviceWorkers = 0;
-  let id = 0;
-  cdp.on('Target.attachedToTarget', (e) => {
-    const sessionId = e.sessionId;
-    if (e.targetInfo.type === 'service_worker') serviceWorkers++;
-    const send = (method: string, params: Record<string, unknown> = {}) =>
-      cdp
-        .send('Target.sendMessageToTarget', {
-          sessionId,
-          message: JSON.stringify({ id: ++id, method, params }),
-        })
-        .catch(() => undefined);
-    void (async () => {
-      // A worker that has no CPU emulation of its own refuses that part; the rest holds.
-      await emulate(send, c);
-      await send('Runtime.runIfWaitingForDebugger');
-    })();
-  });
-  await cdp.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: false,
-    filter: [
-      { type: 'service_worker', exclude: false },
-      { type: 'worker', exclude: false },
-      { type: 'shared_worker', exclude: false },
-    ],
-  });
-  return () => serviceWorkers;
-}
-
 async function throttledPage(
   context: BrowserContext,
   c: Condition,
 ): Promise<{ page: Page; serviceWorkers: () => number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await emulate((m, p) => cdp.send(m as 'Network.enable', p as never), c);
-  const serviceWorkers = await throttleWorkers(cdp, c);
+  const shaping: Shaping = {
+    cpu: c.cpu,
+    network: c.shared
+      ? undefined
+      : {
+          latency: c.latencyMs,
+          download: c.downBps > 0 ? c.downBps / 8 : -1,
+          upload: c.upBps > 0 ? c.upBps / 8 : -1,
+        },
+  };
+  const serviceWorkers = await shapeTargets(cdp, shaping);
   await installProbe(page);
   await page.addInitScript(LOGIN_WATCH);
   return { page, serviceWorkers };

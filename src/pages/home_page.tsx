@@ -17,7 +17,7 @@ import { useStackNavigation } from '../navigation';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { everyOrientation } from '../platform/screen_chrome_types';
-import { useWarmStreams } from '../platform/stream_warmer';
+import { useFirstPicture, useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
 import { PlayerProvider } from '../providers/player_provider';
 import { ProgrammingProvider } from '../providers/programming_provider';
@@ -179,6 +179,8 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   // The grid draws the line-up in a deferred pass: the render that brings the channels stays
   // light, so the first channel's player starts before the rows are drawn.
   const gridChannels = React.useDeferredValue(extras.channels);
+  // The logos wait for the first picture: they would share the link with its segments.
+  const logos = useFirstPicture();
 
   const handleSelectTab = (index: number) => {
     const name = index === 1 ? Routes.profile : index === 2 ? Routes.about : undefined;
@@ -253,6 +255,7 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
           ) : (
             <Canales
               channels={gridChannels}
+              logos={logos}
               range={selectedRange}
               onTap={onTap}
               loading={programming.loading || guideLoad === 'loading'}

@@ -3,7 +3,7 @@
 // Bounded: two segments per stream, re-warmed every ten seconds at most, one fetch at a time,
 // none before the first picture is on screen (the first channel's own segments come first);
 // nothing while the browser says the connection is metered.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 const SEGMENTS_PER_STREAM = 2;
 const REWARM_MS = 10_000;
@@ -143,4 +143,11 @@ export function useWarmStreams(urls: readonly (string | undefined)[]): void {
 export function warmStreamNow(url: string | undefined): void {
   // The one the player starts on and the next (the live edge may move on before it asks).
   if (url && !meteredConnection()) void warm([url], new AbortController().signal, 2);
+}
+
+/** Whether a video on the page has started playing yet; redraws once when one does. */
+export function useFirstPicture(): boolean {
+  const [shown, setShown] = useState(pictureShown);
+  useEffect(() => (shown ? undefined : afterFirstPicture(() => setShown(true))), [shown]);
+  return shown;
 }

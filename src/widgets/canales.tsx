@@ -48,6 +48,8 @@ export interface CanalesProps {
   favorites?: ReadonlySet<number>;
   /** Shown instead of the rows when there are none. */
   empty?: React.ReactNode;
+  /** Draws the channels' logos (true unless said); held back while a first picture loads. */
+  logos?: boolean;
 }
 
 interface RowProps {
@@ -59,6 +61,7 @@ interface RowProps {
   onChannelLongPress?: (channel: Channel) => void;
   onProgramLongPress?: (channel: Channel, program: Program) => void;
   favorite?: boolean;
+  logos?: boolean;
 }
 
 type PressEvent = { preventDefault?: () => void; defaultPrevented?: boolean };
@@ -168,6 +171,7 @@ export const ChannelRow = React.memo(function ChannelRow({
   onChannelLongPress,
   onProgramLongPress,
   favorite,
+  logos = true,
 }: RowProps) {
   const holdChannel = onChannelLongPress && (() => onChannelLongPress(channel));
   return (
@@ -191,7 +195,7 @@ export const ChannelRow = React.memo(function ChannelRow({
           />
         ) : null}
         <Text style={styles.number}>{channel.number ?? ''}</Text>
-        {channel.image !== undefined ? (
+        {logos && channel.image !== undefined ? (
           <Image
             source={{ uri: channel.image }}
             style={styles.logo}
@@ -209,7 +213,7 @@ export const ChannelRow = React.memo(function ChannelRow({
 export interface RowsProps
   extends Pick<
     CanalesProps,
-    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favorites'
+    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favorites' | 'logos'
   > {
   channels: readonly Channel[];
   w: number;
@@ -228,6 +232,7 @@ export function rowOf({ range, w, onTap, disabled, favorites, ...rest }: RowsPro
         onChannelLongPress={rest.onChannelLongPress}
         onProgramLongPress={rest.onProgramLongPress}
         favorite={item.id !== undefined && favorites?.has(item.id) === true}
+        logos={rest.logos}
       />
     );
   };
@@ -242,8 +247,8 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
 export function ChannelRowsFlat(props: RowsProps) {
-  const { channels, range, favorites } = props;
-  const extraData = React.useMemo(() => [range, favorites], [range, favorites]);
+  const { channels, range, favorites, logos } = props;
+  const extraData = React.useMemo(() => [range, favorites, logos], [range, favorites, logos]);
   return (
     <FlatList
       data={channels}

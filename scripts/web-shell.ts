@@ -1,9 +1,12 @@
 // Adds the service worker to a web export: lists the build's own files, names the build by
-// their contents and writes sw.js with that plan. Run after `expo export -p web`
-// (web-build.ts does): `npx tsx scripts/web-shell.ts dist`.
+// their contents and writes sw.js with that plan; the page gets its font preloads first and
+// the build its compressed forms last. Run after `expo export -p web` (web-build.ts does):
+// `npx tsx scripts/web-shell.ts dist`.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+
+import { precompressBuild } from './precompress';
 
 /** Paths of the service (answers, live streams, its images, test controls): never cached. */
 export const servicePaths = ['/api', '/api2', '/live', '/img', '/__'];
@@ -117,7 +120,10 @@ export function addServiceWorker(outDir: string): ShellPlan {
 }
 
 if (require.main === module) {
-  const plan = addServiceWorker(resolve(process.argv[2] ?? 'dist'));
+  const dir = resolve(process.argv[2] ?? 'dist');
+  addFontPreloads(dir);
+  const plan = addServiceWorker(dir);
+  precompressBuild(dir);
   console.log(
     `sw.js: build ${plan.build}, ${plan.precache.length}/${plan.files.length} files up front`,
   );

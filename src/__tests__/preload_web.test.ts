@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- each case loads the modules afresh */
 // The web's fetch-ahead list: hls.js wherever the player will use it, which is wherever Media
 // Source Extensions exist, also when the browser would play HLS itself.
 type Global = typeof globalThis & { MediaSource?: unknown; ManagedMediaSource?: unknown };

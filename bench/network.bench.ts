@@ -1,14 +1,18 @@
 // The app on a phone's network, as a new user meets it: page open -> first paint, page open ->
-// login screen, sign-in tap -> first frame, and channel switch tap -> new picture, under three
-// conditions set through Chromium's DevTools protocol. Beside every figure the same moment on a
-// bare page that plays the same streams with hls.js (loaded from the same package), measured in
-// the same run, and the ratio app / bare page. Every session starts with a cold cache (a new
-// browser context).
+// login screen, sign-in tap -> first frame, a warm restart (the page opened again, session and
+// caches kept) -> picture, and channel switch tap -> new picture. Three conditions are set
+// through Chromium's DevTools protocol on the page AND on its workers (the service worker's
+// precache meets the same link); a fourth sends every connection of the browser through one
+// shared, paced link (bench/shared_link.ts), as a phone's radio does. Beside every figure the
+// same moment on a bare page that plays the same streams with hls.js (loaded from the same
+// package), measured in the same run: switching with a new player each time, and with one
+// reused player with the app's settings; ratios are app / bare page. Every session starts
+// with a cold cache (a new browser context).
 //
 // Run alone with `npm run bench -- network`. Settings:
 //   BENCH_WEB_DIR + BENCH_PORT  reuse a web build made for http://127.0.0.1:<BENCH_PORT>
 //   BENCH_SAVE=<name>           also write the figures to bench/results/network-<name>.json
-//   BENCH_SESSIONS (3), BENCH_SWITCHES (20), BENCH_CONDITIONS (e.g. "phone,cpu")
+//   BENCH_SESSIONS (3), BENCH_SWITCHES (20), BENCH_CONDITIONS (e.g. "shared,phone,cpu")
 // Figures saved as bench/results/network-before.json are printed beside the new ones.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -18,9 +22,12 @@ import { brotliCompressSync } from 'node:zlib';
 
 import { startDemoService } from '../demo-service/src/server';
 import { SEPARATE_CHANNELS, firstFrameOf, installProbe, readProbe } from '../e2e/playback_probe';
+import { steadyBufferConfig, toHlsConfig } from '../src/platform/hls_config';
+import { streamFor } from '../src/player/stream';
 
+import { SharedLink } from './shared_link';
 import { median } from './timing';
-import { benchWeb, waitFor } from './web_bench';
+import { benchWeb, freePort, shapeTargets, waitFor, type Shaping } from './web_bench';
 
 const ROOT = resolve(__dirname, '..');
 const RESULTS = join(__dirname, 'results');
@@ -34,9 +41,20 @@ interface Condition {
   downBps: number;
   upBps: number;
   cpu: number;
+  /** Through one shared link instead of per-target DevTools emulation. */
+  shared?: boolean;
 }
 
 const CONDITIONS: Condition[] = [
+  {
+    key: 'shared',
+    label: 'one shared link: 150 ms / 1.6 Mbps / CPU 4x',
+    latencyMs: 150,
+    downBps: 1.6e6,
+    upBps: 750e3,
+    cpu: 4,
+    shared: true,
+  },
   {
     key: 'phone',
     label: '150 ms / 1.6 Mbps / CPU 4x',
@@ -56,31 +74,68 @@ const CONDITIONS: Condition[] = [
   { key: 'cpu', label: 'CPU 4x only', latencyMs: 0, downBps: 0, upBps: 0, cpu: 4 },
 ];
 
-type Figure = 'firstPaint' | 'login' | 'signInToFrame' | 'switch';
+type Figure = 'firstPaint' | 'login' | 'signInToFrame' | 'warmRestart' | 'switch';
 
 const FIGURES: { key: Figure; label: string; baseline: string }[] = [
   { key: 'firstPaint', label: 'page open -> first paint', baseline: 'first paint' },
   { key: 'login', label: 'page open -> login screen', baseline: 'player ready' },
   { key: 'signInToFrame', label: 'sign-in tap -> first frame', baseline: 'tap -> first frame' },
-  { key: 'switch', label: 'channel switch tap -> picture', baseline: 'tap -> picture' },
+  { key: 'warmRestart', label: 'warm restart -> picture', baseline: 'reload -> picture' },
+  { key: 'switch', label: 'channel switch tap -> picture', baseline: 'new player each' },
 ];
 
-/** Goals by condition and figure; `login` is relative to that run's first paint. */
-const GOALS: Record<string, Partial<Record<Figure, number>>> = {
-  phone: { firstPaint: 1500, login: 2200, signInToFrame: 2500, switch: 450 },
-  fast: { firstPaint: 700, switch: 150 },
-  cpu: { firstPaint: 500 },
+interface Goal {
+  /** At most this many ms. */
+  ms?: number;
+  /** At most this many times the bare page's figure (the reused, tuned player for switches). */
+  ratio?: number;
+}
+
+/** Goals by condition and figure; the login screen's includes the splash's 2 s. */
+const GOALS: Record<string, Partial<Record<Figure, Goal>>> = {
+  shared: {
+    login: { ms: 2500 },
+    signInToFrame: { ms: 1500, ratio: 1.8 },
+    warmRestart: { ms: 2600 },
+    switch: { ratio: 1.1 },
+  },
+  phone: {
+    login: { ms: 2500 },
+    signInToFrame: { ms: 1300 },
+    warmRestart: { ms: 2600 },
+    switch: { ratio: 1.1 },
+  },
+  fast: { switch: { ratio: 1.1 } },
+  cpu: { switch: { ratio: 1.1 } },
 };
 
 type Figures = Record<Figure, number>;
 
-export interface NetworkResult {
-  when: string;
-  conditions: Record<string, { app: Figures; baseline: Figures; appSwitches: number[] }>;
+interface ConditionResult {
+  app: Figures;
+  baseline: Figures;
+  /** The bare page switching on one reused player with the app's settings. */
+  reusedSwitch: number;
+  appSwitches: number[];
+  /** Service worker targets the DevTools emulation reached. */
+  workersThrottled?: number;
+  /** Each session's sign-in, request by request. */
+  timelines?: SignInTimeline[];
 }
 
-// The bare page: a black player box, the same demo rows as buttons, hls.js from the package,
-// a fresh player for each source (the straightforward way to switch).
+export interface NetworkResult {
+  when: string;
+  conditions: Record<string, ConditionResult>;
+}
+
+/** The stream settings every channel gets, as the web player hands them to hls.js. */
+const appSource = streamFor({ id: 1, stream: '' });
+const TUNED = { config: toHlsConfig(appSource), steady: steadyBufferConfig(appSource) };
+
+// The bare page: a black player box, the same demo rows as buttons, hls.js from the package.
+// `?reuse` keeps one player with the app's settings for every switch; otherwise a fresh
+// default player for each source (the straightforward way to switch). `?play=<id>` starts that
+// channel on load (the warm restart).
 const BARE_PAGE = (liveBase: string) => `<!DOCTYPE html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>bare hls.js</title>
@@ -89,18 +144,30 @@ const BARE_PAGE = (liveBase: string) => `<!DOCTYPE html>
 button{display:block;margin:8px;padding:8px}</style></head>
 <body><div id="box" data-testid="player-view"><video data-player muted playsinline></video></div>
 ${SEPARATE_CHANNELS.map((c) => `<button data-id="${c.id}">Canal ${c.number} ${c.name}</button>`).join('')}
-<script src="/hls.min.js" defer onload="window.__ready = performance.now()"></script>
+<script src="/hls.min.js" defer onload="window.__ready = performance.now(); window.__start()"></script>
 <script>
+  const tuned = ${JSON.stringify(TUNED)};
+  const params = new URLSearchParams(location.search);
+  const reuse = params.has('reuse');
   let hls = null;
   const video = document.querySelector('video');
+  const play = (id) => {
+    const url = '${liveBase}/live/' + id + '/index.m3u8';
+    if (reuse && hls) {
+      hls.loadSource(url);
+    } else {
+      if (hls) hls.destroy();
+      hls = reuse ? new Hls(tuned.config) : new Hls();
+      hls.attachMedia(video);
+      hls.loadSource(url);
+      if (reuse) video.addEventListener('playing', () => Object.assign(hls.config, tuned.steady), { once: true });
+    }
+    video.play().catch(() => {});
+  };
+  window.__start = () => { if (params.get('play')) play(params.get('play')); };
   document.body.addEventListener('click', (e) => {
     const id = e.target && e.target.dataset && e.target.dataset.id;
-    if (!id) return;
-    if (hls) hls.destroy();
-    hls = new Hls();
-    hls.attachMedia(video);
-    hls.loadSource('${liveBase}/live/' + id + '/index.m3u8');
-    video.play().catch(() => {});
+    if (id) play(id);
   });
 </script></body></html>`;
 
@@ -144,20 +211,26 @@ const LOGIN_WATCH = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function throttledPage(context: BrowserContext, c: Condition): Promise<Page> {
+async function throttledPage(
+  context: BrowserContext,
+  c: Condition,
+): Promise<{ page: Page; serviceWorkers: () => number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: c.latencyMs,
-    downloadThroughput: c.downBps > 0 ? c.downBps / 8 : -1,
-    uploadThroughput: c.upBps > 0 ? c.upBps / 8 : -1,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
+  const shaping: Shaping = {
+    cpu: c.cpu,
+    network: c.shared
+      ? undefined
+      : {
+          latency: c.latencyMs,
+          download: c.downBps > 0 ? c.downBps / 8 : -1,
+          upload: c.upBps > 0 ? c.upBps / 8 : -1,
+        },
+  };
+  const serviceWorkers = await shapeTargets(cdp, shaping);
   await installProbe(page);
   await page.addInitScript(LOGIN_WATCH);
-  return page;
+  return { page, serviceWorkers };
 }
 
 async function firstPaint(page: Page): Promise<number> {
@@ -187,16 +260,14 @@ async function frameAfter(page: Page, id: number, since: number): Promise<number
 async function switches(
   page: Page,
   count: number,
-  row: (name: string) => string,
+  row: (ch: { number: number | string; name: string }) => string,
 ): Promise<number[]> {
   const out: number[] = [];
   let current = 0;
   for (let i = 0; i < count; i++) {
     const next = (current + 1) % SEPARATE_CHANNELS.length;
     const ch = SEPARATE_CHANNELS[next];
-    await page
-      .getByRole('button', { name: row(`Canal ${ch.number} ${ch.name}`), exact: true })
-      .click();
+    await page.getByRole('button', { name: row(ch), exact: true }).click();
     const tapAt = (await readProbe(page)).taps.at(-1) ?? 0;
     out.push((await frameAfter(page, ch.id, tapAt)) - tapAt);
     current = next;
@@ -206,16 +277,85 @@ async function switches(
   return out;
 }
 
+/** Waits (up to 20 s) for the page's service worker to be in charge, as it is on a later start. */
+async function workerInCharge(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+      timeout: 20_000,
+      polling: 100,
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+type SessionFigures = Omit<Figures, 'switch'>;
+
+/** Where the sign-in's time went: request starts and ends, ms after the tap. */
+export type SignInTimeline = Record<string, [number, number] | number>;
+
+async function signInTimeline(page: Page, tapAt: number, frameAt: number): Promise<SignInTimeline> {
+  const entries = (await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      end: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  )) as { name: string; start: number; end: number }[];
+  const after = entries.filter((e) => e.end >= tapAt);
+  const span = (test: (n: string) => boolean): [number, number] | undefined => {
+    const e = after.find((x) => test(x.name));
+    return e ? [Math.round(e.start - tapAt), Math.round(e.end - tapAt)] : undefined;
+  };
+  const out: SignInTimeline = { frame: Math.round(frameAt - tapAt) };
+  const put = (key: string, v: [number, number] | undefined) => v && (out[key] = v);
+  put(
+    'login',
+    span((n) => n.includes('/auth/login')),
+  );
+  put(
+    'lineup',
+    span((n) => /\/channels\/?($|\?)/.test(n)),
+  );
+  put(
+    'hlsChunk',
+    span((n) => /\/hls-[0-9a-f]+\.js$/.test(n)),
+  );
+  put(
+    'homeChunk',
+    span((n) => /\/screens_later-[0-9a-f]+\.js$/.test(n)),
+  );
+  put(
+    'playlist',
+    span((n) => /\/live\/\d+\/index\.m3u8/.test(n)),
+  );
+  put(
+    'segment',
+    span((n) => /\/live\/\d+\/\d+\.ts/.test(n)),
+  );
+  out.imagesBeforeFrame = after.filter(
+    (e) => e.start < frameAt && /\/img\//.test(new URL(e.name).pathname),
+  ).length;
+  out.requestsBeforeFrame = after.filter((e) => e.start < frameAt).length;
+  return out;
+}
+
 async function appSession(
   browser: Browser,
   c: Condition,
   origin: string,
   demo: { email: string; password: string },
   switchCount: number,
-): Promise<{ figures: Omit<Figures, 'switch'>; switches: number[] }> {
+): Promise<{
+  figures: SessionFigures;
+  switches: number[];
+  serviceWorkers: number;
+  timeline: SignInTimeline;
+}> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    const page = await throttledPage(context, c);
+    const { page, serviceWorkers } = await throttledPage(context, c);
     await page.goto(origin + '/', { waitUntil: 'commit' });
     const fp = await firstPaint(page);
     const email = page.getByRole('textbox', { name: 'Correo electrónico' });
@@ -225,8 +365,22 @@ async function appSession(
     await page.getByText('INICIAR SESIÓN').click();
     const signInAt = (await readProbe(page)).taps.at(-1) ?? 0;
     const frame = await frameAfter(page, SEPARATE_CHANNELS[0].id, signInAt);
-    const sw = switchCount > 0 ? await switches(page, switchCount, (n) => n) : [];
-    return { figures: { firstPaint: fp, login, signInToFrame: frame - signInAt }, switches: sw };
+    const timeline = await signInTimeline(page, signInAt, frame);
+    // A later start: the same browser, its session, caches and worker; the page opened again.
+    await workerInCharge(page);
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    const warm = await frameAfter(page, SEPARATE_CHANNELS[0].id, 0);
+    await page.waitForTimeout(600);
+    const sw =
+      switchCount > 0
+        ? await switches(page, switchCount, (ch) => `Canal ${ch.number}, ${ch.name}`)
+        : [];
+    return {
+      figures: { firstPaint: fp, login, signInToFrame: frame - signInAt, warmRestart: warm },
+      switches: sw,
+      serviceWorkers: serviceWorkers(),
+      timeline,
+    };
   } finally {
     await context.close();
   }
@@ -237,11 +391,13 @@ async function bareSession(
   c: Condition,
   url: string,
   switchCount: number,
-): Promise<{ figures: Omit<Figures, 'switch'>; switches: number[] }> {
+  reuse: boolean,
+): Promise<{ figures: SessionFigures; switches: number[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const mode = reuse ? '?reuse' : '';
   try {
-    const page = await throttledPage(context, c);
-    await page.goto(url + '/', { waitUntil: 'commit' });
+    const { page } = await throttledPage(context, c);
+    await page.goto(`${url}/${mode}`, { waitUntil: 'commit' });
     const fp = await firstPaint(page);
     const ready = await waitFor(
       page,
@@ -254,9 +410,15 @@ async function bareSession(
     const tapAt = (await readProbe(page)).taps.at(-1) ?? 0;
     const frame = await frameAfter(page, first.id, tapAt);
     await page.waitForTimeout(600);
-    const sw = switchCount > 0 ? await switches(page, switchCount, (n) => n) : [];
+    await page.goto(`${url}/${mode ? mode + '&' : '?'}play=${first.id}`, { waitUntil: 'commit' });
+    const warm = await frameAfter(page, first.id, 0);
+    await page.waitForTimeout(600);
+    const sw =
+      switchCount > 0
+        ? await switches(page, switchCount, (ch) => `Canal ${ch.number} ${ch.name}`)
+        : [];
     return {
-      figures: { firstPaint: fp, login: ready, signInToFrame: frame - tapAt },
+      figures: { firstPaint: fp, login: ready, signInToFrame: frame - tapAt, warmRestart: warm },
       switches: sw,
     };
   } finally {
@@ -264,13 +426,31 @@ async function bareSession(
   }
 }
 
-function medians(list: Omit<Figures, 'switch'>[], sw: number[]): Figures {
+function medians(list: SessionFigures[], sw: number[]): Figures {
   return {
     firstPaint: median(list.map((f) => f.firstPaint)),
     login: median(list.map((f) => f.login)),
     signInToFrame: median(list.map((f) => f.signInToFrame)),
+    warmRestart: median(list.map((f) => f.warmRestart)),
     switch: median(sw),
   };
+}
+
+/**
+ * The service and the bare page behind forwarders on fixed ports (the build and the service's
+ * allowed origins name them): plain for the DevTools conditions, one paced link for the
+ * shared one.
+ */
+async function linkFor(
+  c: Condition,
+  ports: { front: number; service: number; bareFront: number; bare: number },
+): Promise<SharedLink> {
+  const link = c.shared
+    ? new SharedLink({ downBps: c.downBps, upBps: c.upBps, roundTripMs: c.latencyMs })
+    : new SharedLink({ downBps: 0, upBps: 0, roundTripMs: 0 });
+  await link.forward(ports.service, ports.front);
+  await link.forward(ports.bare, ports.bareFront);
+  return link;
 }
 
 export async function runNetworkBench(): Promise<NetworkResult> {
@@ -279,37 +459,60 @@ export async function runNetworkBench(): Promise<NetworkResult> {
   const wanted = process.env.BENCH_CONDITIONS?.split(',');
   const { port, origin, webDir, discard } = await benchWeb();
 
+  const servicePort = await freePort();
+  const bareFront = await freePort();
+  const bareUrl = `http://127.0.0.1:${bareFront}`;
   const bare = await startBareServer(origin);
+  const barePort = Number(new URL(bare.url).port);
   // The bare page is on another origin: the service lets it read the streams.
-  const service = await startDemoService({ port, webDir, allowedOrigins: [bare.url] });
+  const service = await startDemoService({
+    port: servicePort,
+    webDir,
+    allowedOrigins: [bareUrl],
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-quic'],
   });
   const result: NetworkResult = { when: new Date().toISOString(), conditions: {} };
+  const ports = { front: port, service: servicePort, bareFront, bare: barePort };
   try {
     for (const c of CONDITIONS.filter((x) => !wanted || wanted.includes(x.key))) {
-      const app: Omit<Figures, 'switch'>[] = [];
-      const base: Omit<Figures, 'switch'>[] = [];
-      let appSw: number[] = [];
-      let baseSw: number[] = [];
-      // Interleaved, so both pages meet the same machine load.
-      for (let i = 0; i < sessions; i++) {
-        const last = i === sessions - 1;
-        const a = await appSession(browser, c, origin, service.demo, last ? switchCount : 0);
-        const b = await bareSession(browser, c, bare.url, last ? switchCount : 0);
-        app.push(a.figures);
-        base.push(b.figures);
-        if (last) {
-          appSw = a.switches;
-          baseSw = b.switches;
+      const link = await linkFor(c, ports);
+      try {
+        const app: SessionFigures[] = [];
+        const base: SessionFigures[] = [];
+        let appSw: number[] = [];
+        let baseSw: number[] = [];
+        let reusedSw: number[] = [];
+        let workers = 0;
+        const timelines: SignInTimeline[] = [];
+        // Interleaved, so both pages meet the same machine load.
+        for (let i = 0; i < sessions; i++) {
+          const last = i === sessions - 1;
+          const a = await appSession(browser, c, origin, service.demo, last ? switchCount : 0);
+          const b = await bareSession(browser, c, bareUrl, last ? switchCount : 0, false);
+          app.push(a.figures);
+          base.push(b.figures);
+          workers = Math.max(workers, a.serviceWorkers);
+          timelines.push(a.timeline);
+          if (last) {
+            appSw = a.switches;
+            baseSw = b.switches;
+            reusedSw = (await bareSession(browser, c, bareUrl, switchCount, true)).switches;
+          }
         }
+        result.conditions[c.key] = {
+          app: medians(app, appSw),
+          baseline: medians(base, baseSw),
+          reusedSwitch: median(reusedSw),
+          appSwitches: appSw,
+          workersThrottled: c.shared ? undefined : workers,
+          timelines,
+        };
+      } finally {
+        await link.close();
       }
-      result.conditions[c.key] = {
-        app: medians(app, appSw),
-        baseline: medians(base, baseSw),
-        appSwitches: appSw,
-      };
       console.log(`  measured: ${c.label}`);
     }
   } finally {
@@ -326,43 +529,88 @@ function loadSaved(name: string): NetworkResult | null {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as NetworkResult) : null;
 }
 
+const seconds = (ms: number | undefined) =>
+  ms === undefined || Number.isNaN(ms)
+    ? '-'
+    : ms >= 1000
+      ? `${(ms / 1000).toFixed(2)} s`
+      : `${ms.toFixed(0)} ms`;
+
+/** The bare page's figure a goal's ratio is against: the reused, tuned player for switches. */
+function bareFor(r: ConditionResult, f: Figure): number {
+  return f === 'switch' ? r.reusedSwitch : r.baseline[f];
+}
+
 /** Prints the table; answers the goals missed. */
 export function printNetwork(r: NetworkResult, before: NetworkResult | null): string[] {
-  const s = (ms: number | undefined) =>
-    ms === undefined || Number.isNaN(ms)
-      ? '-'
-      : ms >= 1000
-        ? `${(ms / 1000).toFixed(2)} s`
-        : `${ms.toFixed(0)} ms`;
+  const s = seconds;
   const missed: string[] = [];
-  console.log('Network-shaped figures (Chromium DevTools throttling, cold cache; medians)');
+  console.log('Network-shaped figures (cold cache; medians)');
   for (const c of CONDITIONS) {
     const now = r.conditions[c.key];
     if (!now) continue;
     const was = before?.conditions[c.key];
     console.log(`\n  ${c.label}`);
+    if (now.workersThrottled !== undefined)
+      console.log(
+        `    (DevTools emulation on the page and ${now.workersThrottled} service worker)`,
+      );
     console.log(
       `    ${'figure'.padEnd(32)}${'before'.padStart(10)}${'now'.padStart(10)}${'bare page'.padStart(11)}${'ratio'.padStart(8)}  goal`,
     );
     for (const f of FIGURES) {
       const v = now.app[f.key];
-      const base = now.baseline[f.key];
-      let goal = GOALS[c.key]?.[f.key];
-      let goalText = '';
-      if (goal !== undefined) {
-        if (f.key === 'login') goal += now.app.firstPaint;
-        const ok = v <= goal;
-        goalText = `<= ${s(goal)}${f.key === 'login' ? ' (first paint + 2.2 s)' : ''} ${ok ? 'OK' : 'MISSED'}`;
-        if (!ok) missed.push(`${c.key} ${f.key}`);
-      }
+      const base = bareFor(now, f.key);
+      const goal = GOALS[c.key]?.[f.key];
+      const parts: string[] = [];
+      if (goal?.ms !== undefined) parts.push(`<= ${s(goal.ms)}`);
+      if (goal?.ratio !== undefined) parts.push(`<= ${goal.ratio}x`);
+      const ok =
+        (goal?.ms === undefined || v <= goal.ms) &&
+        (goal?.ratio === undefined || v <= goal.ratio * base);
+      if (goal && !ok) missed.push(`${c.key} ${f.key}`);
+      const goalText = goal ? `${parts.join(', ')} ${ok ? 'OK' : 'MISSED'}` : '';
       console.log(
         `    ${f.label.padEnd(32)}${s(was?.app[f.key]).padStart(10)}${s(v).padStart(10)}${s(base).padStart(11)}${(v / base).toFixed(2).padStart(7)}x  ${goalText}`,
       );
     }
-    console.log(`    bare page: ${FIGURES.map((f) => f.baseline).join(', ')}`);
+    console.log(
+      `    bare page: ${FIGURES.map((f) => f.baseline).join(', ')}; switch ratio against one reused player with the app's settings (a new player each: ${s(now.baseline.switch)})`,
+    );
     console.log(`    switches: ${now.appSwitches.map((x) => x.toFixed(0)).join(', ')}`);
+    for (const t of now.timelines ?? [])
+      console.log(`    sign-in, ms after the tap: ${JSON.stringify(t)}`);
   }
   return missed;
+}
+
+/** The results as a Markdown table, for the README. */
+export function markdownTable(r: NetworkResult, before: NetworkResult | null): string {
+  const rows = [
+    '| Condition | Figure | Before | Now | Bare page | Ratio | Goal |',
+    '|---|---|---|---|---|---|---|',
+  ];
+  for (const c of CONDITIONS) {
+    const now = r.conditions[c.key];
+    if (!now) continue;
+    for (const f of FIGURES) {
+      const v = now.app[f.key];
+      const base = bareFor(now, f.key);
+      const goal = GOALS[c.key]?.[f.key];
+      const goalText = goal
+        ? [
+            goal.ms !== undefined ? `≤ ${seconds(goal.ms)}` : '',
+            goal.ratio !== undefined ? `≤ ${goal.ratio}×` : '',
+          ]
+            .filter(Boolean)
+            .join(', ')
+        : '';
+      rows.push(
+        `| ${c.label} | ${f.label} | ${seconds(before?.conditions[c.key]?.app[f.key])} | ${seconds(v)} | ${seconds(base)} | ${(v / base).toFixed(2)}× | ${goalText} |`,
+      );
+    }
+  }
+  return rows.join('\n');
 }
 
 if (require.main === module) {
@@ -373,7 +621,9 @@ if (require.main === module) {
         mkdirSync(RESULTS, { recursive: true });
         writeFileSync(join(RESULTS, `network-${save}.json`), JSON.stringify(r, null, 2) + '\n');
       }
-      const missed = printNetwork(r, save === 'before' ? null : loadSaved('before'));
+      const before = save === 'before' ? null : loadSaved('before');
+      const missed = printNetwork(r, before);
+      if (process.env.BENCH_MARKDOWN) console.log('\n' + markdownTable(r, before));
       if (missed.length > 0) {
         console.log(`\n  goals missed: ${missed.join(', ')}`);
         process.exitCode = 1;

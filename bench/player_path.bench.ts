@@ -15,6 +15,7 @@ import { steadyBufferConfig, toHlsConfig } from '../src/platform/hls_config';
 import { streamFor } from '../src/player/stream';
 
 import { median } from './timing';
+import { shapeTargets } from './web_bench';
 
 const HLS_JS = readFileSync(
   resolve(__dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
@@ -98,17 +99,8 @@ async function measure(
         : route.fulfill({ body: PAGE, contentType: 'text/html; charset=utf-8' }),
     );
     await page.goto(`${origin}/__bench/index.html`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    if (condition.network) {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: condition.network.latency,
-        downloadThroughput: condition.network.download,
-        uploadThroughput: condition.network.upload,
-      });
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+    // The page and its workers (hls.js's transmuxer among them, where it runs in one).
+    await shapeTargets(await context.newCDPSession(page), condition);
 
     const config = path === 'hls.js app' ? toHlsConfig(appSource) : null;
     const steady = path === 'hls.js app' ? steadyBufferConfig(appSource) : null;

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: a free port, and a web build of the app pointed at it
 // (or the one BENCH_WEB_DIR names, made for http://127.0.0.1:<BENCH_PORT>).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -93,4 +93,67 @@ export async function waitFor<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await page.waitForTimeout(15);
   }
+}
+
+/** What DevTools emulation applies: CPU slow-down and, unless none, the network's shape. */
+export interface Shaping {
+  cpu: number;
+  /** Round trip in ms, throughput in bytes per second (-1: not limited). */
+  network?: { latency: number; download: number; upload: number };
+}
+
+async function shapeOne(
+  send: (method: string, params?: Record<string, unknown>) => Promise<unknown>,
+  shaping: Shaping,
+): Promise<void> {
+  if (shaping.network) {
+    await send('Network.enable');
+    await send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: shaping.network.latency,
+      downloadThroughput: shaping.network.download,
+      uploadThroughput: shaping.network.upload,
+    });
+  }
+  await send('Emulation.setCPUThrottlingRate', { rate: shaping.cpu });
+}
+
+/**
+ * Applies the shaping to a page (through its CDP session) AND to its workers, the service
+ * worker among them: DevTools emulation holds only for the target it is sent to, while on a
+ * phone the worker's downloads share the page's link. Each worker is held at its start until
+ * the shaping is set, so even its first request meets it. Answers a count of the service
+ * workers reached so far.
+ */
+export async function shapeTargets(cdp: CDPSession, shaping: Shaping): Promise<() => number> {
+  await shapeOne((m, p) => cdp.send(m as 'Network.enable', p as never), shaping);
+  let serviceWorkers = 0;
+  let id = 0;
+  cdp.on('Target.attachedToTarget', (e) => {
+    const sessionId = e.sessionId;
+    if (e.targetInfo.type === 'service_worker') serviceWorkers++;
+    const send = (method: string, params: Record<string, unknown> = {}) =>
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: ++id, method, params }),
+        })
+        .catch(() => undefined);
+    void (async () => {
+      // A worker without CPU emulation of its own refuses that part; the rest holds.
+      await shapeOne(send, shaping);
+      await send('Runtime.runIfWaitingForDebugger');
+    })();
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: false,
+    filter: [
+      { type: 'service_worker', exclude: false },
+      { type: 'worker', exclude: false },
+      { type: 'shared_worker', exclude: false },
+    ],
+  });
+  return () => serviceWorkers;
 }

@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { addServiceWorker } from './web-shell';
+import { precompressBuild } from './precompress';
+import { addFontPreloads, addServiceWorker } from './web-shell';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -79,12 +80,15 @@ export function buildWeb(opts: WebBuildOptions): Promise<void> {
         return;
       }
       addHlsWorker(outDir);
+      addFontPreloads(outDir);
       addServiceWorker(outDir);
       // Stamp the build with the address it was made for, so a later run can reuse it.
       writeFileSync(
         join(outDir, 'telvora-build.json'),
         JSON.stringify({ serviceUrl: base, builtAt: new Date().toISOString() }) + '\n',
       );
+      // Last, so the worker and the page are sent in their compressed forms too.
+      precompressBuild(outDir);
       done();
     });
   });

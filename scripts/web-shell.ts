@@ -1,9 +1,12 @@
 // Adds the service worker to a web export: lists the build's own files, names the build by
-// their contents and writes sw.js with that plan. Run after `expo export -p web`
-// (web-build.ts does): `npx tsx scripts/web-shell.ts dist`.
+// their contents and writes sw.js with that plan; the page gets its font preloads first and
+// the build its compressed forms last. Run after `expo export -p web` (web-build.ts does):
+// `npx tsx scripts/web-shell.ts dist`.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+
+import { precompressBuild } from './precompress';
 
 /** Paths of the service (answers, live streams, its images, test controls): never cached. */
 export const servicePaths = ['/api', '/api2', '/live', '/img', '/__'];
@@ -42,7 +45,14 @@ function neededAtStart(path: string): boolean {
 /** The plan for a build, from its files (web paths) and their contents. */
 export function planShell(files: ReadonlyMap<string, Buffer>): ShellPlan {
   const paths = [...files.keys()]
-    .filter((p) => !notShell.has(p) && !p.endsWith('.map') && !underAny(p, servicePaths))
+    .filter(
+      (p) =>
+        !notShell.has(p) &&
+        !p.endsWith('.map') &&
+        // The compressed forms the server picks by Accept-Encoding are the same files.
+        !/\.(br|gz)$/.test(p) &&
+        !underAny(p, servicePaths),
+    )
     .sort();
   const hash = createHash('sha256');
   for (const p of paths)
@@ -73,6 +83,35 @@ function listFiles(dir: string): Map<string, Buffer> {
   return out;
 }
 
+/** Where the export puts the app's own fonts. */
+const FONT_DIR = 'assets/assets/fonts';
+
+/**
+ * The page with a preload link for each font: the browser fetches them beside the bundle
+ * instead of once the bundle has run and asked for them. Crossorigin, as fonts are fetched.
+ */
+export function withFontPreloads(html: string, fonts: readonly string[]): string {
+  const links = fonts
+    .filter((f) => !html.includes(`href="${f}"`))
+    .map((f) => `<link rel="preload" href="${f}" as="font" type="font/ttf" crossorigin />`)
+    .join('');
+  return links === '' ? html : html.replace('</head>', `${links}</head>`);
+}
+
+/** Adds the font preloads to an exported build's page (before its worker names the build). */
+export function addFontPreloads(outDir: string): string[] {
+  const dir = join(outDir, FONT_DIR);
+  const fonts = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.ttf'))
+        .sort()
+        .map((f) => `/${FONT_DIR}/${f}`)
+    : [];
+  const page = join(outDir, 'index.html');
+  writeFileSync(page, withFontPreloads(readFileSync(page, 'utf8'), fonts));
+  return fonts;
+}
+
 /** Writes sw.js into an exported web build; returns its plan. */
 export function addServiceWorker(outDir: string): ShellPlan {
   const plan = planShell(listFiles(outDir));
@@ -82,7 +121,10 @@ export function addServiceWorker(outDir: string): ShellPlan {
 }
 
 if (require.main === module) {
-  const plan = addServiceWorker(resolve(process.argv[2] ?? 'dist'));
+  const dir = resolve(process.argv[2] ?? 'dist');
+  addFontPreloads(dir);
+  const plan = addServiceWorker(dir);
+  precompressBuild(dir);
   console.log(
     `sw.js: build ${plan.build}, ${plan.precache.length}/${plan.files.length} files up front`,
   );

@@ -40,3 +40,45 @@ export function webCacheControl(file: string): string {
   // (the ETag makes the answer a short 304 when nothing changed).
   return 'no-cache';
 }
+
+/**
+ * The stored form to send for an Accept-Encoding header: brotli before gzip, each only when
+ * the build has it and the client takes it (q=0 refuses); null: the file as it is.
+ */
+export function pickEncoding(
+  accept: string,
+  forms: { br: boolean; gzip: boolean },
+): 'br' | 'gzip' | null {
+  const takes = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    takes.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const ok = (name: string) => (takes.get(name) ?? takes.get('*') ?? 0) > 0;
+  if (forms.br && ok('br')) return 'br';
+  if (forms.gzip && ok('gzip')) return 'gzip';
+  return null;
+}
+
+const TYPES: Record<string, string> = {
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  svg: 'image/svg+xml',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  txt: 'text/plain; charset=utf-8',
+  ico: 'image/x-icon',
+};
+
+/** The Content-Type of a file of the build that has compressed forms, by its extension. */
+export function contentTypeOf(file: string): string {
+  return (
+    TYPES[/\.([a-z0-9]+)$/i.exec(file)?.[1]?.toLowerCase() ?? ''] ?? 'application/octet-stream'
+  );
+}

@@ -1,11 +1,11 @@
 // The exported web app at /: its files, and its one page for every client-side route.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { htmlPage } from './api';
-import { webCacheControl } from './delivery';
+import { contentTypeOf, pickEncoding, webCacheControl } from './delivery';
 import { routedPath } from './guard';
 import { appPolicy, inlineScriptHashes } from './headers';
 
@@ -46,6 +46,33 @@ export async function registerWebApp(
     if (full !== resolve(webDir) && !full.startsWith(resolve(webDir) + sep)) return null;
     return existsSync(full) && statSync(full).isFile() ? relative(resolve(webDir), full) : null;
   };
+  // The build's own brotli and gzip forms (scripts/precompress.ts) go out as they are, by the
+  // request's Accept-Encoding; a file without a fresh one is compressed on the way out. A form
+  // older than its file (the file was edited after the build) is never sent.
+  const formsOf = (file: string): { br: boolean; gzip: boolean } => {
+    const fresh = (ext: string) => {
+      const form = join(webDir!, `${file}.${ext}`);
+      return existsSync(form) && statSync(form).mtimeMs >= statSync(join(webDir!, file)).mtimeMs;
+    };
+    return { br: fresh('br'), gzip: fresh('gz') };
+  };
+  const sendWebFile = (request: FastifyRequest, reply: FastifyReply, file: string) => {
+    const forms = formsOf(file);
+    if (forms.br || forms.gzip) reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(String(request.headers['accept-encoding'] ?? ''), forms);
+    if (encoding === null) return reply.sendFile(file, { cacheControl: false });
+    sentAs.set(reply, contentTypeOf(file));
+    return reply
+      .header('Content-Encoding', encoding)
+      .sendFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`, { cacheControl: false });
+  };
+  // The stored form's own type would be the compressor's; the answer is the file's.
+  const sentAs = new WeakMap<FastifyReply, string>();
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = sentAs.get(reply);
+    if (type !== undefined) reply.header('Content-Type', type);
+    return payload;
+  });
   const hasWeb = (): boolean => webDir !== null && existsSync(join(webDir, 'index.html'));
 
   if (webDir !== null) {
@@ -57,9 +84,8 @@ export async function registerWebApp(
     const file = isReserved(path) ? null : webFile(path);
     if (file) {
       if (file === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
-      return reply
-        .header('Cache-Control', webCacheControl(file))
-        .sendFile(file, { cacheControl: false });
+      reply.header('Cache-Control', webCacheControl(file));
+      return sendWebFile(request, reply, file);
     }
     return reply.callNotFound();
   });
@@ -69,10 +95,8 @@ export async function registerWebApp(
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isReserved(path);
     if (wantsPage && hasWeb()) {
       // Client-side routes of the app all load its one page.
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', pagePolicy())
-        .sendFile('index.html', { cacheControl: false });
+      reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', pagePolicy());
+      return sendWebFile(request, reply, 'index.html');
     }
     if (wantsPage && (path === '/' || path === '/index.html')) {
       return reply

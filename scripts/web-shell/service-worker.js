@@ -19,12 +19,20 @@ function pathOf(url) {
   return u.origin === self.location.origin ? u.pathname : null;
 }
 
+// The files come from the browser's HTTP cache wherever it holds them (the page has just
+// loaded most of them): a content-named file never changes, so any copy serves; any other is
+// revalidated by its ETag, a short 304 when unchanged. Only what the page never loaded
+// travels in full.
+function cacheModeOf(path) {
+  return CONTENT_NAMED.test(path) ? 'force-cache' : 'no-cache';
+}
+
 async function fetchForCache(path) {
   if (CONTENT_NAMED.test(path)) {
     const earlier = await caches.match(path);
     if (earlier) return earlier;
   }
-  const response = await fetch(new Request(path, { cache: 'reload' }));
+  const response = await fetch(new Request(path, { cache: cacheModeOf(path) }));
   if (!response.ok) throw new Error(path + ' answered ' + response.status);
   return response;
 }
@@ -33,9 +41,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await Promise.all(
-        SHELL.precache.map(async (path) => cache.put(path, await fetchForCache(path))),
-      );
+      // One file at a time: whatever must travel takes a small share of the link, next to
+      // the page's own requests, rather than all of it at once.
+      for (const path of SHELL.precache) await cache.put(path, await fetchForCache(path));
       // The new build's shell is complete: it takes over at once, and the next start is its.
       await self.skipWaiting();
     })(),

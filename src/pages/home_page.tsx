@@ -18,7 +18,7 @@ import { uses12HourClock } from '../platform/clock_habit';
 import { onNetworkBack as platformNetworkBack } from '../platform/network_events';
 import { useScreenChrome } from '../platform/screen_chrome_context';
 import { everyOrientation } from '../platform/screen_chrome_types';
-import { useWarmStreams } from '../platform/stream_warmer';
+import { useFirstPicture, useWarmStreams } from '../platform/stream_warmer';
 import { AccessProvider } from '../providers/access_provider';
 import { LastChannelProvider } from '../providers/last_channel_provider';
 import { PlayerProvider } from '../providers/player_provider';
@@ -190,6 +190,11 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
   // Stable, so the grid's rows redraw only when their own data changes.
   const onTap = React.useCallback((channel: Channel) => tapChannel(deps, channel), [deps]);
   const extras = useHomeExtras(programming, onTap);
+  // The grid draws the line-up in a deferred pass: the render that brings the channels stays
+  // light, so the first channel's player starts before the rows are drawn.
+  const gridChannels = React.useDeferredValue(extras.channels);
+  // The logos wait for the first picture: they would share the link with its segments.
+  const logos = useFirstPicture();
 
   const handleSelectTab = (index: number) => {
     const name = index === 1 ? Routes.profile : index === 2 ? Routes.about : undefined;
@@ -296,7 +301,8 @@ export function HomePage({ onNetworkBack = platformNetworkBack }: HomePageProps 
             <>
               {extras.gridHeader}
               <Canales
-                channels={extras.channels}
+                channels={gridChannels}
+                logos={logos}
                 range={selectedRange}
                 onTap={onTap}
                 loading={programming.loading || guideLoad === 'loading'}

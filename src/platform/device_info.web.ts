@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import type { DeviceInfoSource } from './device_info_types';
 
 export type { DeviceDescription, DeviceInfoSource } from './device_info_types';
@@ -26,9 +24,11 @@ const greaseBrand = /not.?a.?brand/i;
 
 /**
  * A best-effort description from the browser: the device's vendor (or else the browser's
- * brand) and the device's model (or else the platform, e.g. "Linux").
+ * brand) and the device's model (or else the platform, e.g. "Linux"). The device module
+ * parses the user agent as it loads, so it is fetched and run on the first call, not at start.
  */
 export const readDeviceInfo: DeviceInfoSource = async () => {
+  const Device = await import('expo-device');
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const uaData = (nav as (Navigator & { userAgentData?: UaData }) | undefined)?.userAgentData;
   let model = '';

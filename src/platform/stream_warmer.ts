@@ -6,3 +6,8 @@ export function useWarmStreams(_urls: readonly (string | undefined)[]): void {}
 
 /** Fetches the newest segments of one stream once (the web only). */
 export function warmStreamNow(_url: string | undefined): void {}
+
+/** Whether a first picture has played; the phones' players are not watched here: true. */
+export function useFirstPicture(): boolean {
+  return true;
+}

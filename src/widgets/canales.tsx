@@ -56,6 +56,8 @@ export interface CanalesProps {
   empty?: React.ReactNode;
   /** A channel whose row is scrolled into view whenever a new one is given. */
   reveal?: Channel;
+  /** Draws the channels' logos (true unless said); held back while a first picture loads. */
+  logos?: boolean;
 }
 
 interface RowProps {
@@ -67,6 +69,7 @@ interface RowProps {
   onChannelLongPress?: (channel: Channel) => void;
   onProgramLongPress?: (channel: Channel, program: Program) => void;
   favorite?: boolean;
+  logos?: boolean;
 }
 
 type PressEvent = { preventDefault?: () => void; defaultPrevented?: boolean };
@@ -194,6 +197,7 @@ export const ChannelRow = React.memo(function ChannelRow({
   onChannelLongPress,
   onProgramLongPress,
   favorite,
+  logos = true,
 }: RowProps) {
   const holdChannel = onChannelLongPress && (() => onChannelLongPress(channel));
   return (
@@ -217,7 +221,7 @@ export const ChannelRow = React.memo(function ChannelRow({
           />
         ) : null}
         <Text style={styles.number}>{channel.number ?? ''}</Text>
-        {channel.image !== undefined ? (
+        {logos && channel.image !== undefined ? (
           <Image
             source={{ uri: channel.image }}
             style={styles.logo}
@@ -235,7 +239,7 @@ export const ChannelRow = React.memo(function ChannelRow({
 export interface RowsProps
   extends Pick<
     CanalesProps,
-    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favorites'
+    'range' | 'onTap' | 'onChannelLongPress' | 'onProgramLongPress' | 'favorites' | 'logos'
   > {
   channels: readonly Channel[];
   w: number;
@@ -254,6 +258,7 @@ export function rowOf({ range, w, onTap, disabled, favorites, ...rest }: RowsPro
         onChannelLongPress={rest.onChannelLongPress}
         onProgramLongPress={rest.onProgramLongPress}
         favorite={item.id !== undefined && favorites?.has(item.id) === true}
+        logos={rest.logos}
       />
     );
   };
@@ -268,18 +273,22 @@ const layoutOf = (_: ArrayLike<Channel> | null | undefined, index: number) => ({
 
 /** The rows through FlatList: fixed heights, so only the rows near the viewport mount. */
 export function ChannelRowsFlat(props: RowsProps & { reveal?: Channel }) {
-  const { channels, range, favorites, reveal } = props;
-  const extraData = React.useMemo(() => [range, favorites], [range, favorites]);
+  const { channels, range, favorites, logos, reveal } = props;
+  const extraData = React.useMemo(() => [range, favorites, logos], [range, favorites, logos]);
   const list = React.useRef<FlatList<Channel>>(null);
-  const rows = React.useRef(channels);
+  // A row to reveal waits for the rows that hold it (they may be drawn a pass later).
+  const pending = React.useRef<Channel | undefined>(undefined);
   React.useEffect(() => {
-    rows.current = channels;
-  });
-  React.useEffect(() => {
-    if (reveal === undefined) return;
-    const index = rows.current.findIndex((c) => c === reveal || c.id === reveal.id);
-    if (index >= 0) list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    pending.current = reveal;
   }, [reveal]);
+  React.useEffect(() => {
+    const wanted = pending.current;
+    if (wanted === undefined) return;
+    const index = channels.findIndex((c) => c === wanted || c.id === wanted.id);
+    if (index < 0) return;
+    pending.current = undefined;
+    list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+  }, [reveal, channels]);
   return (
     <FlatList
       ref={list}

@@ -124,15 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.neutral,
   },
   pictureView: { backgroundColor: colors.neutral },
-  pausedLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  pausedLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pausedButton: {
     width: 48,
     height: 48,

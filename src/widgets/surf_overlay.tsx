@@ -208,15 +208,7 @@ const styles = StyleSheet.create({
   chipText: { color: colors.onBrand, fontFamily: fontFamilyBold, fontSize: 12 },
   chipTextLight: { color: colors.brand },
   pressed: { backgroundColor: colors.pressedOnVideo },
-  panelBack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  panelBack: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: {
     maxHeight: '96%',
     minWidth: 220,

@@ -4,7 +4,7 @@
 // sends a browser for them (brotli, the build's own precompressed forms), counted on the wire;
 // brotli 11 and gzip 9 of the raw files are printed beside it.
 //   npx tsx scripts/check-bundle-budget.ts [web export dir]   (default: a fresh export)
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { startDemoService } from '../demo-service/src/server';
 
+import { precompressBuild } from './precompress';
 import { buildWeb } from './web-build';
 
 export const FIRST_SCREEN_BUDGET = 235 * 1024;
@@ -100,6 +101,11 @@ async function run(): Promise<void> {
   }
   try {
     const { first, later } = measureBuild(dir);
+    // A plain export has no stored compressed forms; the web build always writes them, so
+    // write them here too, or the service's on-the-fly compression is what gets counted.
+    if (!fresh && !first.every((s) => existsSync(join(dir, `${s.file}.br`)))) {
+      console.log(`Precompressed ${precompressBuild(dir)} files of ${dir}, as the web build does.`);
+    }
     const sent = await measureSent(
       dir,
       first.map((s) => s.file),

@@ -248,7 +248,7 @@ test.describe('the archive in trouble', () => {
   test('an outage while the archive plays resumes at the same position, not at live', async ({
     page,
   }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(240_000);
     const channels = await lineUp(await apiToken(account));
     const target = startOverTarget(channels, Date.now());
     test.skip(target === undefined, 'no programme on air far enough in to rewind');
@@ -268,8 +268,10 @@ test.describe('the archive in trouble', () => {
     await expect.poll(() => currentTime(page)).toBeGreaterThan(3);
 
     await streams.stop();
+    // The picture plays out what it holds first: up to the steady buffer (50 s) of a range
+    // that was fetched as fast as the link allows.
     await expect(player(page).getByText('Reconectando…', { exact: true })).toBeVisible({
-      timeout: 60_000,
+      timeout: 120_000,
     });
     // The last picture before the trouble.
     const stoodAt = (await readProbe(page)).last!.mediaTime;

@@ -287,7 +287,12 @@ export class WebVideoEngine implements PlayerEngine {
     const soft = this.keptForRetry && this.softRestarts < 2 && !this.video.error;
     if (hls && soft && hls.url === source.uri) {
       this.softRestarts++;
-      const at = this.video.currentTime;
+      // A range resumes where the core last saw the viewer (its position there is the same
+      // moment); live goes on from the playhead.
+      const at =
+        source.range && source.startPosition !== undefined
+          ? source.startPosition
+          : this.video.currentTime;
       this.softFrom = at;
       hls.stopLoad();
       hls.startLoad(at > 0 ? at : -1);

@@ -483,7 +483,10 @@ export class PlayerCore<E extends PlayerEngine = PlayerEngine>
     if (this.lastPosition === null || Math.abs(t.position - this.lastPosition) > progressEpsilon)
       this.lastPosition = t.position;
     this.timeline = t;
-    if (this.currentSource?.range && this.current.playing) this.rangePosition = t.position;
+    // Only a picture that moved since its load says where the viewer is: a fresh or restarted
+    // load reports positions (its start, the growing end) before it plays where it was asked.
+    if (this.currentSource?.range && this.current.playing && (this.positionTrusted || advanced))
+      this.rangePosition = t.position;
     if (advanced && this.current.playing) {
       this.recovery.advanced();
       if (this.current.status !== 'ready' && this.current.status !== 'error')

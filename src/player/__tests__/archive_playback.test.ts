@@ -87,6 +87,23 @@ it.each([
   expect(c.source).toBe(source);
 });
 
+it('a reload that reports the growing end before it plays does not move the viewer there', () => {
+  const { c, clock } = playing(startOver);
+  c.engine.at({ position: 299.5, start: 0, end: 1795 });
+  c.engine.at({ position: 300, start: 0, end: 1795 });
+  c.reportFailure('network');
+  clock.advance(recoveryTiming.backoffMs[0]);
+  // The new load tells its timeline at the playlist's end while the state still says playing,
+  // and fails again before the picture moves.
+  c.engine.at({ position: 1790, start: 0, end: 1800 });
+  c.engine.at({ position: 1790, start: 0, end: 1800 });
+  c.reportFailure('network');
+  clock.advance(60_000);
+  const tried = reloads(c);
+  expect(tried.length).toBeGreaterThanOrEqual(2);
+  for (const r of tried) expect(r.source?.startPosition).toBe(300);
+});
+
 it('resumes where a seek made while paused left it', () => {
   const { c, clock } = playing(replay);
   c.engine.at({ position: 100, start: 0, end: 3600 });

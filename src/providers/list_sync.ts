@@ -23,7 +23,7 @@ export function serviceListSync(options: ListSyncOptions = {}): ListSync {
   const o = () => ({ baseUrl: baseUrl(), timeoutMs: options.timeoutMs ?? listTimeoutMs });
   let shared: { token: string; answer: Promise<AccountListsRecord | ServiceFailure> } | undefined;
   return {
-    fetch(token) {
+    pull(token) {
       if (shared?.token === token) return shared.answer;
       const answer = getListsCall(token, o());
       shared = { token, answer };

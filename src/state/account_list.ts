@@ -22,7 +22,7 @@ import type { SessionSource } from './session_source';
 /** Where the lists are kept with the account. */
 export interface ListSync {
   /** The account's lists as the service holds them. */
-  fetch(token: string): Promise<AccountListsRecord | ServiceFailure>;
+  pull(token: string): Promise<AccountListsRecord | ServiceFailure>;
   /** Replaces the members `change` carries on the service. */
   push(token: string, change: AccountListsChange): Promise<AccountListsRecord | ServiceFailure>;
 }
@@ -161,7 +161,7 @@ export abstract class AccountList<T> extends Listenable {
 
   private async pull(sync: ListSync, account: string, token: string): Promise<void> {
     const generation = ++this.pullGeneration;
-    const record = await sync.fetch(token);
+    const record = await sync.pull(token);
     if (generation !== this.pullGeneration || account !== this.account) return;
     // Unreachable or refused: the copy here serves until the next session start.
     if (isServiceFailure(record)) return;

@@ -308,7 +308,13 @@ function PlayerBody({
       />
       <View style={styles.overlay} pointerEvents="box-none" onLayout={fit.onBox}>
         {visible ? (
-          <TopLine zap={zap} info={info} beside={beside} compact={compact} detail={topDetail} />
+          <TopLine
+            zap={zap}
+            info={info}
+            beside={failed ? undefined : beside}
+            compact={compact}
+            detail={topDetail}
+          />
         ) : null}
         <View style={styles.middleRow} pointerEvents="box-none">
           {visible && zap ? (
@@ -437,8 +443,11 @@ function TopLine({
   if (!content && !beside) return null;
   return (
     <View style={styles.top} pointerEvents="box-none" testID="player-top">
-      {content}
-      {beside}
+      {/* Takes the room left beside the action, its one-line texts cut short to fit. */}
+      <View style={[styles.topMain, beside ? styles.topMainBeside : null]} pointerEvents="box-none">
+        {content}
+      </View>
+      {beside ? <View style={styles.topBeside}>{beside}</View> : null}
     </View>
   );
 }
@@ -564,6 +573,11 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xs,
     paddingHorizontal: spacing.md,
   },
+  topMain: { flex: 1, minWidth: 0, alignItems: 'center' },
+  // Stretched, the badge and its card take the room's width as their bound and cut their
+  // one-line texts, rather than their texts' natural width spilling out of the picture.
+  topMainBeside: { alignItems: 'stretch' },
+  topBeside: { flexShrink: 0 },
   middleRow: {
     flex: 1,
     flexDirection: 'row',
